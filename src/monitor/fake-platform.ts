@@ -1,0 +1,160 @@
+// Fakes of every platform service, for driving the monitor state in tests.
+import type {
+  CaptureSettings,
+  FrameClock,
+  LifecycleObserver,
+  Platform,
+  PreferenceStore,
+  SampleBatch,
+  Stream,
+  StreamHandlers,
+} from "./ports";
+
+/** A frame clock flushed by hand: each frame runs the ticks, then the pending builds. */
+export class FakeFrameClock implements FrameClock {
+  readonly tickers = new Set<(frameTimeMs: number) => void>();
+  readonly pendingBuilds = new Set<() => void>();
+  nowMs = 0;
+
+  addTicker(onTick: (frameTimeMs: number) => void): () => void {
+    const ticker = (t: number) => onTick(t);
+    this.tickers.add(ticker);
+    return () => this.tickers.delete(ticker);
+  }
+
+  requestBuild(build: () => void): void {
+    this.pendingBuilds.add(build);
+  }
+
+  /** One displayed frame, stepMs after the previous one. */
+  frame(stepMs = 1000 / 60): void {
+    this.nowMs += stepMs;
+    for (const tick of [...this.tickers]) tick(this.nowMs);
+    const builds = [...this.pendingBuilds];
+    this.pendingBuilds.clear();
+    for (const build of builds) build();
+  }
+}
+
+/** One capture subscription that a test feeds by hand. */
+export class FakeCaptureFeed {
+  cancelled = false;
+  constructor(
+    readonly settings: CaptureSettings,
+    private readonly handlers: StreamHandlers<SampleBatch>,
+  ) {}
+
+  batch(samples: SampleBatch): void {
+    if (!this.cancelled) this.handlers.onData(samples);
+  }
+  error(error: unknown): void {
+    if (!this.cancelled) this.handlers.onError?.(error);
+  }
+  end(): void {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    this.handlers.onDone?.();
+  }
+}
+
+export class FakeCapture {
+  readonly opened: CaptureSettings[] = [];
+  readonly feeds: FakeCaptureFeed[] = [];
+
+  readonly open = (settings: CaptureSettings): Stream<SampleBatch> => {
+    this.opened.push(settings);
+    return {
+      listen: (handlers) => {
+        const feed = new FakeCaptureFeed(settings, handlers);
+        this.feeds.push(feed);
+        return {
+          cancel: async () => {
+            feed.cancelled = true;
+          },
+        };
+      },
+    };
+  };
+
+  /** The subscription of the latest recording. */
+  get last(): FakeCaptureFeed {
+    const feed = this.feeds.at(-1);
+    if (!feed) throw new Error("no capture subscription yet");
+    return feed;
+  }
+}
+
+/** An in-memory store that can fail on acquire, on a write, or hold a value of another kind. */
+export class FakePreferences {
+  readonly values = new Map<string, unknown>();
+  readonly writes: Array<[string, number]> = [];
+  failAcquire = false;
+  failWriteOf: string | undefined = undefined;
+
+  async acquire(): Promise<PreferenceStore> {
+    await Promise.resolve();
+    if (this.failAcquire) throw new Error("SecurityError: storage is unavailable");
+    return {
+      getDouble: (key) => {
+        const value = this.values.get(key);
+        if (value === undefined) return undefined;
+        if (typeof value !== "number") throw new TypeError(`${key} is not a real: ${value}`);
+        return value;
+      },
+      setDouble: async (key, value) => {
+        await Promise.resolve();
+        if (this.failWriteOf === key) throw new Error(`QuotaExceededError: ${key} not stored`);
+        this.values.set(key, value);
+        this.writes.push([key, value]);
+      },
+    };
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly capture: FakeCapture;
+  readonly prefs: FakePreferences;
+  readonly frames: FakeFrameClock;
+  readonly logs: string[];
+  readonly errors: unknown[];
+  readonly vibrations: number[];
+  readonly observers: Set<LifecycleObserver>;
+  nowMicros: number;
+}
+
+export function fakePlatform(): FakePlatform {
+  const capture = new FakeCapture();
+  const prefs = new FakePreferences();
+  const frames = new FakeFrameClock();
+  const logs: string[] = [];
+  const errors: unknown[] = [];
+  const vibrations: number[] = [];
+  const observers = new Set<LifecycleObserver>();
+  const platform: FakePlatform = {
+    capture,
+    prefs,
+    frames,
+    logs,
+    errors,
+    vibrations,
+    observers,
+    nowMicros: 1_000_000_000,
+    openCaptureStream: capture.open,
+    preferences: prefs,
+    frameClock: frames,
+    vibration: { vibrate: (durationMs) => vibrations.push(durationMs) },
+    clock: { nowMicros: () => platform.nowMicros },
+    lifecycle: {
+      addObserver: (o) => observers.add(o),
+      removeObserver: (o) => observers.delete(o),
+    },
+    console: { log: (line) => logs.push(line) },
+    reportError: (error) => errors.push(error),
+  };
+  return platform;
+}
+
+/** Lets every pending promise continuation run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}

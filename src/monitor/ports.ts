@@ -1,0 +1,107 @@
+// The platform services the monitor core runs on. Everything outside plain computation (the
+// microphone, storage, vibration, time, frames, the app lifecycle, the console and the handler of
+// uncaught errors) comes in through these interfaces, so the core runs under Node with fakes.
+
+/** One capture buffer: one signed integer per sample (−32767…32768 for 16-bit capture). */
+export type SampleBatch = ArrayLike<number>;
+
+// ---- Capture -------------------------------------------------------------------------------
+
+export enum AudioSource {
+  defaultSource = 0,
+  mic = 1,
+}
+
+export enum ChannelConfig {
+  mono = "mono",
+  stereo = "stereo",
+}
+
+export enum SampleFormat {
+  pcm8bit = "pcm8bit",
+  pcm16bit = "pcm16bit",
+}
+
+export interface CaptureSettings {
+  readonly audioSource: AudioSource;
+  readonly sampleRate: number; // Hz, e.g. 16000
+  readonly channelConfig: ChannelConfig;
+  readonly sampleFormat: SampleFormat;
+}
+
+export interface StreamHandlers<T> {
+  readonly onData: (value: T) => void;
+  readonly onError?: (error: unknown) => void;
+  readonly onDone?: () => void;
+}
+
+export interface Subscription {
+  /** Stops delivery at once: no event reaches the handlers after this call. */
+  cancel(): Promise<void>;
+}
+
+/** A stream that does nothing until it is listened to; each listen is a subscription. */
+export interface Stream<T> {
+  listen(handlers: StreamHandlers<T>): Subscription;
+}
+
+export type OpenCaptureStream = (settings: CaptureSettings) => Stream<SampleBatch>;
+
+// ---- Preferences ---------------------------------------------------------------------------
+
+export interface PreferenceStore {
+  /** The real stored under key, or undefined when absent; throws for a value of another kind. */
+  getDouble(key: string): number | undefined;
+  /** Stores a real; writes complete in the order they were issued; rejects when not stored. */
+  setDouble(key: string, value: number): Promise<void>;
+}
+
+export interface Preferences {
+  /** Gives the app's one store, every stored value readable; rejects when storage is unavailable. */
+  acquire(): Promise<PreferenceStore>;
+}
+
+// ---- Other services ------------------------------------------------------------------------
+
+export interface Vibration {
+  /** One pulse; not waited for, its outcome not observed. */
+  vibrate(durationMs: number): void;
+}
+
+export interface WallClock {
+  /** Current wall-clock time in whole microseconds since the epoch. */
+  nowMicros(): number;
+}
+
+export interface FrameClock {
+  /** Calls onTick at the start of every displayed frame, until the returned function is called. */
+  addTicker(onTick: (frameTimeMs: number) => void): () => void;
+  /** Asks for build to run once at the next frame, after that frame's ticks. Repeats coalesce. */
+  requestBuild(build: () => void): void;
+}
+
+export type LifecycleState = "resumed" | "inactive" | "paused" | "detached";
+export type LifecycleObserver = (state: LifecycleState) => void;
+
+export interface Lifecycle {
+  addObserver(observer: LifecycleObserver): void;
+  removeObserver(observer: LifecycleObserver): void;
+}
+
+export interface DebugConsole {
+  log(line: string): void;
+}
+
+/** The handler of uncaught errors. */
+export type ReportError = (error: unknown) => void;
+
+export interface Platform {
+  readonly openCaptureStream: OpenCaptureStream;
+  readonly preferences: Preferences;
+  readonly vibration: Vibration;
+  readonly clock: WallClock;
+  readonly frameClock: FrameClock;
+  readonly lifecycle: Lifecycle;
+  readonly console: DebugConsole;
+  readonly reportError: ReportError;
+}

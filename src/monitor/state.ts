@@ -1,0 +1,315 @@
+import { AnimationController, type AnimationStatus } from "./animation";
+import { captureProblemText, STREAM_ENDED_PROBLEM } from "./capture-errors";
+import { formatReal } from "./format";
+import { level } from "./level";
+import {
+  AudioSource,
+  ChannelConfig,
+  type LifecycleState,
+  type Platform,
+  type SampleBatch,
+  SampleFormat,
+  type Stream,
+  type Subscription,
+} from "./ports";
+
+/** The three recording requests. */
+export enum Command {
+  change = "change", // stop the running recording, else start one
+  start = "start", // start a recording unless one runs
+  stop = "stop", // stop the running recording, if any
+}
+
+export const VOLUME_THRESHOLD_KEY = "volumeThreshold";
+export const LOUD_THRESHOLD_KEY = "loudThreshold";
+export const DEFAULT_VOLUME_THRESHOLD = 11.0;
+export const DEFAULT_LOUD_THRESHOLD = 16.0;
+export const VIBRATION_MS = 500;
+const REFRESH_DURATION_MICROS = 1_000_000;
+
+const RECORDING_SETTINGS = {
+  audioSource: AudioSource.defaultSource,
+  sampleRate: 16000,
+  channelConfig: ChannelConfig.mono,
+  sampleFormat: SampleFormat.pcm16bit,
+} as const;
+
+/** Why the last recording ended on its own; a new object for every occurrence. */
+export interface CaptureProblem {
+  readonly message: string; // e.g. "Microphone access was refused"
+}
+
+/** The one state object of the app: every field it knows and every operation of the monitor. */
+export class _SonelkaAppState {
+  _stream: Stream<SampleBatch> | undefined = undefined; // capture stream of the current or last recording
+  _listener: Subscription | undefined = undefined; // subscription to _stream
+  _currentSamples: SampleBatch | undefined = undefined; // latest batch, drawn as the ring
+  _refreshAnimation: AnimationController | undefined = undefined; // 1 s back-and-forth frame ticker
+  _isRecording = false; // a recording is running
+  _resumeRecording = false; // start listening again on return to the foreground
+  _isActive: boolean | undefined = undefined; // the app is in the foreground; set at creation
+  _startTime: number | undefined = undefined; // µs since the epoch of the running recording's start
+  _currentVolume = 0.0; // level of the latest batch, e.g. 13.815510557964274
+  _maxVolume = 0.0; // highest level of the recording, never below 0.0
+  _measurements = 0; // batches above the lower threshold, e.g. 12
+  _loudSeconds = 0; // batches above the upper threshold, e.g. 3
+  _avgVolume = 0.0; // mean level of the batches counted in _measurements
+  _volumeThreshold = DEFAULT_VOLUME_THRESHOLD; // the lower threshold
+  _loudThreshold = DEFAULT_LOUD_THRESHOLD; // the upper threshold
+  _page = 0; // 0 the visualizer, any other value the dashboard
+  _captureProblem: CaptureProblem | undefined = undefined; // why the last recording ended by itself
+
+  private mounted = false;
+  private buildCount = 0;
+  private readonly buildListeners = new Set<() => void>();
+  private recording: object | undefined = undefined; // token of the running recording
+  private lastCaptureError: unknown = undefined; // latest error event of the running recording
+  private thresholdChanges: Promise<void> = Promise.resolve();
+
+  constructor(private readonly platform: Platform) {}
+
+  // ---- State change and builds -------------------------------------------------------------
+
+  /** Runs the assignments at once and asks for one build at the next frame. */
+  setState(assign: () => void = () => {}): void {
+    assign();
+    this.platform.frameClock.requestBuild(this.build);
+  }
+
+  /** How many builds have run; the screens' snapshot of the state. */
+  getBuildCount = (): number => this.buildCount;
+
+  /** Calls listener after every build; returns the unsubscribe. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.buildListeners.add(listener);
+    return () => this.buildListeners.delete(listener);
+  };
+
+  private readonly build = (): void => {
+    this.buildCount++;
+    for (const listener of [...this.buildListeners]) listener();
+  };
+
+  /** The wall clock, for the elapsed time on the dashboard. */
+  nowMicros(): number {
+    return this.platform.clock.nowMicros();
+  }
+
+  // ---- Pages ---------------------------------------------------------------------------------
+
+  _controlPage = (index: number): void => {
+    this.setState(() => {
+      this._page = index;
+    });
+  };
+
+  // ---- Loudness ------------------------------------------------------------------------------
+
+  /** Handles one captured batch: level, log line, statistics, vibration. */
+  updateVolume(batch: SampleBatch): void {
+    this.setState(() => {
+      this._currentSamples = batch;
+      this._currentVolume = level(batch);
+      this.platform.console.log(
+        `volume limit: ${formatReal(this._volumeThreshold)}, volume: ${formatReal(this._currentVolume)}`,
+      );
+      if (this._currentVolume > this._maxVolume) this._maxVolume = this._currentVolume;
+      if (this._currentVolume > this._volumeThreshold) {
+        const before = this._measurements;
+        this._measurements = before + 1;
+        this._avgVolume = (this._avgVolume * before + this._currentVolume) / this._measurements;
+      }
+      if (this._currentVolume > this._loudThreshold) {
+        this._loudSeconds = this._loudSeconds + 1;
+        this.platform.vibration.vibrate(VIBRATION_MS);
+      }
+    });
+  }
+
+  // ---- Recording control ---------------------------------------------------------------------
+
+  /**
+   * Carries out the command before it returns. Nobody waits for the completion, so an error
+   * goes straight to the handler of uncaught errors instead of a promise no one watches.
+   */
+  _controlMicStream = ({ command = Command.change }: { command?: Command } = {}): Promise<void> => {
+    try {
+      switch (command) {
+        case Command.change:
+          this._changeListening();
+          break;
+        case Command.start:
+          this._startListening();
+          break;
+        case Command.stop:
+          this._stopListening();
+          break;
+      }
+    } catch (error) {
+      this.platform.reportError(error);
+    }
+    return Promise.resolve();
+  };
+
+  _changeListening(): boolean {
+    return this._isRecording ? this._stopListening() : this._startListening();
+  }
+
+  _startListening(): boolean {
+    if (this._isRecording) return false;
+    this._stream = this.platform.openCaptureStream(RECORDING_SETTINGS);
+    this.setState(() => {
+      this._isRecording = true;
+      this._startTime = this.platform.clock.nowMicros();
+      this._currentVolume = 0.0;
+      this._maxVolume = 0.0;
+      this._measurements = 0;
+      this._avgVolume = 0.0;
+      this._loudSeconds = 0;
+      this._captureProblem = undefined;
+    });
+    const recording = {};
+    this.recording = recording;
+    this.lastCaptureError = undefined;
+    this.platform.console.log("Start Listening to the microphone");
+    this._listener = this._stream.listen({
+      onData: (batch) => this.guard(() => this.updateVolume(batch)),
+      onError: (error) => this.onCaptureError(recording, error),
+      onDone: () => this.guard(() => this.onCaptureDone(recording)),
+    });
+    return true;
+  }
+
+  _stopListening(): boolean {
+    if (!this._isRecording) return false;
+    this.platform.console.log("Stop Listening to the microphone");
+    this.recording = undefined;
+    this.cancel(this._listener);
+    this.setState(() => {
+      this._isRecording = false;
+      this._currentSamples = undefined;
+      this._startTime = undefined;
+    });
+    return true;
+  }
+
+  /** Every error event is reported; only the end of the stream stops the recording. */
+  private onCaptureError(recording: object, error: unknown): void {
+    if (recording === this.recording) this.lastCaptureError = error;
+    this.platform.reportError(error);
+  }
+
+  /** The running recording's stream ended by itself: stop as a tap would, and say why. */
+  private onCaptureDone(recording: object): void {
+    if (recording !== this.recording) return;
+    const error = this.lastCaptureError;
+    this._stopListening();
+    this.setState(() => {
+      this._captureProblem = {
+        message: error === undefined ? STREAM_ENDED_PROBLEM : captureProblemText(error),
+      };
+    });
+  }
+
+  // ---- Thresholds ----------------------------------------------------------------------------
+
+  /** Loads both thresholds (defaults where absent) in one state change, then logs them. */
+  async getThresholds(): Promise<void> {
+    const store = await this.platform.preferences.acquire();
+    const lower = store.getDouble(VOLUME_THRESHOLD_KEY) ?? DEFAULT_VOLUME_THRESHOLD;
+    const upper = store.getDouble(LOUD_THRESHOLD_KEY) ?? DEFAULT_LOUD_THRESHOLD;
+    this.setState(() => {
+      this._volumeThreshold = lower;
+      this._loudThreshold = upper;
+    });
+    this.platform.console.log(
+      `Volume: ${formatReal(this._volumeThreshold)} , Loud: ${formatReal(this._loudThreshold)}.`,
+    );
+  }
+
+  /** Saves the lower threshold, then the upper one; a failed write ends the save. */
+  async setThresholds(lower: number, upper: number): Promise<void> {
+    const store = await this.platform.preferences.acquire();
+    await store.setDouble(VOLUME_THRESHOLD_KEY, lower);
+    await store.setDouble(LOUD_THRESHOLD_KEY, upper);
+  }
+
+  /**
+   * Saves the pair the range control reported, then loads it back, whether or not the save
+   * succeeded. Changes run one after another, so the last pair reported is the one that stays.
+   */
+  _changeThresholds = (lower: number, upper: number): void => {
+    this.thresholdChanges = this.thresholdChanges.then(async () => {
+      await this.setThresholds(lower, upper).catch(this.platform.reportError);
+      await this.getThresholds().catch(this.platform.reportError);
+    });
+  };
+
+  // ---- Creation, lifecycle and teardown ------------------------------------------------------
+
+  /** The creation hook, once, before the first build. */
+  mount(): void {
+    this.mounted = true;
+    this.platform.console.log("Init application");
+    this.platform.lifecycle.addObserver(this.onLifecycleChange);
+    this.getThresholds().catch(this.platform.reportError);
+    this.setState(() => {
+      this.initPlatformState().catch(this.platform.reportError);
+    });
+  }
+
+  async initPlatformState(): Promise<void> {
+    if (!this.mounted) return;
+    this._isActive = true;
+    const animation = new AnimationController(this.platform.frameClock, REFRESH_DURATION_MICROS);
+    animation.addListener(() => {
+      if (this._isRecording) this.setState();
+    });
+    animation.addStatusListener((status: AnimationStatus) => {
+      if (status === "completed") animation.reverse();
+      else if (status === "dismissed") animation.forward();
+    });
+    animation.forward();
+    this._refreshAnimation = animation;
+  }
+
+  /** The lifecycle handler: leaving the foreground stops a recording, returning restarts it. */
+  readonly onLifecycleChange = (state: LifecycleState): void => {
+    if (state === "resumed") {
+      this._isActive = true;
+      this.platform.console.log("Resume app");
+      void this._controlMicStream({
+        command: this._resumeRecording ? Command.start : Command.stop,
+      });
+    } else if (this._isActive === true) {
+      this._resumeRecording = this._isRecording;
+      void this._controlMicStream({ command: Command.stop });
+      this.platform.console.log("Pause app");
+      this._isActive = false;
+    }
+  };
+
+  /** The teardown hook: releases the subscription, the animation and the lifecycle observer. */
+  unmount(): void {
+    this.cancel(this._listener);
+    this._refreshAnimation?.dispose();
+    this.platform.lifecycle.removeObserver(this.onLifecycleChange);
+    this.mounted = false;
+  }
+
+  // ---- Helpers -------------------------------------------------------------------------------
+
+  /** Cancels without waiting; a failing cancel is reported, not thrown. */
+  private cancel(subscription: Subscription | undefined): void {
+    subscription?.cancel().catch(this.platform.reportError);
+  }
+
+  /** Runs an event handler; what it throws goes to the handler of uncaught errors. */
+  private guard(handler: () => void): void {
+    try {
+      handler();
+    } catch (error) {
+      this.platform.reportError(error);
+    }
+  }
+}
