@@ -358,11 +358,12 @@ describe("recording control", () => {
 
   it("sends an error thrown while a command runs to the uncaught-error handler", async () => {
     const failing = new Error("capture service missing");
-    platform.capture.open = () => {
-      throw failing;
-    };
-    Object.assign(platform, { openCaptureStream: () => platform.capture.open(undefined as never) });
-    const fresh = new _SonelkaAppState(platform);
+    const fresh = new _SonelkaAppState({
+      ...platform,
+      openCaptureStream: () => {
+        throw failing;
+      },
+    });
     await expect(fresh._controlMicStream()).resolves.toBeUndefined();
     expect(platform.errors).toEqual([failing]);
     expect(fresh._isRecording).toBe(false);

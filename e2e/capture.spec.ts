@@ -1,0 +1,225 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { eventually, launch, open } from "./support/browser";
+import { LOUD, loudWav, QUIET, quietWav, silenceWav, sineLevel } from "./support/wav";
+
+interface CaptureLog {
+  levels: Array<number | null>;
+  lengths: number[];
+  seqs: number[];
+  times: number[];
+  errors: Array<{ name: string; message: string }>;
+  done: number;
+  contextRate: number;
+}
+
+const readLog = (page: Page) =>
+  page.evaluate(() => {
+    const log = (window as unknown as { captureLog: CaptureLog }).captureLog;
+    // -Infinity does not survive serialisation; keep it as text.
+    return { ...log, levels: log.levels.map((l) => (Number.isFinite(l) ? l : String(l))) };
+  });
+
+/** Every getUserMedia stream the page opens, to check that its tracks end. */
+function trackStreams() {
+  const streams: MediaStream[] = [];
+  (window as unknown as { openedStreams: MediaStream[] }).openedStreams = streams;
+  const original = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (constraints) {
+    const stream = await original.call(this, constraints);
+    streams.push(stream);
+    return stream;
+  };
+  const query = Permissions.prototype.query;
+  (window as unknown as { permissionQueries: number }).permissionQueries = 0;
+  Permissions.prototype.query = function (descriptor) {
+    (window as unknown as { permissionQueries: number }).permissionQueries++;
+    return query.call(this, descriptor);
+  };
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { openedStreams: MediaStream[] }).openedStreams
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState !== "ended").length,
+  );
+
+test.describe("capture levels", () => {
+  for (const [name, wav, expected] of [
+    ["a sine at 0.9", loudWav, sineLevel(LOUD)],
+    ["a sine at 0.25", quietWav, sineLevel(QUIET)],
+    ["digital silence", silenceWav, Number.NEGATIVE_INFINITY],
+  ] as const) {
+    for (const deviceRate of [false, true]) {
+      test(`${name}${deviceRate ? " through the device-rate fallback" : ""}`, async () => {
+        const browser = await launch(wav());
+        try {
+          const { page } = await open(browser, "/e2e/pages/capture.html", {
+            init: deviceRate
+              ? () => Object.assign(window, { __sonelkaTest: { forceDeviceRate: true } })
+              : undefined,
+          });
+          await page.click("#start");
+          const log = await eventually(
+            () => readLog(page),
+            (l) => l.levels.length >= 12,
+          );
+          expect(log.errors).toEqual([]);
+          expect(new Set(log.lengths)).toEqual(new Set([1024]));
+          expect(log.seqs).toEqual(log.seqs.map((_, i) => i));
+          if (deviceRate) expect(log.contextRate).toBeGreaterThan(16000);
+          else expect(log.contextRate).toBe(16000);
+          // The first buffers may hold the start of the signal; judge the settled ones.
+          for (const l of log.levels.slice(3)) {
+            if (expected === Number.NEGATIVE_INFINITY) expect(l).toBe("-Infinity");
+            else
+              expect(
+                Math.abs((l as number) - expected),
+                `level ${l} vs ${expected} ± 0.02`,
+              ).toBeLessThanOrEqual(0.02);
+          }
+          const intervals = log.times.slice(4).map((t, i) => t - (log.times[i + 3] as number));
+          const mean = intervals.reduce((a, b) => a + b, 0) / intervals.length;
+          console.log(
+            `${name}${deviceRate ? " (device rate)" : ""}: context ${log.contextRate} Hz, levels ${log.levels.slice(3, 6).join(", ")}; mean interval ${mean.toFixed(1)} ms`,
+          );
+          expect(mean).toBeGreaterThan(40);
+          expect(mean).toBeLessThan(90);
+        } finally {
+          await browser.close();
+        }
+      });
+    }
+  }
+});
+
+test.describe("capture failures and stops", () => {
+  let browser: Browser;
+  test.beforeAll(async () => {
+    browser = await launch(quietWav());
+  });
+  test.afterAll(async () => {
+    await browser.close();
+  });
+
+  test("a refused permission is one error, then the end, and no batch", async () => {
+    const { page } = await open(browser, "/e2e/pages/capture.html", {
+      grant: false,
+      init: trackStreams,
+    });
+    await page.click("#start");
+    const log = await eventually(
+      () => readLog(page),
+      (l) => l.done > 0,
+    );
+    await page.waitForTimeout(300);
+    const after = await readLog(page);
+    expect(after.errors).toEqual([
+      { name: "MicrophonePermissionError", message: "Microphone permission was refused" },
+    ]);
+    expect(after.done).toBe(1);
+    expect(after.levels).toEqual([]);
+    expect(log.done).toBe(1);
+  });
+
+  test("a cancel stops every track and delivers nothing more; the next start asks again", async () => {
+    const { page } = await open(browser, "/e2e/pages/capture.html", { init: trackStreams });
+    await page.click("#start");
+    await eventually(
+      () => readLog(page),
+      (l) => l.levels.length >= 3,
+    );
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { openedStreams: MediaStream[] }).openedStreams.length,
+      ),
+    ).toBe(1);
+    await page.click("#stop");
+    const stoppedAt = (await readLog(page)).levels.length;
+    await page.waitForTimeout(400);
+    expect((await readLog(page)).levels.length).toBe(stoppedAt);
+    expect(await liveTracks(page)).toBe(0);
+    await page.click("#start");
+    await eventually(
+      () => readLog(page),
+      (l) => l.levels.length >= stoppedAt + 3,
+    );
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { permissionQueries: number }).permissionQueries,
+      ),
+    ).toBe(2);
+    await page.click("#stop");
+    await page.waitForTimeout(100);
+    expect(await liveTracks(page)).toBe(0);
+    expect((await readLog(page)).errors).toEqual([]);
+  });
+
+  test("a permission revoked mid-capture ends the track and the stream", async () => {
+    const { page, context } = await open(browser, "/e2e/pages/capture.html", {
+      init: trackStreams,
+    });
+    await page.click("#start");
+    await eventually(
+      () => readLog(page),
+      (l) => l.levels.length >= 2,
+    );
+    const session = await context.newCDPSession(page);
+    const { targetInfo } = await session.send("Target.getTargetInfo");
+    const browserSession = await browser.newBrowserCDPSession();
+    await browserSession.send("Browser.setPermission", {
+      origin: new URL(page.url()).origin,
+      browserContextId: targetInfo.browserContextId,
+      permission: { name: "microphone" },
+      setting: "denied",
+    });
+    const log = await eventually(
+      () => readLog(page),
+      (l) => l.done > 0,
+    );
+    expect(log.done).toBe(1);
+    expect(await liveTracks(page)).toBe(0);
+    const count = log.levels.length;
+    await page.waitForTimeout(300);
+    expect((await readLog(page)).levels.length).toBe(count);
+  });
+
+  test("no navigator.vibrate: a vibration does nothing and fails nothing", async () => {
+    const { page, pageErrors } = await open(browser, "/e2e/pages/capture.html", {
+      init: () => {
+        delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
+      },
+    });
+    const threw = await page.evaluate(() => {
+      try {
+        (
+          window as unknown as { platform: { vibration: { vibrate(ms: number): void } } }
+        ).platform.vibration.vibrate(500);
+        return "no";
+      } catch (e) {
+        return String(e);
+      }
+    });
+    expect(threw).toBe("no");
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+test("no capture device gives the “no microphone” error, then the end", async () => {
+  const browser = await launch(undefined);
+  try {
+    const { page } = await open(browser, "/e2e/pages/capture.html");
+    await page.click("#start");
+    const log = await eventually(
+      () => readLog(page),
+      (l) => l.done > 0,
+    );
+    expect(log.errors).toEqual([
+      { name: "MicrophoneNotFoundError", message: "No microphone was found" },
+    ]);
+    expect(log.levels).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});

@@ -1,0 +1,82 @@
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+
+export const ORIGIN = `http://localhost:${process.env.E2E_PORT ?? 4174}`;
+
+/** Chromium from CHROMIUM_PATH or PATH; the tests never download a browser. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} does not exist`);
+    return fromEnv;
+  }
+  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {}
+  }
+  throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+/** Chromium with a fake microphone playing `wav`, or with no capture device at all. */
+export async function launch(wav: string | undefined): Promise<Browser> {
+  const args = [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    "--disable-quic",
+  ];
+  if (wav)
+    args.push("--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${wav}`);
+  return chromium.launch({ executablePath: chromiumPath(), args });
+}
+
+export interface Spies {
+  readonly logs: string[];
+  readonly pageErrors: string[];
+}
+
+/** A new context with the microphone granted (or not) and spies on the console and errors. */
+export async function open(
+  browser: Browser,
+  path: string,
+  options: {
+    grant?: boolean;
+    init?: () => void;
+    viewport?: { width: number; height: number };
+  } = {},
+): Promise<{ context: BrowserContext; page: Page } & Spies> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 915 },
+  });
+  if (options.grant !== false) await context.grantPermissions(["microphone"], { origin: ORIGIN });
+  if (options.init) await context.addInitScript(options.init);
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const pageErrors: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "log") logs.push(m.text());
+  });
+  page.on("pageerror", (e) => pageErrors.push(`${e.name}: ${e.message}`));
+  await page.goto(ORIGIN + path);
+  return { context, page, logs, pageErrors };
+}
+
+/** Polls until check passes, with the last failure as the message. */
+export async function eventually<T>(
+  read: () => Promise<T> | T,
+  check: (value: T) => boolean,
+  timeoutMs = 8000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let value = await read();
+  while (!check(value)) {
+    if (Date.now() > end)
+      throw new Error(`still not so after ${timeoutMs} ms: ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 50));
+    value = await read();
+  }
+  return value;
+}

@@ -1,0 +1,52 @@
+import { createCaptureSource } from "../capture/capture-source";
+import type { Platform, ReportError } from "../monitor/ports";
+import { AnimationFrameClock } from "./frame-clock";
+import { browserLifecycle } from "./lifecycle";
+import { MicrophoneAccess } from "./microphone";
+import { browserPermission } from "./permission";
+import { localStoragePreferences } from "./preferences";
+import { webAudioCapture } from "./web-audio-capture";
+
+declare global {
+  interface Window {
+    /** Set only by the browser tests, before the app loads. */
+    __sonelkaTest?: { forceDeviceRate?: boolean };
+  }
+}
+
+const reportError: ReportError = (error) => {
+  if (typeof window.reportError === "function") window.reportError(error);
+  else
+    setTimeout(() => {
+      throw error;
+    });
+};
+
+let platform: Platform | undefined;
+
+/** The browser's services behind every port of the monitor, each built once per page. */
+export function browserPlatform(): Platform {
+  if (platform) return platform;
+  const microphone = new MicrophoneAccess(navigator.mediaDevices);
+  platform = {
+    openCaptureStream: createCaptureSource({
+      createNative: webAudioCapture(microphone, {
+        forceDeviceRate: window.__sonelkaTest?.forceDeviceRate === true,
+      }),
+      permission: browserPermission(navigator.permissions, microphone),
+    }),
+    preferences: localStoragePreferences(() => window.localStorage),
+    vibration: {
+      vibrate(durationMs) {
+        // Absent on iOS and desktop Safari: then nothing happens.
+        if (typeof navigator.vibrate === "function") navigator.vibrate(durationMs);
+      },
+    },
+    clock: { nowMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000) },
+    frameClock: new AnimationFrameClock(reportError),
+    lifecycle: browserLifecycle(window),
+    console: { log: (line) => console.log(line) },
+    reportError,
+  };
+  return platform;
+}
