@@ -1,9 +1,50 @@
+import "@fontsource/roboto/300.css";
+import "@fontsource/roboto/400.css";
+import "@fontsource/roboto/500.css";
+import "@fontsource/roboto/700.css";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { createRoot } from "react-dom/client";
 import { _SonelkaAppState } from "./monitor/state";
 import { browserPlatform } from "./platform";
+import { MonitorScreens } from "./screens/MonitorScreens";
+import { lightTheme } from "./screens/theme";
 
+export { volume } from "./monitor/format";
+export { _SonelkaAppState, Command } from "./monitor/state";
+
+/** The outer shell: the app's title, the light theme, the en-US locale, and the monitor. */
+export function MyApp() {
+  useEffect(() => {
+    document.title = "Sonelka";
+    document.documentElement.lang = "en-US";
+  }, []);
+  return (
+    <ThemeProvider theme={lightTheme}>
+      <CssBaseline />
+      <SonelkaApp />
+    </ThemeProvider>
+  );
+}
+
+/** The monitor: its state is made once, and every build of it renders the screens anew. */
+export function SonelkaApp() {
+  const [state] = useState(() => {
+    const created = new _SonelkaAppState(browserPlatform());
+    created.mount(); // the creation hook, before the first build
+    return created;
+  });
+  useEffect(() => () => state.unmount(), [state]);
+  useSyncExternalStore(state.subscribe, state.getBuildCount);
+  return <MonitorScreens view={state} />;
+}
+
+/** The entry point. No StrictMode: its double mount would run the creation hook twice. */
 export function main(): void {
-  const state = new _SonelkaAppState(browserPlatform());
-  state.mount();
+  const root = document.getElementById("root");
+  if (!root) throw new Error("The page has no #root element");
+  createRoot(root).render(<MyApp />);
 }
 
 main();

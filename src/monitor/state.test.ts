@@ -638,3 +638,23 @@ describe("teardown", () => {
     },
   );
 });
+
+describe("what the screens show", () => {
+  it.each([
+    [16.000001, 16, 0xffe57373],
+    [16, 16, 0xff69f0ae],
+    [Number.NaN, 16, 0xff69f0ae],
+    [Number.NEGATIVE_INFINITY, 16, 0xff69f0ae],
+    [20, 30, 0xff69f0ae],
+  ])("level %s with the upper threshold at %s gives colour %s", (current, upper, color) => {
+    state._currentVolume = current;
+    state._loudThreshold = upper;
+    expect(state._getVolColor()).toBe(color);
+  });
+
+  it("shows stop while recording and the voice icon otherwise", () => {
+    expect(state._getIcon()).toBe("keyboard_voice");
+    start();
+    expect(state._getIcon()).toBe("stop");
+  });
+});

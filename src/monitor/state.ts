@@ -27,6 +27,10 @@ export const DEFAULT_LOUD_THRESHOLD = 16.0;
 export const VIBRATION_MS = 500;
 const REFRESH_DURATION_MICROS = 1_000_000;
 
+/** Ring colours, 32-bit ARGB. */
+export const RING_LOUD = 0xffe57373; // red 300
+export const RING_QUIET = 0xff69f0ae; // green accent 200
+
 const RECORDING_SETTINGS = {
   audioSource: AudioSource.defaultSource,
   sampleRate: 16000,
@@ -124,6 +128,18 @@ export class _SonelkaAppState {
         this.platform.vibration.vibrate(VIBRATION_MS);
       }
     });
+  }
+
+  // ---- What the screens show ---------------------------------------------------------------
+
+  /** The ring's colour: red strictly above the upper threshold, green otherwise (NaN too). */
+  _getVolColor(): number {
+    return this._currentVolume > this._loudThreshold ? RING_LOUD : RING_QUIET;
+  }
+
+  /** The floating button's icon, by its material name. */
+  _getIcon(): "stop" | "keyboard_voice" {
+    return this._isRecording ? "stop" : "keyboard_voice";
   }
 
   // ---- Recording control ---------------------------------------------------------------------

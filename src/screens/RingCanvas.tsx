@@ -1,0 +1,104 @@
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import type { SampleBatch } from "../monitor/ports";
+import { CirclePainter } from "./circle_painter";
+
+// A 1-pixel line gains nothing from more backing pixels than 2 per CSS pixel, and canvas cost
+// grows with the pixel area: at ratio 3 a throttled phone page fell to 21 frames a second.
+const MAX_PIXEL_RATIO = 2;
+
+export interface RingOrigin {
+  readonly width: number; // CSS pixels of the whole page frame
+  readonly height: number;
+  readonly x: number; // the ring's centre: the centre of the page body
+  readonly y: number;
+}
+
+/** Measures the page frame and the centre of its body, following every resize. */
+export function useRingOrigin(): {
+  frameRef: RefObject<HTMLDivElement | null>;
+  bodyRef: RefObject<HTMLElement | null>;
+  origin: RingOrigin | undefined;
+} {
+  const frameRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLElement>(null);
+  const [origin, setOrigin] = useState<RingOrigin>();
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    const body = bodyRef.current;
+    if (!frame || !body) return;
+    const measure = () => {
+      const f = frame.getBoundingClientRect();
+      const b = body.getBoundingClientRect();
+      const next = {
+        width: f.width,
+        height: f.height,
+        x: b.left - f.left + b.width / 2,
+        y: b.top - f.top + b.height / 2,
+      };
+      setOrigin((old) =>
+        old &&
+        old.width === next.width &&
+        old.height === next.height &&
+        old.x === next.x &&
+        old.y === next.y
+          ? old
+          : next,
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(frame);
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, []);
+  return { frameRef, bodyRef, origin };
+}
+
+/**
+ * The visualizer's painting area: a zero-size point at the centre of the body, drawn on a canvas
+ * that covers the whole page frame, so the ring is cut only by the screen's edges. Every render
+ * paints with a new painter.
+ */
+export function RingCanvas({
+  origin,
+  samples,
+  color,
+}: {
+  origin: RingOrigin | undefined;
+  samples: SampleBatch | undefined;
+  color: number;
+}) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const painter = new CirclePainter(samples, color);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    const context = canvas?.getContext("2d");
+    if (!canvas || !context || !origin) return;
+    const ratio = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
+    const width = Math.round(origin.width * ratio);
+    const height = Math.round(origin.height * ratio);
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, width, height);
+    context.setTransform(ratio, 0, 0, ratio, origin.x * ratio, origin.y * ratio);
+    painter.paint(context, { width: 0, height: 0 });
+  });
+
+  return (
+    <canvas
+      ref={canvasRef}
+      data-testid="ring"
+      aria-hidden="true"
+      style={{
+        position: "absolute",
+        inset: 0,
+        width: "100%",
+        height: "100%",
+        zIndex: 0,
+        pointerEvents: "none",
+      }}
+    />
+  );
+}

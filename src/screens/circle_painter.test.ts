@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import { type Canvas, CirclePainter, cssColor } from "./circle_painter";
+
+const painter = new CirclePainter(undefined, 0xff69f0ae);
+
+function expectPoints(actual: readonly (readonly [number, number])[], expected: number[][]) {
+  expect(actual).toHaveLength(expected.length);
+  actual.forEach(([x, y], i) => {
+    expect(x, `x of point ${i}`).toBeCloseTo(expected[i]?.[0] as number, 9);
+    expect(y, `y of point ${i}`).toBeCloseTo(expected[i]?.[1] as number, 9);
+  });
+}
+
+describe("toPoints", () => {
+  it("draws a circle of 2560 points at radius 80 when there is no batch", () => {
+    const points = painter.toPoints(undefined);
+    expect(points).toHaveLength(2560);
+    for (const [x, y] of points) expect(Math.hypot(x, y)).toBeCloseTo(80, 10);
+    expectPoints([points[0], points[1279], points[1280]] as [number, number][], [
+      [0, 80],
+      [80 * Math.cos(Math.PI / 1280 - Math.PI / 2), 80 * Math.sin(Math.PI / 1280 - Math.PI / 2)],
+      [0, 80],
+    ]);
+  });
+
+  it.each([
+    [
+      [0, -32767, 0, 32767],
+      [
+        [0, 80],
+        [268.70057685088807, 268.700576850888],
+        [80, 0],
+        [268.70057685088807, -268.700576850888],
+        [0, 80],
+        [-268.7005768508881, 268.700576850888],
+        [-80, 0],
+        [-268.700576850888, -268.70057685088807],
+      ],
+    ],
+    [
+      [0, 32767],
+      [
+        [0, 80],
+        [380, 0],
+        [0, 80],
+        [-380, 0],
+      ],
+    ],
+    [
+      [5000],
+      [
+        [0, 80 + (5000 / 32767) * 300],
+        [0, 80 + (5000 / 32767) * 300],
+      ],
+    ],
+    [[], []],
+  ])("%j", (batch, expected) => {
+    expectPoints(painter.toPoints(batch), expected);
+  });
+
+  it("gives exact radii, a sample and its negation alike, nothing clamped", () => {
+    const [a, b, c] = painter.toPoints([-32767, 32767, 32768]);
+    expect(Math.hypot(...(a as [number, number]))).toBeCloseTo(380, 12);
+    expect(Math.hypot(...(b as [number, number]))).toBeCloseTo(380, 12);
+    expect(Math.hypot(...(c as [number, number]))).toBeCloseTo(380.0091555528428, 11);
+    expect(painter.absMax).toBe(32767);
+  });
+
+  it("puts the first and second pass on exact angles", () => {
+    const points = painter.toPoints([0, 0, 0, 0]);
+    // Point 1 of the first pass: a = (3π)/4 − π/2, with the constants in that order.
+    const a = (3 * 3.141592653589793) / 4 - 1.5707963267948966;
+    expect(points[1]).toEqual([80 * Math.cos(a), 80 * Math.sin(a)]);
+    const b = -0.5 * 3.141592653589793 - (3 * 3.141592653589793) / 4;
+    expect(points[5]).toEqual([80 * Math.cos(b), 80 * Math.sin(b)]);
+  });
+});
+
+describe("paint", () => {
+  function recorder() {
+    const calls: string[] = [];
+    const f = (v: number) => (Math.abs(v) < 5e-4 ? 0 : v).toFixed(3);
+    const canvas: Canvas = {
+      strokeStyle: "",
+      lineWidth: 0,
+      beginPath: () => calls.push("begin"),
+      moveTo: (x, y) => calls.push(`move ${f(x)},${f(y)}`),
+      lineTo: (x, y) => calls.push(`line ${f(x)},${f(y)}`),
+      stroke: () => calls.push(`stroke ${canvas.strokeStyle} ${canvas.lineWidth}`),
+    };
+    return { canvas, calls };
+  }
+
+  it("strokes one open polyline through the points in order, 1 wide, in the colour", () => {
+    const p = new CirclePainter([0, 32767], 0xffe57373);
+    const { canvas, calls } = recorder();
+    p.paint(canvas, { width: 0, height: 0 });
+    expect(calls).toEqual([
+      "begin",
+      "move 0.000,80.000",
+      "line 380.000,0.000",
+      "line 0.000,80.000",
+      "line -380.000,0.000",
+      "stroke rgba(229, 115, 115, 1) 1",
+    ]);
+    expect(p.points).toHaveLength(4);
+    expect(p.shouldRepaint(p)).toBe(true);
+  });
+
+  it("draws nothing for an empty batch", () => {
+    const p = new CirclePainter([], 0xffe57373);
+    const { canvas, calls } = recorder();
+    p.paint(canvas);
+    expect(calls).toEqual([]);
+    expect(p.points).toEqual([]);
+  });
+
+  it.each([
+    [0xff69f0ae, "rgba(105, 240, 174, 1)"],
+    [0x42000000, `rgba(0, 0, 0, ${0x42 / 255})`],
+  ])("writes 0x%s as CSS", (argb, css) => {
+    expect(cssColor(argb)).toBe(css);
+  });
+});
