@@ -90,7 +90,7 @@ export function RingCanvas({
     <canvas
       ref={canvasRef}
       data-testid="ring"
-      aria-hidden="true"
+      role="presentation"
       style={{
         position: "absolute",
         inset: 0,

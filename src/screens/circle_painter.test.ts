@@ -69,9 +69,9 @@ describe("toPoints", () => {
   it("puts the first and second pass on exact angles", () => {
     const points = painter.toPoints([0, 0, 0, 0]);
     // Point 1 of the first pass: a = (3π)/4 − π/2, with the constants in that order.
-    const a = (3 * 3.141592653589793) / 4 - 1.5707963267948966;
+    const a = (3 * Math.PI) / 4 - Math.PI / 2;
     expect(points[1]).toEqual([80 * Math.cos(a), 80 * Math.sin(a)]);
-    const b = -0.5 * 3.141592653589793 - (3 * 3.141592653589793) / 4;
+    const b = -0.5 * Math.PI - (3 * Math.PI) / 4;
     expect(points[5]).toEqual([80 * Math.cos(b), 80 * Math.sin(b)]);
   });
 });

@@ -3,8 +3,9 @@ import { type SampleBatch, SampleFormat } from "../monitor/ports";
 /** The sample format the painter assumes: the one recordings are opened with. */
 export const AUDIO_FORMAT: SampleFormat = SampleFormat.pcm16bit;
 
-const PI = 3.141592653589793;
-const HALF_PI = 1.5707963267948966;
+// 3.141592653589793 and 1.5707963267948966, exactly.
+const PI = Math.PI;
+const HALF_PI = Math.PI / 2;
 const BLANK_SAMPLES = 1280; // a plain circle when there is no batch
 const BASE_RADIUS = 80;
 const SCALE = 3;
