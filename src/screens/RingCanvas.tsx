@@ -87,18 +87,15 @@ export function RingCanvas({
   });
 
   return (
-    <canvas
-      ref={canvasRef}
-      data-testid="ring"
-      role="presentation"
-      style={{
-        position: "absolute",
-        inset: 0,
-        width: "100%",
-        height: "100%",
-        zIndex: 0,
-        pointerEvents: "none",
-      }}
-    />
+    <div
+      aria-hidden="true"
+      style={{ position: "absolute", inset: 0, zIndex: 0, pointerEvents: "none" }}
+    >
+      <canvas
+        ref={canvasRef}
+        data-testid="ring"
+        style={{ display: "block", width: "100%", height: "100%" }}
+      />
+    </div>
   );
 }
