@@ -44,7 +44,7 @@ export async function open(
   path: string,
   options: {
     grant?: boolean;
-    init?: () => void;
+    init?: (() => void) | Array<() => void>;
     viewport?: { width: number; height: number };
   } = {},
 ): Promise<{ context: BrowserContext; page: Page } & Spies> {
@@ -52,7 +52,7 @@ export async function open(
     viewport: options.viewport ?? { width: 412, height: 915 },
   });
   if (options.grant !== false) await context.grantPermissions(["microphone"], { origin: ORIGIN });
-  if (options.init) await context.addInitScript(options.init);
+  for (const script of [options.init ?? []].flat()) await context.addInitScript(script);
   const page = await context.newPage();
   const logs: string[] = [];
   const pageErrors: string[] = [];

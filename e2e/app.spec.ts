@@ -1,0 +1,257 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import {
+  appSpies,
+  GREEN,
+  liveTracks,
+  loggedLevels,
+  near,
+  RED,
+  ringPixels,
+  setVisibility,
+  vibrations,
+} from "./support/app";
+import { eventually, launch, open } from "./support/browser";
+import { LOUD, loudWav, quietWav, sineLevel } from "./support/wav";
+
+const bigButton = (page: Page) => page.locator("main button");
+const fab = (page: Page) => page.locator(".MuiFab-root");
+/** The texts of the eight dashboard rows above the slider. */
+const rows = async (page: Page) => (await page.locator("main li").allInnerTexts()).slice(0, 8);
+const CYAN_CSS = "rgb(0, 188, 212)";
+const RED_CSS = "rgb(244, 67, 54)";
+
+async function expectRing(page: Page, rgb: [number, number, number], radius: [number, number]) {
+  const pixels = await eventually(
+    () => ringPixels(page, radius[0], radius[1]),
+    (found) => found.length === 4 && found.every((p) => near(p.rgba, rgb)),
+  );
+  return pixels;
+}
+
+test.describe("a loud room", () => {
+  let browser: Browser;
+  test.beforeAll(async () => {
+    browser = await launch(loudWav());
+  });
+  test.afterAll(async () => {
+    await browser.close();
+  });
+
+  test("first start: defaults logged, a green circle of radius 80 around a cyan button", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/");
+    await eventually(
+      () => logs,
+      (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
+    );
+    expect(logs.slice(0, 2)).toEqual(["Init application", "Volume: 11.0 , Loud: 16.0."]);
+    await expect(page).toHaveTitle("Sonelka");
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+    await expect(bigButton(page)).toHaveCSS("background-color", CYAN_CSS);
+    await expect(fab(page)).toHaveCount(0);
+    const pixels = await expectRing(page, GREEN, [76, 84]);
+    for (const p of pixels) expect(Math.abs(p.radius - 80)).toBeLessThanOrEqual(1.5);
+    expect(await ringPixels(page, 84, 380)).toEqual([]); // nothing beyond the circle
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("the road of a loud sound: log, red ring, vibration, dashboard, stop", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
+    await eventually(
+      () => logs,
+      (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
+    );
+    await bigButton(page).click();
+    await eventually(
+      () => loggedLevels(logs),
+      (l) => l.length >= 6,
+    );
+    expect(logs).toContain("Start Listening to the microphone");
+    const started = logs.indexOf("Start Listening to the microphone");
+    expect(logs.slice(started + 1).every((l) => l.startsWith("volume limit: 11.0, volume: "))).toBe(
+      true,
+    );
+    for (const level of loggedLevels(logs).slice(3)) {
+      expect(Math.abs(level - sineLevel(LOUD)), `level ${level} within ±0.02`).toBeLessThanOrEqual(
+        0.02,
+      );
+    }
+    await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+    await expect(bigButton(page)).toHaveCSS("background-color", RED_CSS);
+    await expectRing(page, RED, [120, 380]); // beyond radius 80 while the tone plays
+
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await expect(page.locator("main")).toContainText("Recording");
+    await expect(page.locator("main")).toContainText("Current Volume: 20");
+    const time1 = await page.getByText(/^Recording time: /).innerText();
+    await page.waitForTimeout(200);
+    const time2 = await page.getByText(/^Recording time: /).innerText();
+    expect(time1).toMatch(/^Recording time: 0:00:0\d\.\d{6}$/);
+    expect(time2 > time1, `${time2} after ${time1}`).toBe(true);
+    await expect(fab(page)).toHaveCSS("background-color", RED_CSS);
+    await fab(page).hover();
+    await expect(page.getByRole("tooltip")).toHaveText("Stop recording");
+
+    await fab(page).click();
+    await eventually(
+      () => logs,
+      (l) => l.includes("Stop Listening to the microphone"),
+    );
+    await page.waitForTimeout(300); // nothing more may arrive
+    const levels = loggedLevels(logs);
+    const measurements = levels.filter((l) => l > 11).length;
+    const loud = levels.filter((l) => l > 16).length;
+    expect(await rows(page)).toEqual([
+      "Sonelka right now?",
+      "Not recording",
+      "Not recording",
+      "Average Volume: 20",
+      "Max Volume: 20",
+      `# of Measurements: ${measurements}`,
+      `Loud Seconds: ${loud}`,
+      "Not recording",
+    ]);
+    expect(await vibrations(page)).toEqual(Array(loud).fill(500));
+    expect(await liveTracks(page)).toBe(0);
+    await expect(fab(page)).toHaveCSS("background-color", CYAN_CSS);
+
+    await page.getByRole("button", { name: "Sonelka" }).click();
+    await expectRing(page, RED, [76, 84]); // the plain circle, still in the last level's colour
+    expect(await ringPixels(page, 84, 380)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("hidden while recording: stops, pauses, and on return starts afresh", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
+    await bigButton(page).click();
+    await eventually(
+      () => loggedLevels(logs),
+      (l) => l.length >= 10,
+    );
+    await setVisibility(page, "hidden");
+    const hiddenAt = logs.length;
+    expect(logs.slice(-2)).toEqual(["Stop Listening to the microphone", "Pause app"]);
+    await page.waitForTimeout(400);
+    expect(logs.length).toBe(hiddenAt); // no batch while hidden
+    expect(await liveTracks(page)).toBe(0);
+
+    await setVisibility(page, "visible");
+    expect(logs.slice(hiddenAt, hiddenAt + 2)).toEqual([
+      "Resume app",
+      "Start Listening to the microphone",
+    ]);
+    await eventually(
+      () => loggedLevels(logs.slice(hiddenAt)),
+      (l) => l.length >= 2,
+    );
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    const count = Number((await page.getByText(/^# of Measurements: /).innerText()).split(": ")[1]);
+    expect(count).toBeLessThan(10); // reset at the new start
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("thresholds by keyboard survive a reload", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/");
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    const upper = page.getByRole("slider", { name: "Upper threshold" });
+    await expect(upper).toHaveAttribute("aria-valuenow", "16");
+    await upper.focus();
+    await upper.press("ArrowRight");
+    await eventually(
+      () => logs,
+      (l) => l.includes("Volume: 11.0 , Loud: 17.0."),
+    );
+    await upper.press("ArrowRight");
+    await eventually(
+      () => logs,
+      (l) => l.at(-1) === "Volume: 11.0 , Loud: 18.0.",
+    );
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem("sonelka.volumeThreshold"),
+        localStorage.getItem("sonelka.loudThreshold"),
+      ]),
+    ).toEqual(["11", "18"]);
+    await expect(upper).toHaveAttribute("aria-valuenow", "18");
+
+    logs.length = 0;
+    await page.reload();
+    await eventually(
+      () => logs,
+      (l) => l.length >= 2,
+    );
+    expect(logs.slice(0, 2)).toEqual(["Init application", "Volume: 11.0 , Loud: 18.0."]);
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await expect(page.getByRole("slider", { name: "Lower threshold" })).toHaveAttribute(
+      "aria-valuenow",
+      "11",
+    );
+    await expect(page.getByRole("slider", { name: "Upper threshold" })).toHaveAttribute(
+      "aria-valuenow",
+      "18",
+    );
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a stored pair off the track is shown clamped and ordered, and not written back", async () => {
+    const { page, logs } = await open(browser, "/", {
+      init: () => {
+        localStorage.setItem("sonelka.volumeThreshold", "30");
+        localStorage.setItem("sonelka.loudThreshold", "-2.5");
+      },
+    });
+    await eventually(
+      () => logs,
+      (l) => l.includes("Volume: 30.0 , Loud: -2.5."),
+    );
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await expect(page.getByRole("slider", { name: "Lower threshold" })).toHaveAttribute(
+      "aria-valuenow",
+      "0",
+    );
+    await expect(page.getByRole("slider", { name: "Upper threshold" })).toHaveAttribute(
+      "aria-valuenow",
+      "25",
+    );
+    await page.waitForTimeout(200);
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem("sonelka.volumeThreshold"),
+        localStorage.getItem("sonelka.loudThreshold"),
+      ]),
+    ).toEqual(["30", "-2.5"]);
+  });
+
+  test("a refused permission: the message shows and the button is cyan again", async () => {
+    const { page, pageErrors } = await open(browser, "/", { grant: false });
+    await bigButton(page).click();
+    await expect(page.getByRole("alert")).toHaveText("Microphone access was refused");
+    await expect(bigButton(page)).toHaveCSS("background-color", CYAN_CSS);
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    expect((await rows(page))[1]).toBe("Not recording");
+    expect(pageErrors).toEqual(["MicrophonePermissionError: Microphone permission was refused"]);
+  });
+});
+
+test("a quieter room with the upper threshold at 18: a green ring and no vibration", async () => {
+  const browser = await launch(quietWav());
+  try {
+    const { page, logs, pageErrors } = await open(browser, "/", {
+      init: [appSpies, () => localStorage.setItem("sonelka.loudThreshold", "18")],
+    });
+    await eventually(
+      () => logs,
+      (l) => l.includes("Volume: 11.0 , Loud: 18.0."),
+    );
+    await bigButton(page).click();
+    await eventually(
+      () => loggedLevels(logs),
+      (l) => l.length >= 8,
+    );
+    await expectRing(page, GREEN, [100, 380]);
+    expect(await vibrations(page)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});

@@ -1,0 +1,111 @@
+import type { Page } from "@playwright/test";
+
+/** Init script: a spy on vibrate, every getUserMedia stream kept, and page visibility faked. */
+export function appSpies(): void {
+  const w = window as unknown as {
+    vibrations: unknown[];
+    openedStreams: MediaStream[];
+    setVisibility: (state: "visible" | "hidden") => void;
+  };
+  w.vibrations = [];
+  Navigator.prototype.vibrate = ((pattern: VibratePattern) => {
+    w.vibrations.push(pattern);
+    return true;
+  }) as Navigator["vibrate"];
+  w.openedStreams = [];
+  const getUserMedia = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (constraints) {
+    const stream = await getUserMedia.call(this, constraints);
+    w.openedStreams.push(stream);
+    return stream;
+  };
+  // Nothing outside the page hides it in headless Chromium: fake the Page Visibility API.
+  let visibility: "visible" | "hidden" = "visible";
+  Object.defineProperty(Document.prototype, "visibilityState", { get: () => visibility });
+  Object.defineProperty(Document.prototype, "hidden", { get: () => visibility === "hidden" });
+  w.setVisibility = (state) => {
+    visibility = state;
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+}
+
+export const vibrations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
+
+export const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { openedStreams: MediaStream[] }).openedStreams
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState !== "ended").length,
+  );
+
+export const setVisibility = (page: Page, state: "visible" | "hidden") =>
+  page.evaluate(
+    (s) => (window as unknown as { setVisibility: (v: string) => void }).setVisibility(s),
+    state,
+  );
+
+export interface RingPixel {
+  radius: number;
+  rgba: [number, number, number, number];
+}
+
+/**
+ * The drawn pixels along the four axes from the ring's centre (the big button's centre), between
+ * two radii in CSS pixels: the strongest pixel of each axis.
+ */
+export const ringPixels = (page: Page, fromRadius: number, toRadius: number) =>
+  page.evaluate(
+    ([from, to]: [number, number]) => {
+      const canvas = document.querySelector<HTMLCanvasElement>("[data-testid=ring]");
+      const button = document.querySelector("main button");
+      if (!canvas || !button) throw new Error("no ring or no button");
+      const c = canvas.getBoundingClientRect();
+      const b = button.getBoundingClientRect();
+      const ratio = canvas.width / c.width;
+      const cx = (b.left + b.width / 2 - c.left) * ratio;
+      const cy = (b.top + b.height / 2 - c.top) * ratio;
+      const image = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height);
+      if (!image) throw new Error("no image");
+      const found: Array<{ radius: number; rgba: number[] }> = [];
+      for (const [dx, dy] of [
+        [1, 0],
+        [-1, 0],
+        [0, 1],
+        [0, -1],
+      ] as const) {
+        let best: { radius: number; rgba: number[] } | undefined;
+        for (let r = from * ratio; r <= to * ratio; r += 0.5) {
+          const x = Math.round(cx + dx * r);
+          const y = Math.round(cy + dy * r);
+          if (x < 0 || y < 0 || x >= image.width || y >= image.height) continue;
+          const at = 4 * (y * image.width + x);
+          const rgba = Array.from(image.data.slice(at, at + 4));
+          if (!best || (rgba[3] as number) > (best.rgba[3] as number))
+            best = { radius: r / ratio, rgba };
+        }
+        if (best && (best.rgba[3] as number) > 0) found.push(best);
+      }
+      return found;
+    },
+    [fromRadius, toRadius] as [number, number],
+  ) as Promise<RingPixel[]>;
+
+/** True when the colour of a (possibly antialiased) pixel is near the expected RGB. */
+export function near(
+  rgba: [number, number, number, number],
+  rgb: [number, number, number],
+): boolean {
+  return rgba[3] >= 40 && rgb.every((v, i) => Math.abs((rgba[i] as number) - v) <= 40);
+}
+
+export const GREEN: [number, number, number] = [0x69, 0xf0, 0xae];
+export const RED: [number, number, number] = [0xe5, 0x73, 0x73];
+
+/** The numbers logged in "volume limit: …, volume: X" lines. */
+export function loggedLevels(logs: readonly string[]): number[] {
+  return logs
+    .filter((l) => l.startsWith("volume limit: "))
+    .map((l) => Number(l.slice(l.indexOf(", volume: ") + ", volume: ".length)));
+}
