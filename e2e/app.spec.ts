@@ -221,6 +221,24 @@ test.describe("a loud room", () => {
     ).toEqual(["30", "-2.5"]);
   });
 
+  test("once loaded, the app starts again without a network", async () => {
+    const { page, context, logs, pageErrors } = await open(browser, "/");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    logs.length = 0;
+    await page.reload();
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+    await eventually(
+      () => logs,
+      (l) => l.includes("Init application"),
+    );
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await expect(page.getByText("Sonelka right now?")).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
   test("a refused permission: the message shows and the button is cyan again", async () => {
     const { page, pageErrors } = await open(browser, "/", { grant: false });
     await bigButton(page).click();
