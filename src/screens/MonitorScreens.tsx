@@ -85,6 +85,7 @@ export function MonitorScreens({ view }: { view: MonitorView }) {
             origin={ring.origin}
             samples={view._currentSamples}
             color={view._getVolColor()}
+            live={view._isRecording}
           />
         )}
         <AppBar position="relative" sx={{ zIndex: 1 }}>

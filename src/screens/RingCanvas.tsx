@@ -1,10 +1,7 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { SampleBatch } from "../monitor/ports";
 import { CirclePainter } from "./circle_painter";
-
-// A 1-pixel line gains nothing from more backing pixels than 2 per CSS pixel, and canvas cost
-// grows with the pixel area: at ratio 3 a throttled phone page fell to 21 frames a second.
-const MAX_PIXEL_RATIO = 2;
+import { CanvasPixelRatio } from "./pixel-ratio";
 
 export interface RingOrigin {
   readonly width: number; // CSS pixels of the whole page frame
@@ -63,19 +60,23 @@ export function RingCanvas({
   origin,
   samples,
   color,
+  live,
 }: {
   origin: RingOrigin | undefined;
   samples: SampleBatch | undefined;
   color: number;
+  live: boolean; // painted every frame (a recording runs)
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [pixelRatio] = useState(() => new CanvasPixelRatio());
   const painter = new CirclePainter(samples, color);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const context = canvas?.getContext("2d");
     if (!canvas || !context || !origin) return;
-    const ratio = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO);
+    pixelRatio.painted(performance.now(), live);
+    const ratio = pixelRatio.ratio(window.devicePixelRatio);
     const width = Math.round(origin.width * ratio);
     const height = Math.round(origin.height * ratio);
     if (canvas.width !== width) canvas.width = width;
