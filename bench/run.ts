@@ -110,6 +110,31 @@ async function frameBenchmark(
   return { fps: 1000 / p.mean, canvasRatio, ...p };
 }
 
+/** How evenly the 64 ms buffers arrive: the time between consecutive level lines in the page. */
+async function deliveryBenchmark(browser: Browser, origin: string): Promise<void> {
+  const context = await browser.newContext();
+  await context.grantPermissions(["microphone"], { origin });
+  await context.addInitScript(`(() => {
+    const times = (window.levelTimes = []);
+    const log = console.log;
+    console.log = (line, ...rest) => {
+      if (typeof line === "string" && line.startsWith("volume limit: ")) times.push(performance.now());
+      log(line, ...rest);
+    };
+  })()`);
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.click("main button");
+  await page.waitForTimeout(6000);
+  const times = (await page.evaluate("window.levelTimes")) as number[];
+  await context.close();
+  const intervals = times.slice(3).map((t, i) => t - (times[i + 2] as number));
+  const p = percentiles(intervals);
+  console.log(
+    `\nBuffer delivery, ${intervals.length} intervals (1024 samples = 64 ms): mean ${p.mean.toFixed(1)} ms  p50 ${p.p50.toFixed(1)}  p95 ${p.p95.toFixed(1)}  p99 ${p.p99.toFixed(1)}  ×${(p.mean / 64).toFixed(3)} of 64 ms`,
+  );
+}
+
 async function browserBenchmarks(): Promise<void> {
   const server = await preview({
     preview: { host: "127.0.0.1", port: 4175, strictPort: true },
@@ -122,6 +147,7 @@ async function browserBenchmarks(): Promise<void> {
     args: ["--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${wav}`],
   });
   try {
+    await deliveryBenchmark(browser, origin);
     console.log(
       "\nWhole frames while recording a loud tone (visualizer, 412×915), frame interval in ms",
     );

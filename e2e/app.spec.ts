@@ -115,6 +115,7 @@ test.describe("a loud room", () => {
     await expect(fab(page)).toHaveCSS("background-color", CYAN_CSS);
 
     await page.getByRole("button", { name: "Sonelka" }).click();
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
     await expectRing(page, RED, [76, 84]); // the plain circle, still in the last level's colour
     expect(await ringPixels(page, 84, 380)).toEqual([]);
     expect(pageErrors).toEqual([]);
@@ -128,24 +129,36 @@ test.describe("a loud room", () => {
       (l) => l.length >= 10,
     );
     await setVisibility(page, "hidden");
+    await eventually(
+      () => logs.slice(-2).join(" | "),
+      (l) => l === "Stop Listening to the microphone | Pause app",
+    );
     const hiddenAt = logs.length;
-    expect(logs.slice(-2)).toEqual(["Stop Listening to the microphone", "Pause app"]);
     await page.waitForTimeout(400);
     expect(logs.length).toBe(hiddenAt); // no batch while hidden
     expect(await liveTracks(page)).toBe(0);
 
     await setVisibility(page, "visible");
-    expect(logs.slice(hiddenAt, hiddenAt + 2)).toEqual([
-      "Resume app",
-      "Start Listening to the microphone",
-    ]);
+    await eventually(
+      () => logs.slice(hiddenAt, hiddenAt + 2).join(" | "),
+      (l) => l === "Resume app | Start Listening to the microphone",
+    );
     await eventually(
       () => loggedLevels(logs.slice(hiddenAt)),
       (l) => l.length >= 2,
     );
+    // Stop by hand and compare: the new recording counted only its own batches.
     await page.getByRole("button", { name: "Dashboard" }).click();
-    const count = Number((await page.getByText(/^# of Measurements: /).innerText()).split(": ")[1]);
-    expect(count).toBeLessThan(10); // reset at the new start
+    await fab(page).click();
+    await eventually(
+      () => logs.slice(hiddenAt),
+      (l) => l.includes("Stop Listening to the microphone"),
+    );
+    await page.waitForTimeout(200);
+    const counted = loggedLevels(logs.slice(hiddenAt)).filter((l) => l > 11).length;
+    await expect(page.getByText(/^# of Measurements: /)).toHaveText(
+      `# of Measurements: ${counted}`,
+    );
     expect(pageErrors).toEqual([]);
   });
 

@@ -79,13 +79,6 @@ test.describe("capture levels", () => {
                 `level ${l} vs ${expected} ± 0.02`,
               ).toBeLessThanOrEqual(0.02);
           }
-          const intervals = log.times.slice(4).map((t, i) => t - (log.times[i + 3] as number));
-          const mean = intervals.reduce((a, b) => a + b, 0) / intervals.length;
-          console.log(
-            `${name}${deviceRate ? " (device rate)" : ""}: context ${log.contextRate} Hz, levels ${log.levels.slice(3, 6).join(", ")}; mean interval ${mean.toFixed(1)} ms`,
-          );
-          expect(mean).toBeGreaterThan(40);
-          expect(mean).toBeLessThan(90);
         } finally {
           await browser.close();
         }

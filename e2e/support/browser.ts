@@ -64,19 +64,24 @@ export async function open(
   return { context, page, logs, pageErrors };
 }
 
-/** Polls until check passes, with the last failure as the message. */
+/** Polls until check passes (a read that throws counts as not yet), with the last value shown. */
 export async function eventually<T>(
   read: () => Promise<T> | T,
   check: (value: T) => boolean,
   timeoutMs = 8000,
 ): Promise<T> {
   const end = Date.now() + timeoutMs;
-  let value = await read();
-  while (!check(value)) {
+  for (;;) {
+    let last: unknown;
+    try {
+      const value = await read();
+      if (check(value)) return value;
+      last = value;
+    } catch (error) {
+      last = String(error);
+    }
     if (Date.now() > end)
-      throw new Error(`still not so after ${timeoutMs} ms: ${JSON.stringify(value)}`);
+      throw new Error(`still not so after ${timeoutMs} ms: ${JSON.stringify(last)}`);
     await new Promise((r) => setTimeout(r, 50));
-    value = await read();
   }
-  return value;
 }

@@ -38,7 +38,21 @@ export class WebAudioCapture implements NativeCapture {
     options: WebAudioOptions = {},
   ) {
     this.deviceRate = options.forceDeviceRate === true;
+    // Browsers let a context start from a user's tap. The start itself runs after the permission
+    // answer, so a suspended context is also resumed inside every tap (before the app's own
+    // handler), and suspended again if no recording follows.
+    globalThis.addEventListener?.("pointerdown", this.resumeInGesture, { capture: true });
+    globalThis.addEventListener?.("keydown", this.resumeInGesture, { capture: true });
   }
+
+  private readonly resumeInGesture = (): void => {
+    const context = this.graph?.context;
+    if (context?.state !== "suspended") return;
+    void context.resume().catch(() => {});
+    setTimeout(() => {
+      if (!this.current && context.state === "running") void context.suspend().catch(() => {});
+    }, 3000);
+  };
 
   async start(sink: NativeCaptureSink): Promise<NativeSession> {
     await this.current?.stop();
