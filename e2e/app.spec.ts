@@ -173,6 +173,8 @@ test.describe("a loud room", () => {
       () => logs,
       (l) => l.includes("Volume: 11.0 , Loud: 17.0."),
     );
+    // The thumb moves once the reload has been built, a frame later; the next press starts there.
+    await expect(upper).toHaveAttribute("aria-valuenow", "17");
     await upper.press("ArrowRight");
     await eventually(
       () => logs,
