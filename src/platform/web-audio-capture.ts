@@ -55,8 +55,11 @@ export class WebAudioCapture implements NativeCapture {
   };
 
   async start(sink: NativeCaptureSink): Promise<NativeSession> {
+    // The stream the permission request opened must be taken before anything waits, or it is
+    // closed as unclaimed.
+    const kept = this.microphone.take();
     await this.current?.stop();
-    const stream = this.microphone.take() ?? (await this.microphone.open());
+    const stream = kept ?? (await this.microphone.open());
     try {
       return await this.run(stream, sink);
     } catch (error) {
