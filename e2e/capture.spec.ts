@@ -6,7 +6,6 @@ interface CaptureLog {
   levels: Array<number | null>;
   lengths: number[];
   seqs: number[];
-  times: number[];
   errors: Array<{ name: string; message: string }>;
   done: number;
   contextRate: number;

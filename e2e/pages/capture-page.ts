@@ -16,7 +16,6 @@ const log = {
   levels: [] as number[],
   lengths: [] as number[],
   seqs: [] as number[],
-  times: [] as number[],
   errors: [] as Array<{ name: string; message: string }>,
   done: 0,
   contextRate: 0,
@@ -56,7 +55,6 @@ function start(): void {
     onData: (batch) => {
       log.lengths.push(batch.length);
       log.levels.push(batch.length ? level(batch) : Number.NaN);
-      log.times.push(performance.now());
     },
     onError: (error) => {
       const e = error as Error;

@@ -165,6 +165,12 @@ function FloatingButton({ view }: { view: MonitorView }) {
   );
 }
 
+/** The bottom navigation's items; a tap calls _controlPage with the item's index. */
+const PAGES = [
+  { label: "Sonelka", icon: <Face /> },
+  { label: "Dashboard", icon: <ViewList /> },
+];
+
 function Navigation({ view }: { view: MonitorView }) {
   return (
     <Paper
@@ -183,20 +189,16 @@ function Navigation({ view }: { view: MonitorView }) {
         value={view._page}
         sx={{ bgcolor: "transparent", pb: "env(safe-area-inset-bottom, 0px)", height: "auto" }}
       >
-        <BottomNavigationAction
-          label="Sonelka"
-          icon={<Face />}
-          value={0}
-          onClick={() => view._controlPage(0)}
-          sx={{ minHeight: 56 }}
-        />
-        <BottomNavigationAction
-          label="Dashboard"
-          icon={<ViewList />}
-          value={1}
-          onClick={() => view._controlPage(1)}
-          sx={{ minHeight: 56 }}
-        />
+        {PAGES.map(({ label, icon }, index) => (
+          <BottomNavigationAction
+            key={label}
+            label={label}
+            icon={icon}
+            value={index}
+            onClick={() => view._controlPage(index)}
+            sx={{ minHeight: 56 }}
+          />
+        ))}
       </BottomNavigation>
     </Paper>
   );
