@@ -39,10 +39,7 @@ export class FakeFrameClock implements FrameClock {
 /** One capture subscription that a test feeds by hand. */
 export class FakeCaptureFeed {
   cancelled = false;
-  constructor(
-    readonly settings: CaptureSettings,
-    private readonly handlers: StreamHandlers<SampleBatch>,
-  ) {}
+  constructor(private readonly handlers: StreamHandlers<SampleBatch>) {}
 
   batch(samples: SampleBatch): void {
     if (!this.cancelled) this.handlers.onData(samples);
@@ -65,7 +62,7 @@ export class FakeCapture {
     this.opened.push(settings);
     return {
       listen: (handlers) => {
-        const feed = new FakeCaptureFeed(settings, handlers);
+        const feed = new FakeCaptureFeed(handlers);
         this.feeds.push(feed);
         return {
           cancel: async () => {

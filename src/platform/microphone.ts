@@ -17,6 +17,11 @@ const CONSTRAINTS: MediaStreamConstraints = {
   video: false,
 };
 
+/** The browser's own words for a failure. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
 /** getUserMedia's failures as the app's named capture errors. */
 export function captureErrorFrom(error: unknown): Error {
   const name = error instanceof Error || error instanceof DOMException ? error.name : "";
@@ -32,7 +37,7 @@ export function captureErrorFrom(error: unknown): Error {
       return new MicrophoneBusyError();
     default:
       return new CaptureError(
-        error instanceof Error ? error.message || error.name : String(error),
+        errorText(error),
         error instanceof Error ? { cause: error } : undefined,
       );
   }

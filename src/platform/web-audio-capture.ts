@@ -7,7 +7,7 @@ import type {
 import { CaptureError } from "../monitor/capture-errors";
 import type { CaptureBuffer, CaptureCommand, CaptureProcessorOptions } from "./capture.worklet";
 import workletUrl from "./capture.worklet.ts?worker&url";
-import { type MicrophoneAccess, stopTracks } from "./microphone";
+import { errorText, type MicrophoneAccess, stopTracks } from "./microphone";
 
 export const BUFFER_SAMPLES = 1024; // 64 ms at 16 kHz
 
@@ -66,7 +66,7 @@ export class WebAudioCapture implements NativeCapture {
       stopTracks(stream);
       throw error instanceof CaptureError
         ? error
-        : new CaptureError(describe(error), { cause: error });
+        : new CaptureError(errorText(error), { cause: error });
     }
   }
 
@@ -115,7 +115,7 @@ export class WebAudioCapture implements NativeCapture {
     source.connect(node);
     this.current = { id, stop };
     // Not awaited: a resume the browser holds back until a gesture must not hang the start.
-    void context.resume().catch((error: unknown) => sink.error(new CaptureError(describe(error))));
+    void context.resume().catch((error: unknown) => sink.error(new CaptureError(errorText(error))));
     return { stop };
   }
 
@@ -161,11 +161,6 @@ export class WebAudioCapture implements NativeCapture {
   get contextRate(): number | undefined {
     return this.graph?.context.sampleRate;
   }
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 export function webAudioCapture(
