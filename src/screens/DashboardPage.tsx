@@ -1,0 +1,77 @@
+import AccessTime from "@mui/icons-material/AccessTime";
+import Face from "@mui/icons-material/Face";
+import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
+import Mic from "@mui/icons-material/Mic";
+import RingVolume from "@mui/icons-material/RingVolume";
+import Title from "@mui/icons-material/Title";
+import VolumeDown from "@mui/icons-material/VolumeDown";
+import VolumeUp from "@mui/icons-material/VolumeUp";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Slider from "@mui/material/Slider";
+import type { ReactNode } from "react";
+import { formatElapsed, volume } from "../monitor/format";
+import type { MonitorView } from "./view";
+
+function Row({ icon, children }: { icon: ReactNode; children: string }) {
+  return (
+    <ListItem>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={children} />
+    </ListItem>
+  );
+}
+
+const NOT_RECORDING = "Not recording";
+const SLIDER_MIN = 0;
+const SLIDER_MAX = 25;
+
+/** A stored pair may lie outside the track or be out of order; the control shows it inside. */
+function onTrack(lower: number, upper: number): [number, number] {
+  const clamp = (x: number) =>
+    Number.isNaN(x) ? SLIDER_MIN : Math.min(SLIDER_MAX, Math.max(SLIDER_MIN, x));
+  const [a, b] = [clamp(lower), clamp(upper)];
+  return a <= b ? [a, b] : [b, a];
+}
+
+export function DashboardPage({ view }: { view: MonitorView }) {
+  const recording = view._isRecording;
+  const elapsed =
+    recording && view._startTime !== undefined
+      ? `Recording time: ${formatElapsed(view.nowMicros() - view._startTime)}`
+      : NOT_RECORDING;
+  return (
+    <List sx={{ width: "100%", overflow: "hidden", pb: 10 }} dense={false}>
+      <Row icon={<Title />}>Sonelka right now?</Row>
+      <Row icon={<Mic />}>{recording ? "Recording" : NOT_RECORDING}</Row>
+      <Row icon={<RingVolume />}>
+        {recording ? `Current Volume: ${volume.format(view._currentVolume)}` : NOT_RECORDING}
+      </Row>
+      <Row icon={<VolumeDown />}>{`Average Volume: ${volume.format(view._avgVolume)}`}</Row>
+      <Row icon={<VolumeUp />}>{`Max Volume: ${volume.format(view._maxVolume)}`}</Row>
+      <Row icon={<FormatListNumbered />}>{`# of Measurements: ${view._measurements}`}</Row>
+      <Row icon={<Face />}>{`Loud Seconds: ${view._loudSeconds}`}</Row>
+      <Row icon={<AccessTime />}>{elapsed}</Row>
+      <ListItem sx={{ px: 3, pt: 4 }}>
+        <Slider
+          value={onTrack(view._volumeThreshold, view._loudThreshold)}
+          min={SLIDER_MIN}
+          max={SLIDER_MAX}
+          step={1}
+          marks
+          disableSwap
+          valueLabelDisplay="auto"
+          valueLabelFormat={(x) => volume.format(x)}
+          getAriaLabel={(index) => (index === 0 ? "Lower threshold" : "Upper threshold")}
+          getAriaValueText={(x) => volume.format(x)}
+          onChange={(_event, value) => {
+            if (Array.isArray(value))
+              view._changeThresholds(value[0] as number, value[1] as number);
+          }}
+        />
+      </ListItem>
+    </List>
+  );
+}

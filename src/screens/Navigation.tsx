@@ -1,0 +1,47 @@
+import Face from "@mui/icons-material/Face";
+import ViewList from "@mui/icons-material/ViewList";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import Paper from "@mui/material/Paper";
+import { cssColor } from "./circle_painter";
+import { NAV_BACKGROUND } from "./theme";
+import type { MonitorView } from "./view";
+
+/** The bottom navigation's items; a tap calls _controlPage with the item's index. */
+const PAGES = [
+  { label: "Sonelka", icon: <Face /> },
+  { label: "Dashboard", icon: <ViewList /> },
+];
+
+export function Navigation({ view }: { view: MonitorView }) {
+  return (
+    <Paper
+      elevation={20}
+      square
+      sx={{
+        position: "relative",
+        zIndex: 1,
+        backgroundColor: cssColor(NAV_BACKGROUND),
+        backgroundImage: "none",
+      }}
+    >
+      <BottomNavigation
+        component="nav"
+        showLabels
+        value={view._page}
+        sx={{ bgcolor: "transparent", pb: "env(safe-area-inset-bottom, 0px)", height: "auto" }}
+      >
+        {PAGES.map(({ label, icon }, index) => (
+          <BottomNavigationAction
+            key={label}
+            label={label}
+            icon={icon}
+            value={index}
+            onClick={() => view._controlPage(index)}
+            sx={{ minHeight: 56 }}
+          />
+        ))}
+      </BottomNavigation>
+    </Paper>
+  );
+}

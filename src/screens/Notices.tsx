@@ -1,0 +1,19 @@
+import Snackbar from "@mui/material/Snackbar";
+import { useState } from "react";
+import type { CaptureProblem } from "../monitor/state";
+
+/** The one short message for a recording that ended by itself, shown once. */
+export function ProblemMessage({ problem }: { problem: CaptureProblem | undefined }) {
+  const [dismissed, setDismissed] = useState<CaptureProblem | undefined>(undefined);
+  return (
+    <Snackbar
+      open={problem !== undefined && problem !== dismissed}
+      message={problem?.message}
+      autoHideDuration={6000}
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway") setDismissed(problem);
+      }}
+      anchorOrigin={{ vertical: "top", horizontal: "center" }}
+    />
+  );
+}
