@@ -1,4 +1,4 @@
-// The named errors of microphone capture, and the one short message the user sees for each.
+// The named errors of microphone capture, and the reason each gives a recording that ends.
 
 export class MicrophonePermissionError extends Error {
   override name = "MicrophonePermissionError";
@@ -26,12 +26,14 @@ export class CaptureError extends Error {
   override name = "CaptureError";
 }
 
-export const STREAM_ENDED_PROBLEM = "The microphone stopped";
+/** Why a recording ended by itself; the screens turn each into the user's message. */
+export type CaptureProblemReason = "refused" | "notFound" | "busy" | "failed" | "stopped";
 
-/** The message shown for a recording that ended after this error. */
-export function captureProblemText(error: unknown): string {
-  if (error instanceof MicrophonePermissionError) return "Microphone access was refused";
-  if (error instanceof MicrophoneNotFoundError) return "No microphone was found";
-  if (error instanceof MicrophoneBusyError) return "The microphone is in use by another app";
-  return "The microphone could not be used";
+/** The reason of a recording that ended after this error (undefined: it ended with none). */
+export function captureProblemReason(error: unknown): CaptureProblemReason {
+  if (error === undefined) return "stopped";
+  if (error instanceof MicrophonePermissionError) return "refused";
+  if (error instanceof MicrophoneNotFoundError) return "notFound";
+  if (error instanceof MicrophoneBusyError) return "busy";
+  return "failed";
 }

@@ -377,19 +377,19 @@ describe("a recording whose stream ends by itself", () => {
   });
 
   it.each([
-    ["refused", new MicrophonePermissionError(), "Microphone access was refused"],
-    ["no device", new MicrophoneNotFoundError(), "No microphone was found"],
-    ["busy", new MicrophoneBusyError(), "The microphone is in use by another app"],
-    ["other", new CaptureError("Could not start audio source"), "The microphone could not be used"],
-    ["range", new RangeError("sample rate 0 out of range"), "The microphone could not be used"],
-  ])("after a %s error: stops as a tap does and says why", (_name, error, message) => {
+    ["refused", new MicrophonePermissionError(), "refused"],
+    ["no device", new MicrophoneNotFoundError(), "notFound"],
+    ["busy", new MicrophoneBusyError(), "busy"],
+    ["other", new CaptureError("Could not start audio source"), "failed"],
+    ["range", new RangeError("sample rate 0 out of range"), "failed"],
+  ])("after a %s error: stops as a tap does and says why", (_name, error, reason) => {
     platform.capture.last.error(error);
     expect(state._isRecording).toBe(true); // an error alone does not stop
     platform.capture.last.end();
     expect(state).toMatchObject({
       _isRecording: false,
       _startTime: undefined,
-      _captureProblem: { message },
+      _captureProblem: { reason },
     });
     expect(platform.errors).toEqual([error]);
     expect(platform.logs).toEqual([
@@ -401,7 +401,7 @@ describe("a recording whose stream ends by itself", () => {
   it("keeps the figures when the microphone goes away mid-recording", () => {
     platform.capture.last.batch([1000]);
     platform.capture.last.end();
-    expect(state._captureProblem).toEqual({ message: "The microphone stopped" });
+    expect(state._captureProblem).toEqual({ reason: "stopped" });
     expect(state._measurements).toBe(1);
     expect(platform.errors).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { AnimationController, type AnimationStatus } from "./animation";
-import { captureProblemText, STREAM_ENDED_PROBLEM } from "./capture-errors";
+import { type CaptureProblemReason, captureProblemReason } from "./capture-errors";
 import { formatReal } from "./format";
 import { level } from "./level";
 import {
@@ -40,7 +40,7 @@ const RECORDING_SETTINGS = {
 
 /** Why the last recording ended on its own; a new object for every occurrence. */
 export interface CaptureProblem {
-  readonly message: string; // e.g. "Microphone access was refused"
+  readonly reason: CaptureProblemReason; // e.g. "refused"
 }
 
 /** The one state object of the app: every field it knows and every operation of the monitor. */
@@ -221,9 +221,7 @@ export class _SonelkaAppState {
     const error = this.lastCaptureError;
     this._stopListening();
     this.setState(() => {
-      this._captureProblem = {
-        message: error === undefined ? STREAM_ENDED_PROBLEM : captureProblemText(error),
-      };
+      this._captureProblem = { reason: captureProblemReason(error) };
     });
   }
 

@@ -1,6 +1,7 @@
 import Snackbar from "@mui/material/Snackbar";
 import { useState } from "react";
 import type { CaptureProblem } from "../monitor/state";
+import { CAPTURE_PROBLEM_TEXT } from "./messages";
 
 /** The one short message for a recording that ended by itself, shown once. */
 export function ProblemMessage({ problem }: { problem: CaptureProblem | undefined }) {
@@ -8,7 +9,7 @@ export function ProblemMessage({ problem }: { problem: CaptureProblem | undefine
   return (
     <Snackbar
       open={problem !== undefined && problem !== dismissed}
-      message={problem?.message}
+      message={problem && CAPTURE_PROBLEM_TEXT[problem.reason]}
       autoHideDuration={6000}
       onClose={(_event, reason) => {
         if (reason !== "clickaway") setDismissed(problem);

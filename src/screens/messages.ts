@@ -1,0 +1,11 @@
+// Every text the app says to its user in its own words, in one table.
+import type { CaptureProblemReason } from "../monitor/capture-errors";
+
+/** Why the last recording ended by itself. */
+export const CAPTURE_PROBLEM_TEXT: Readonly<Record<CaptureProblemReason, string>> = {
+  refused: "Microphone access was refused",
+  notFound: "No microphone was found",
+  busy: "The microphone is in use by another app",
+  failed: "The microphone could not be used",
+  stopped: "The microphone stopped",
+};
