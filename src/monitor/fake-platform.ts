@@ -9,6 +9,7 @@ import type {
   Stream,
   StreamHandlers,
 } from "./ports";
+import { StorageUnavailableError } from "./storage-errors";
 
 /** A frame clock flushed by hand: each frame runs the ticks, then the pending builds. */
 export class FakeFrameClock implements FrameClock {
@@ -81,16 +82,21 @@ export class FakeCapture {
   }
 }
 
-/** An in-memory store that can fail on acquire, on a write, or hold a value of another kind. */
+/**
+ * An in-memory store that can fail on acquire, on a write, or hold a value of another kind; a
+ * failure is of no known kind unless `unavailable` makes it the device refusing to store.
+ */
 export class FakePreferences {
   readonly values = new Map<string, unknown>();
   readonly writes: Array<[string, number]> = [];
+  readonly observers = new Set<() => void>();
   failAcquire = false;
   failWriteOf: string | undefined = undefined;
+  unavailable = false;
 
   async acquire(): Promise<PreferenceStore> {
     await Promise.resolve();
-    if (this.failAcquire) throw new Error("SecurityError: storage is unavailable");
+    if (this.failAcquire) throw this.failure("the store could not be acquired");
     return {
       getDouble: (key) => {
         const value = this.values.get(key);
@@ -100,11 +106,30 @@ export class FakePreferences {
       },
       setDouble: async (key, value) => {
         await Promise.resolve();
-        if (this.failWriteOf === key) throw new Error(`QuotaExceededError: ${key} not stored`);
+        if (this.failWriteOf === key) throw this.failure(`${key} not stored`);
         this.values.set(key, value);
         this.writes.push([key, value]);
       },
     };
+  }
+
+  observeElsewhere(onChange: () => void): () => void {
+    const observer = () => onChange();
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  /** Another window stores these values (absent with undefined) and the app is told. */
+  storeElsewhere(values: Record<string, unknown>): void {
+    for (const [key, value] of Object.entries(values)) {
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+    for (const observer of [...this.observers]) observer();
+  }
+
+  private failure(what: string): Error {
+    return this.unavailable ? new StorageUnavailableError(what) : new Error(what);
   }
 }
 

@@ -52,13 +52,21 @@ export type OpenCaptureStream = (settings: CaptureSettings) => Stream<SampleBatc
 export interface PreferenceStore {
   /** The real stored under key, or undefined when absent; throws for a value of another kind. */
   getDouble(key: string): number | undefined;
-  /** Stores a real; writes complete in the order they were issued; rejects when not stored. */
+  /**
+   * Stores a real; writes complete in the order they were issued; rejects when not stored, with
+   * a StorageUnavailableError when the device will not store (as acquire does when disabled).
+   */
   setDouble(key: string, value: number): Promise<void>;
 }
 
 export interface Preferences {
   /** Gives the app's one store, every stored value readable; rejects when storage is unavailable. */
   acquire(): Promise<PreferenceStore>;
+  /**
+   * Calls onChange whenever another window of the app has changed its stored values, until the
+   * returned teardown is called.
+   */
+  observeElsewhere(onChange: () => void): () => void;
 }
 
 // ---- Other services ------------------------------------------------------------------------

@@ -8,6 +8,8 @@ import {
 import { type FakePlatform, fakePlatform, settle } from "./fake-platform";
 import { AudioSource, ChannelConfig, SampleFormat } from "./ports";
 import { _SonelkaAppState, Command } from "./state";
+import { StorageUnavailableError } from "./storage-errors";
+import { THRESHOLD_MAX, THRESHOLD_MIN } from "./threshold-track";
 
 let platform: FakePlatform;
 let state: _SonelkaAppState;
@@ -76,6 +78,7 @@ describe("creation", () => {
     state.mount();
     expect(platform.logs).toEqual(["Init application"]);
     expect(platform.observers.size).toBe(1);
+    expect(platform.prefs.observers.size).toBe(1);
     expect(state._isActive).toBe(true);
     expect(state._refreshAnimation?.status).toBe("forward");
     expect(state._isRecording).toBe(false);
@@ -439,10 +442,16 @@ describe("thresholds", () => {
     ["an empty store", {}, [11, 16], "Volume: 11.0 , Loud: 16.0."],
     ["only the upper", { loudThreshold: 20 }, [11, 20], "Volume: 11.0 , Loud: 20.0."],
     [
-      "a pair out of order and range",
-      { volumeThreshold: 30, loudThreshold: -2.5 },
-      [30, -2.5],
-      "Volume: 30.0 , Loud: -2.5.",
+      "the track's two ends",
+      { volumeThreshold: THRESHOLD_MIN, loudThreshold: THRESHOLD_MAX },
+      [0, 25],
+      "Volume: 0.0 , Loud: 25.0.",
+    ],
+    [
+      "an equal pair",
+      { volumeThreshold: 13.5, loudThreshold: 13.5 },
+      [13.5, 13.5],
+      "Volume: 13.5 , Loud: 13.5.",
     ],
   ])("loads %s", async (_name, stored, pair, line) => {
     for (const [key, value] of Object.entries(stored)) platform.prefs.values.set(key, value);
@@ -514,6 +523,170 @@ describe("thresholds", () => {
     await settle();
     platform.capture.last.batch([1000]); // 13.8 ≤ 14
     expect(state._measurements).toBe(2);
+  });
+});
+
+describe("a stored pair the slider cannot show", () => {
+  const cases: Array<[string, Record<string, number>]> = [
+    ["a lower that is not a number", { volumeThreshold: Number.NaN, loudThreshold: 16 }],
+    ["an infinite upper", { volumeThreshold: 11, loudThreshold: Number.POSITIVE_INFINITY }],
+    ["a lower of minus infinity", { volumeThreshold: Number.NEGATIVE_INFINITY }],
+    ["a lower below the track", { volumeThreshold: THRESHOLD_MIN - 0.5, loudThreshold: 16 }],
+    ["an upper above the track", { volumeThreshold: 11, loudThreshold: THRESHOLD_MAX + 0.5 }],
+    ["a lower above the upper", { volumeThreshold: 17, loudThreshold: 12 }],
+    ["a lower alone, above the default upper", { volumeThreshold: 20 }],
+    ["a pair off the track and out of order", { volumeThreshold: 30, loudThreshold: -2.5 }],
+  ];
+
+  it.each(cases)(
+    "%s ends the load: the pair in force stays, nothing is logged",
+    async (_, stored) => {
+      await mounted();
+      platform.prefs.storeElsewhere({ volumeThreshold: 12, loudThreshold: 18 });
+      await settle();
+      platform.logs.length = 0;
+      platform.prefs.values.clear();
+      for (const [key, value] of Object.entries(stored)) platform.prefs.values.set(key, value);
+      await expect(state.getThresholds()).rejects.toThrow(RangeError);
+      expect([state._volumeThreshold, state._loudThreshold]).toEqual([12, 18]);
+      expect(platform.logs).toEqual([]);
+      expect(platform.prefs.writes).toEqual([]);
+    },
+  );
+
+  it("at start-up leaves the defaults and reports the error", async () => {
+    platform.prefs.values.set("volumeThreshold", 30);
+    platform.prefs.values.set("loudThreshold", -2.5);
+    state.mount();
+    await settle();
+    expect([state._volumeThreshold, state._loudThreshold]).toEqual([11, 16]);
+    expect(platform.logs).toEqual(["Init application"]);
+    expect(platform.errors).toEqual([expect.any(RangeError)]);
+  });
+});
+
+describe("thresholds stored by another window", () => {
+  beforeEach(mounted);
+
+  it("are loaded as at start-up: one state change, the log line, no write", async () => {
+    platform.prefs.storeElsewhere({ volumeThreshold: 12 });
+    await settle();
+    expect([state._volumeThreshold, state._loudThreshold]).toEqual([12, 16]);
+    expect(platform.logs).toEqual(["Volume: 12.0 , Loud: 16.0."]);
+    expect(platform.prefs.writes).toEqual([]);
+    platform.frames.frame();
+    expect(builds).toBe(1);
+  });
+
+  it("removed by another window, fall back to the defaults", async () => {
+    platform.prefs.storeElsewhere({ volumeThreshold: 12, loudThreshold: 20 });
+    await settle();
+    platform.prefs.storeElsewhere({ volumeThreshold: undefined, loudThreshold: undefined });
+    await settle();
+    expect([state._volumeThreshold, state._loudThreshold]).toEqual([11, 16]);
+    expect(platform.logs.at(-1)).toBe("Volume: 11.0 , Loud: 16.0.");
+  });
+
+  it("wait for a change of this window to be saved and loaded back before they are read", async () => {
+    // Read while the save runs, the store holds the older pair, or 20 and 16 between its writes.
+    state._changeThresholds(20, 24);
+    platform.prefs.storeElsewhere({});
+    await settle();
+    await settle();
+    expect(platform.errors).toEqual([]);
+    expect(platform.logs).toEqual(["Volume: 20.0 , Loud: 24.0.", "Volume: 20.0 , Loud: 24.0."]);
+  });
+
+  it("that cannot be shown leave this window's pair and report the error", async () => {
+    platform.prefs.storeElsewhere({ volumeThreshold: 25, loudThreshold: 3 });
+    await settle();
+    expect([state._volumeThreshold, state._loudThreshold]).toEqual([11, 16]);
+    expect(platform.logs).toEqual([]);
+    expect(platform.errors).toEqual([expect.any(RangeError)]);
+  });
+
+  it("are no longer heard after teardown", async () => {
+    state.unmount();
+    expect(platform.prefs.observers.size).toBe(0);
+    platform.prefs.storeElsewhere({ volumeThreshold: 12 });
+    await settle();
+    expect(platform.logs).toEqual([]);
+    expect(state._volumeThreshold).toBe(11);
+  });
+});
+
+describe("storage that cannot save", () => {
+  beforeEach(async () => {
+    await mounted();
+    platform.prefs.values.set("loudThreshold", 17);
+    await state.getThresholds();
+    platform.logs.length = 0;
+    platform.prefs.unavailable = true;
+  });
+
+  it.each<[string, (p: FakePlatform) => void, Record<string, number>]>([
+    ["disabled", (p) => (p.prefs.failAcquire = true), { loudThreshold: 17 }],
+    ["full at the lower", (p) => (p.prefs.failWriteOf = "volumeThreshold"), { loudThreshold: 17 }],
+    [
+      "full at the upper",
+      (p) => (p.prefs.failWriteOf = "loudThreshold"),
+      { volumeThreshold: 5, loudThreshold: 17 },
+    ],
+  ])(
+    "%s: the chosen pair is put in force and logged, the store is not read back",
+    async (_, fault, stored) => {
+      fault(platform);
+      expect(state._thresholdsNotSaved).toBe(false);
+      state._changeThresholds(5, 20);
+      await settle();
+      expect([state._volumeThreshold, state._loudThreshold]).toEqual([5, 20]);
+      expect(platform.logs).toEqual(["Volume: 5.0 , Loud: 20.0."]);
+      expect(state._thresholdsNotSaved).toBe(true);
+      expect(platform.errors).toEqual([expect.any(StorageUnavailableError)]);
+      expect(Object.fromEntries(platform.prefs.values)).toEqual(stored);
+    },
+  );
+
+  it("holds every later pair too, each in order, and the notice stays set", async () => {
+    platform.prefs.failAcquire = true;
+    state._changeThresholds(5, 20);
+    state._changeThresholds(6, 20);
+    state._changeThresholds(6, 21);
+    await settle();
+    await settle();
+    expect([state._volumeThreshold, state._loudThreshold]).toEqual([6, 21]);
+    expect(platform.logs).toEqual([
+      "Volume: 5.0 , Loud: 20.0.",
+      "Volume: 6.0 , Loud: 20.0.",
+      "Volume: 6.0 , Loud: 21.0.",
+    ]);
+    expect(state._thresholdsNotSaved).toBe(true);
+  });
+
+  it("once storage works again, saves and loads back as before", async () => {
+    platform.prefs.failAcquire = true;
+    state._changeThresholds(5, 20);
+    await settle();
+    platform.prefs.failAcquire = false;
+    state._changeThresholds(7, 20);
+    await settle();
+    expect(Object.fromEntries(platform.prefs.values)).toEqual({
+      volumeThreshold: 7,
+      loudThreshold: 20,
+    });
+    expect([state._volumeThreshold, state._loudThreshold]).toEqual([7, 20]);
+  });
+
+  it("is not told at start-up, when nothing has been chosen yet", async () => {
+    const fresh = fakePlatform();
+    fresh.prefs.unavailable = true;
+    fresh.prefs.failAcquire = true;
+    const starting = new _SonelkaAppState(fresh);
+    starting.mount();
+    await settle();
+    expect([starting._volumeThreshold, starting._loudThreshold]).toEqual([11, 16]);
+    expect(fresh.errors).toEqual([expect.any(StorageUnavailableError)]);
+    expect(starting._thresholdsNotSaved).toBe(false);
   });
 });
 
@@ -627,6 +800,7 @@ describe("teardown", () => {
       const before = fields(state);
       state.unmount();
       expect(platform.observers.size).toBe(0);
+      expect(platform.prefs.observers.size).toBe(0);
       expect(platform.frames.tickers.size).toBe(0);
       expect(platform.logs).toEqual([]);
       expect(fields(state)).toEqual(before);

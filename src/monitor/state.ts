@@ -12,6 +12,8 @@ import {
   type Stream,
   type Subscription,
 } from "./ports";
+import { StorageUnavailableError } from "./storage-errors";
+import { isShowablePair, THRESHOLD_MAX, THRESHOLD_MIN } from "./threshold-track";
 
 /** The three recording requests. */
 export enum Command {
@@ -62,6 +64,7 @@ export class _SonelkaAppState {
   _loudThreshold = DEFAULT_LOUD_THRESHOLD; // the upper threshold
   _page = 0; // 0 the visualizer, any other value the dashboard
   _captureProblem: CaptureProblem | undefined = undefined; // why the last recording ended by itself
+  _thresholdsNotSaved = false; // a save found the device unable to store; stays true for the run
 
   private mounted = false;
   private buildCount = 0;
@@ -69,6 +72,7 @@ export class _SonelkaAppState {
   private recording: object | undefined = undefined; // token of the running recording
   private lastCaptureError: unknown = undefined; // latest error event of the running recording
   private thresholdChanges: Promise<void> = Promise.resolve();
+  private stopObservingPreferences: (() => void) | undefined = undefined;
 
   constructor(private readonly platform: Platform) {}
 
@@ -227,11 +231,24 @@ export class _SonelkaAppState {
 
   // ---- Thresholds ----------------------------------------------------------------------------
 
-  /** Loads both thresholds (defaults where absent) in one state change, then logs them. */
+  /**
+   * Loads both thresholds (defaults where absent) in one state change, then logs them. A pair the
+   * slider cannot show fails the load like a value that is not a real: nothing changes.
+   */
   async getThresholds(): Promise<void> {
     const store = await this.platform.preferences.acquire();
     const lower = store.getDouble(VOLUME_THRESHOLD_KEY) ?? DEFAULT_VOLUME_THRESHOLD;
     const upper = store.getDouble(LOUD_THRESHOLD_KEY) ?? DEFAULT_LOUD_THRESHOLD;
+    if (!isShowablePair(lower, upper)) {
+      throw new RangeError(
+        `The stored thresholds ${lower} and ${upper} are not an ordered pair within ${THRESHOLD_MIN}–${THRESHOLD_MAX}`,
+      );
+    }
+    this.putThresholds(lower, upper);
+  }
+
+  /** Puts a pair in force in one state change and logs it, as every load does. */
+  private putThresholds(lower: number, upper: number): void {
     this.setState(() => {
       this._volumeThreshold = lower;
       this._loudThreshold = upper;
@@ -251,12 +268,32 @@ export class _SonelkaAppState {
   /**
    * Saves the pair the range control reported, then loads it back, whether or not the save
    * succeeded. Changes run one after another, so the last pair reported is the one that stays.
+   * Where the device cannot store at all, the store would give back an older pair: the reported
+   * one is put in force instead, and the screens say once that it holds only for this run.
    */
   _changeThresholds = (lower: number, upper: number): void => {
     this.thresholdChanges = this.thresholdChanges.then(async () => {
-      await this.setThresholds(lower, upper).catch(this.platform.reportError);
+      try {
+        await this.setThresholds(lower, upper);
+      } catch (error) {
+        this.platform.reportError(error);
+        if (error instanceof StorageUnavailableError) {
+          this.setState(() => {
+            this._thresholdsNotSaved = true;
+          });
+          this.putThresholds(lower, upper);
+          return;
+        }
+      }
       await this.getThresholds().catch(this.platform.reportError);
     });
+  };
+
+  /** Another window stored thresholds: load them, in turn with this window's own changes. */
+  private readonly onStoredElsewhere = (): void => {
+    this.thresholdChanges = this.thresholdChanges.then(() =>
+      this.getThresholds().catch(this.platform.reportError),
+    );
   };
 
   // ---- Creation, lifecycle and teardown ------------------------------------------------------
@@ -266,6 +303,9 @@ export class _SonelkaAppState {
     this.mounted = true;
     this.platform.console.log("Init application");
     this.platform.lifecycle.addObserver(this.onLifecycleChange);
+    this.stopObservingPreferences = this.platform.preferences.observeElsewhere(
+      this.onStoredElsewhere,
+    );
     this.getThresholds().catch(this.platform.reportError);
     this.setState(() => {
       this.initPlatformState().catch(this.platform.reportError);
@@ -303,11 +343,13 @@ export class _SonelkaAppState {
     }
   };
 
-  /** The teardown hook: releases the subscription, the animation and the lifecycle observer. */
+  /** The teardown hook: releases the subscription, the animation and both observers. */
   unmount(): void {
     this.cancel(this._listener);
     this._refreshAnimation?.dispose();
     this.platform.lifecycle.removeObserver(this.onLifecycleChange);
+    this.stopObservingPreferences?.();
+    this.stopObservingPreferences = undefined;
     this.mounted = false;
   }
 

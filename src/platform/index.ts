@@ -35,7 +35,7 @@ export function browserPlatform(): Platform {
       }),
       permission: browserPermission(navigator.permissions, microphone),
     }),
-    preferences: localStoragePreferences(() => window.localStorage),
+    preferences: localStoragePreferences(() => window.localStorage, window),
     vibration: {
       vibrate(durationMs) {
         // Absent on iOS and desktop Safari: then nothing happens.

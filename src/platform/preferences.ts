@@ -1,4 +1,5 @@
 import type { PreferenceStore, Preferences } from "../monitor/ports";
+import { StorageUnavailableError } from "../monitor/storage-errors";
 
 export const KEY_PREFIX = "sonelka.";
 
@@ -10,15 +11,48 @@ export function parseReal(text: string): number | undefined {
   return REAL.test(text) ? Number(text) : undefined;
 }
 
+// Disabled or blocked storage throws SecurityError, a full one QuotaExceededError. Older engines
+// named the full case their own way (Firefox NS_ERROR_DOM_QUOTA_REACHED, Safari
+// QUOTA_EXCEEDED_ERR); those two names can go once no supported browser throws them.
+const WILL_NOT_STORE = new Set([
+  "SecurityError",
+  "QuotaExceededError",
+  "NS_ERROR_DOM_QUOTA_REACHED",
+  "QUOTA_EXCEEDED_ERR",
+]);
+
+/** Runs a storage access; the browser's "disabled" and "full" become StorageUnavailableError. */
+function accessing<T>(what: string, access: () => T): T {
+  try {
+    return access();
+  } catch (error) {
+    const name = (error as { name?: unknown } | null)?.name;
+    if (typeof name === "string" && WILL_NOT_STORE.has(name)) {
+      throw new StorageUnavailableError(`${what}: ${name}`, { cause: error });
+    }
+    throw error;
+  }
+}
+
+/** The events a window gives of storage changed by its other windows. */
+type StorageEvents = Pick<Window, "addEventListener" | "removeEventListener">;
+
 /**
  * Reals over localStorage, each as its exact shortest decimal text under a prefixed key.
  * localStorage writes synchronously, so writes complete in the order they are issued.
  */
-export function localStoragePreferences(storage: () => Storage): Preferences {
+export function localStoragePreferences(
+  storage: () => Storage,
+  events: StorageEvents,
+): Preferences {
   return {
     async acquire(): Promise<PreferenceStore> {
-      const s = storage(); // throws SecurityError where storage is disabled
-      s.getItem(`${KEY_PREFIX}probe`);
+      // Where storage is disabled the getter itself throws SecurityError.
+      const s = accessing("Storage is unavailable", () => {
+        const area = storage();
+        area.getItem(`${KEY_PREFIX}probe`);
+        return area;
+      });
       return {
         getDouble(key) {
           const text = s.getItem(KEY_PREFIX + key);
@@ -32,9 +66,29 @@ export function localStoragePreferences(storage: () => Storage): Preferences {
           return value;
         },
         async setDouble(key, value) {
-          s.setItem(KEY_PREFIX + key, String(value)); // throws QuotaExceededError when full
+          accessing(`The ${key} could not be stored`, () =>
+            s.setItem(KEY_PREFIX + key, String(value)),
+          );
         },
       };
+    },
+
+    observeElsewhere(onChange) {
+      // The event comes only to the other windows of this origin, never to the one that wrote.
+      // A null key is a clear() of the whole area.
+      const listener = (event: Event) => {
+        const { key, storageArea } = event as StorageEvent;
+        if (key !== null && !key.startsWith(KEY_PREFIX)) return;
+        let ours: Storage | undefined;
+        try {
+          ours = storage();
+        } catch {
+          return; // disabled here: nothing of ours can have changed
+        }
+        if (storageArea === ours) onChange();
+      };
+      events.addEventListener("storage", listener);
+      return () => events.removeEventListener("storage", listener);
     },
   };
 }

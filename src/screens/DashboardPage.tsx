@@ -13,6 +13,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Slider from "@mui/material/Slider";
 import type { ReactNode } from "react";
 import { formatElapsed, volume } from "../monitor/format";
+import { THRESHOLD_MAX, THRESHOLD_MIN } from "../monitor/threshold-track";
 import type { MonitorView } from "./view";
 
 function Row({ icon, children }: { icon: ReactNode; children: string }) {
@@ -25,10 +26,10 @@ function Row({ icon, children }: { icon: ReactNode; children: string }) {
 }
 
 const NOT_RECORDING = "Not recording";
-const SLIDER_MIN = 0;
-const SLIDER_MAX = 25;
+const SLIDER_MIN = THRESHOLD_MIN;
+const SLIDER_MAX = THRESHOLD_MAX;
 
-/** A stored pair may lie outside the track or be out of order; the control shows it inside. */
+/** The load refuses a pair off the track or out of order; this only keeps the drawing inside. */
 function onTrack(lower: number, upper: number): [number, number] {
   const clamp = (x: number) =>
     Number.isNaN(x) ? SLIDER_MIN : Math.min(SLIDER_MAX, Math.max(SLIDER_MIN, x));

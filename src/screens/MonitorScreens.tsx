@@ -7,7 +7,7 @@ import Typography from "@mui/material/Typography";
 import { DashboardPage } from "./DashboardPage";
 import { FloatingButton } from "./FloatingButton";
 import { Navigation } from "./Navigation";
-import { ProblemMessage } from "./Notices";
+import { ProblemMessage, ThresholdsNotSavedMessage } from "./Notices";
 import { RingCanvas, useRingOrigin } from "./RingCanvas";
 import { darkTheme } from "./theme";
 import { VisualizerPage } from "./VisualizerPage";
@@ -65,6 +65,7 @@ export function MonitorScreens({ view }: { view: MonitorView }) {
         <Navigation view={view} />
       </Box>
       <ProblemMessage problem={view._captureProblem} />
+      <ThresholdsNotSavedMessage notSaved={view._thresholdsNotSaved} />
     </ThemeProvider>
   );
 }

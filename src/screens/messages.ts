@@ -9,3 +9,7 @@ export const CAPTURE_PROBLEM_TEXT: Readonly<Record<CaptureProblemReason, string>
   failed: "The microphone could not be used",
   stopped: "The microphone stopped",
 };
+
+/** The device would not store a threshold change; said once per run. */
+export const THRESHOLDS_NOT_SAVED_TEXT =
+  "Thresholds can't be saved on this device; they hold until Sonelka is closed.";

@@ -18,6 +18,7 @@ export type MonitorView = Readonly<
     | "_volumeThreshold"
     | "_loudThreshold"
     | "_captureProblem"
+    | "_thresholdsNotSaved"
     | "_getVolColor"
     | "_getIcon"
     | "nowMicros"
