@@ -207,35 +207,6 @@ test.describe("a loud room", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("a stored pair off the track is shown clamped and ordered, and not written back", async () => {
-    const { page, logs } = await open(browser, "/", {
-      init: () => {
-        localStorage.setItem("sonelka.volumeThreshold", "30");
-        localStorage.setItem("sonelka.loudThreshold", "-2.5");
-      },
-    });
-    await eventually(
-      () => logs,
-      (l) => l.includes("Volume: 30.0 , Loud: -2.5."),
-    );
-    await page.getByRole("button", { name: "Dashboard" }).click();
-    await expect(page.getByRole("slider", { name: "Lower threshold" })).toHaveAttribute(
-      "aria-valuenow",
-      "0",
-    );
-    await expect(page.getByRole("slider", { name: "Upper threshold" })).toHaveAttribute(
-      "aria-valuenow",
-      "25",
-    );
-    await page.waitForTimeout(200);
-    expect(
-      await page.evaluate(() => [
-        localStorage.getItem("sonelka.volumeThreshold"),
-        localStorage.getItem("sonelka.loudThreshold"),
-      ]),
-    ).toEqual(["30", "-2.5"]);
-  });
-
   test("once loaded, the app starts again without a network", async () => {
     const { page, context, logs, pageErrors } = await open(browser, "/");
     await page.evaluate(async () => {

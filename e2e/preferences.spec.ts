@@ -16,8 +16,11 @@ const tryStore = (page: import("@playwright/test").Page) =>
   page.evaluate(async (): Promise<Outcome> => {
     const prefs = (window as unknown as { platform: import("../src/monitor/ports").Platform })
       .platform.preferences;
-    const name = (e: unknown) =>
+    const bare = (e: unknown) =>
       e instanceof Error || e instanceof DOMException ? e.name : String(e);
+    // The store's own error names the browser's error it stands for: Name(CauseName).
+    const name = (e: unknown) =>
+      e instanceof Error && e.cause !== undefined ? `${bare(e)}(${bare(e.cause)})` : bare(e);
     let store: import("../src/monitor/ports").PreferenceStore;
     try {
       store = await prefs.acquire();
@@ -60,7 +63,7 @@ test.describe("preferences over localStorage", () => {
           },
         });
       },
-      { acquire: "SecurityError" },
+      { acquire: "StorageUnavailableError(SecurityError)" },
     ],
     [
       "a full store fails the write and stores nothing",
@@ -70,7 +73,12 @@ test.describe("preferences over localStorage", () => {
           throw new DOMException("full", "QuotaExceededError");
         };
       },
-      { acquire: "ok", read: "17", write: "QuotaExceededError", stored: "17" },
+      {
+        acquire: "ok",
+        read: "17",
+        write: "StorageUnavailableError(QuotaExceededError)",
+        stored: "17",
+      },
     ],
     [
       "a text that is not a real fails the read",

@@ -1,0 +1,94 @@
+import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { eventually, launch, ORIGIN, open, type Spies } from "./support/browser";
+
+let browser: Browser;
+test.beforeAll(async () => {
+  browser = await launch(undefined);
+});
+test.afterAll(async () => {
+  await browser.close();
+});
+
+/** A second window of the app in the same browser context, with its own spies. */
+async function secondWindow(context: BrowserContext): Promise<{ page: Page } & Spies> {
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const pageErrors: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "log") logs.push(m.text());
+  });
+  page.on("pageerror", (e) => pageErrors.push(`${e.name}: ${e.message}`));
+  await page.goto(`${ORIGIN}/`);
+  return { page, logs, pageErrors };
+}
+
+const lower = (page: Page) => page.getByRole("slider", { name: "Lower threshold" });
+const upper = (page: Page) => page.getByRole("slider", { name: "Upper threshold" });
+const stored = (page: Page) =>
+  page.evaluate(() => [
+    localStorage.getItem("sonelka.volumeThreshold"),
+    localStorage.getItem("sonelka.loudThreshold"),
+  ]);
+
+test("a change in one window is loaded in the other, and the other's next change keeps it", async () => {
+  const a = await open(browser, "/");
+  const b = await secondWindow(a.context);
+  for (const w of [a, b]) {
+    await eventually(
+      () => w.logs,
+      (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
+    );
+    await w.page.getByRole("button", { name: "Dashboard" }).click();
+  }
+
+  // Window A moves the lower handle: B logs the load and its lower handle moves.
+  await lower(a.page).focus();
+  await lower(a.page).press("ArrowRight");
+  await eventually(
+    () => b.logs,
+    (l) => l.at(-1) === "Volume: 12.0 , Loud: 16.0.",
+  );
+  await expect(lower(b.page)).toHaveAttribute("aria-valuenow", "12");
+  await expect(upper(b.page)).toHaveAttribute("aria-valuenow", "16");
+
+  // Window B then moves the upper handle: A's lower value stays in the store.
+  await upper(b.page).focus();
+  await upper(b.page).press("ArrowRight");
+  await eventually(
+    () => b.logs,
+    (l) => l.at(-1) === "Volume: 12.0 , Loud: 17.0.",
+  );
+  expect(await stored(b.page)).toEqual(["12", "17"]);
+  await eventually(
+    () => a.logs,
+    (l) => l.at(-1) === "Volume: 12.0 , Loud: 17.0.",
+  );
+  await expect(lower(a.page)).toHaveAttribute("aria-valuenow", "12");
+  await expect(upper(a.page)).toHaveAttribute("aria-valuenow", "17");
+  expect(a.pageErrors).toEqual([]);
+  expect(b.pageErrors).toEqual([]);
+  await a.context.close();
+});
+
+test("storage cleared in another window brings the defaults back here", async () => {
+  const a = await open(browser, "/", {
+    init: () => {
+      if (localStorage.getItem("sonelka.loudThreshold") === null)
+        localStorage.setItem("sonelka.loudThreshold", "20");
+    },
+  });
+  await eventually(
+    () => a.logs,
+    (l) => l.includes("Volume: 11.0 , Loud: 20.0."),
+  );
+  const b = await secondWindow(a.context);
+  await b.page.evaluate(() => localStorage.clear());
+  await eventually(
+    () => a.logs,
+    (l) => l.at(-1) === "Volume: 11.0 , Loud: 16.0.",
+  );
+  await a.page.getByRole("button", { name: "Dashboard" }).click();
+  await expect(upper(a.page)).toHaveAttribute("aria-valuenow", "16");
+  expect(a.pageErrors).toEqual([]);
+  await a.context.close();
+});

@@ -1,0 +1,95 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { THRESHOLDS_NOT_SAVED_TEXT } from "../src/screens/messages";
+import { eventually, launch, open } from "./support/browser";
+
+let browser: Browser;
+test.beforeAll(async () => {
+  browser = await launch(undefined);
+});
+test.afterAll(async () => {
+  await browser.close();
+});
+
+const upper = (page: Page) => page.getByRole("slider", { name: "Upper threshold" });
+const lower = (page: Page) => page.getByRole("slider", { name: "Lower threshold" });
+
+interface Fault {
+  readonly name: string;
+  readonly init: () => void;
+  readonly startUp: readonly string[]; // the log at start-up
+  readonly startUpErrors: number; // errors of the start-up load
+  readonly upperAtStart: number;
+}
+
+const FAULTS: readonly Fault[] = [
+  {
+    name: "storage disabled",
+    init: () => {
+      Object.defineProperty(window, "localStorage", {
+        get() {
+          throw new DOMException("The operation is insecure.", "SecurityError");
+        },
+      });
+    },
+    startUp: ["Init application"], // the load cannot acquire the store: the defaults stay
+    startUpErrors: 1,
+    upperAtStart: 16,
+  },
+  {
+    name: "storage full",
+    init: () => {
+      localStorage.setItem("sonelka.loudThreshold", "15");
+      Storage.prototype.setItem = () => {
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      };
+    },
+    startUp: ["Init application", "Volume: 11.0 , Loud: 15.0."],
+    startUpErrors: 0,
+    upperAtStart: 15,
+  },
+];
+
+for (const fault of FAULTS) {
+  test(`${fault.name}: the chosen pair holds on the handles, and the app says so once`, async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: fault.init });
+    await eventually(
+      () => [logs.length, pageErrors.length],
+      ([l, e]) => l === fault.startUp.length && e === fault.startUpErrors,
+    );
+    expect(logs).toEqual(fault.startUp);
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    const first = fault.upperAtStart;
+    await expect(upper(page)).toHaveAttribute("aria-valuenow", String(first));
+    await expect(page.getByText(THRESHOLDS_NOT_SAVED_TEXT)).toHaveCount(0);
+
+    await upper(page).focus();
+    await upper(page).press("ArrowRight");
+    await eventually(
+      () => logs,
+      (l) => l.at(-1) === `Volume: 11.0 , Loud: ${first + 1}.0.`,
+    );
+    await expect(page.getByRole("alert")).toHaveText(THRESHOLDS_NOT_SAVED_TEXT);
+    await expect(upper(page)).toHaveAttribute("aria-valuenow", String(first + 1));
+    await expect(lower(page)).toHaveAttribute("aria-valuenow", "11");
+
+    // Dismissed, the message does not come back at the next change that cannot be saved: the
+    // handle's move and the message would come in the same build.
+    await page.keyboard.press("Escape");
+    await expect(page.getByText(THRESHOLDS_NOT_SAVED_TEXT)).toHaveCount(0);
+    await upper(page).press("ArrowRight");
+    await expect(upper(page)).toHaveAttribute("aria-valuenow", String(first + 2));
+    expect(logs.at(-1)).toBe(`Volume: 11.0 , Loud: ${first + 2}.0.`);
+    await expect(page.getByText(THRESHOLDS_NOT_SAVED_TEXT)).toHaveCount(0);
+
+    // A moment later nothing has snapped the handle back, and nothing was loaded back.
+    await page.waitForTimeout(300);
+    await expect(upper(page)).toHaveAttribute("aria-valuenow", String(first + 2));
+    expect(logs.slice(fault.startUp.length)).toEqual([
+      `Volume: 11.0 , Loud: ${first + 1}.0.`,
+      `Volume: 11.0 , Loud: ${first + 2}.0.`,
+    ]);
+    // Each failed save still goes to the handler of uncaught errors.
+    expect(pageErrors).toHaveLength(fault.startUpErrors + 2);
+    expect(pageErrors.every((e) => e.startsWith("StorageUnavailableError: "))).toBe(true);
+  });
+}
