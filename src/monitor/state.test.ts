@@ -70,6 +70,7 @@ describe("creation", () => {
       _volumeThreshold: 11,
       _loudThreshold: 16,
       _page: 0,
+      _thresholdsNotSaved: false,
     });
   });
 
