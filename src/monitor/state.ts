@@ -61,7 +61,7 @@ export class _SonelkaAppState {
   _volumeThreshold = DEFAULT_VOLUME_THRESHOLD; // the lower threshold
   _loudThreshold = DEFAULT_LOUD_THRESHOLD; // the upper threshold
   _page = 0; // 0 the visualizer, any other value the dashboard
-  _captureProblem: CaptureProblem | undefined = undefined; // why the last recording ended by itself
+  _captureProblem: CaptureProblem | undefined = undefined; // why the last recording ended by itself, or a tap could not start one
 
   private mounted = false;
   private buildCount = 0;
@@ -173,6 +173,14 @@ export class _SonelkaAppState {
 
   _startListening(): boolean {
     if (this._isRecording) return false;
+    // A page that cannot record says why, and no recording starts.
+    const unsupported = this.platform.captureSupport.unsupportedReason();
+    if (unsupported !== undefined) {
+      this.setState(() => {
+        this._captureProblem = { reason: unsupported };
+      });
+      return false;
+    }
     this._stream = this.platform.openCaptureStream(RECORDING_SETTINGS);
     this.setState(() => {
       this._isRecording = true;
@@ -188,6 +196,7 @@ export class _SonelkaAppState {
     this.recording = recording;
     this.lastCaptureError = undefined;
     this.platform.console.log("Start Listening to the microphone");
+    this.platform.wakeLock.hold();
     this._listener = this._stream.listen({
       onData: (batch) => this.guard(() => this.updateVolume(batch)),
       onError: (error) => this.onCaptureError(recording, error),
@@ -201,6 +210,7 @@ export class _SonelkaAppState {
     this.platform.console.log("Stop Listening to the microphone");
     this.recording = undefined;
     this.cancel(this._listener);
+    this.platform.wakeLock.release();
     this.setState(() => {
       this._isRecording = false;
       this._currentSamples = undefined;
