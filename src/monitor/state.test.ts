@@ -678,7 +678,7 @@ describe("teardown", () => {
     ["while recording", true],
     ["with no recording ever", false],
   ])(
-    "%s releases subscription, animation and observer, logs and changes nothing",
+    "%s releases subscription, wake lock, animation and observer, logs and changes nothing",
     async (_name, recording) => {
       await mounted();
       if (recording) start();
@@ -686,6 +686,7 @@ describe("teardown", () => {
       platform.logs.length = 0;
       const before = fields(state);
       state.unmount();
+      expect(platform.wakeLockCalls.at(-1)).toBe("release");
       expect(platform.observers.size).toBe(0);
       expect(platform.frames.tickers.size).toBe(0);
       expect(platform.logs).toEqual([]);

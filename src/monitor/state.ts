@@ -61,7 +61,7 @@ export class _SonelkaAppState {
   _volumeThreshold = DEFAULT_VOLUME_THRESHOLD; // the lower threshold
   _loudThreshold = DEFAULT_LOUD_THRESHOLD; // the upper threshold
   _page = 0; // 0 the visualizer, any other value the dashboard
-  _captureProblem: CaptureProblem | undefined = undefined; // why the last recording ended by itself, or a tap could not start one
+  _captureProblem: CaptureProblem | undefined = undefined; // why a recording ended by itself or a tap started none
 
   private mounted = false;
   private buildCount = 0;
@@ -313,9 +313,10 @@ export class _SonelkaAppState {
     }
   };
 
-  /** The teardown hook: releases the subscription, the animation and the lifecycle observer. */
+  /** The teardown hook: releases the subscription, the wake lock, the animation and the observer. */
   unmount(): void {
     this.cancel(this._listener);
+    this.platform.wakeLock.release();
     this._refreshAnimation?.dispose();
     this.platform.lifecycle.removeObserver(this.onLifecycleChange);
     this.mounted = false;
