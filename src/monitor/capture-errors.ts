@@ -1,4 +1,5 @@
 // The named errors of microphone capture, and the reason each gives a recording that ends.
+import type { CaptureUnsupportedReason } from "./ports";
 
 export class MicrophonePermissionError extends Error {
   override name = "MicrophonePermissionError";
@@ -21,13 +22,25 @@ export class MicrophoneBusyError extends Error {
   }
 }
 
+/** The system took the audio away mid-recording (a call, another app) and did not give it back. */
+export class CaptureInterruptedError extends Error {
+  override name = "CaptureInterruptedError";
+  constructor(message = "Audio capture was interrupted") {
+    super(message);
+  }
+}
+
 /** Any other failure of capture; the message is the platform's own. */
 export class CaptureError extends Error {
   override name = "CaptureError";
 }
 
-/** Why a recording ended by itself; the screens turn each into the user's message. */
-export type CaptureProblemReason = "refused" | "notFound" | "busy" | "failed" | "stopped";
+/**
+ * Why a recording ended by itself, or why a tap could not start one (the page cannot record);
+ * the screens turn each into the user's message.
+ */
+export type CaptureProblemReason =
+  "refused" | "notFound" | "busy" | "interrupted" | "failed" | "stopped" | CaptureUnsupportedReason;
 
 /** The reason of a recording that ended after this error (undefined: it ended with none). */
 export function captureProblemReason(error: unknown): CaptureProblemReason {
@@ -35,5 +48,6 @@ export function captureProblemReason(error: unknown): CaptureProblemReason {
   if (error instanceof MicrophonePermissionError) return "refused";
   if (error instanceof MicrophoneNotFoundError) return "notFound";
   if (error instanceof MicrophoneBusyError) return "busy";
+  if (error instanceof CaptureInterruptedError) return "interrupted";
   return "failed";
 }

@@ -1,6 +1,7 @@
 // Fakes of every platform service, for driving the monitor state in tests.
 import type {
   CaptureSettings,
+  CaptureUnsupportedReason,
   FrameClock,
   LifecycleObserver,
   Platform,
@@ -135,6 +136,10 @@ export class FakePreferences {
 
 export interface FakePlatform extends Platform {
   readonly capture: FakeCapture;
+  /** What the wake lock was asked, in order: "hold" or "release". */
+  readonly wakeLockCalls: Array<"hold" | "release">;
+  /** Set to make the page one that cannot record. */
+  unsupportedReason: CaptureUnsupportedReason | undefined;
   readonly prefs: FakePreferences;
   readonly frames: FakeFrameClock;
   readonly logs: string[];
@@ -152,8 +157,11 @@ export function fakePlatform(): FakePlatform {
   const errors: unknown[] = [];
   const vibrations: number[] = [];
   const observers = new Set<LifecycleObserver>();
+  const wakeLockCalls: Array<"hold" | "release"> = [];
   const platform: FakePlatform = {
     capture,
+    wakeLockCalls,
+    unsupportedReason: undefined,
     prefs,
     frames,
     logs,
@@ -162,6 +170,11 @@ export function fakePlatform(): FakePlatform {
     observers,
     nowMicros: 1_000_000_000,
     openCaptureStream: capture.open,
+    captureSupport: { unsupportedReason: () => platform.unsupportedReason },
+    wakeLock: {
+      hold: () => wakeLockCalls.push("hold"),
+      release: () => wakeLockCalls.push("release"),
+    },
     preferences: prefs,
     frameClock: frames,
     vibration: { vibrate: (durationMs) => vibrations.push(durationMs) },

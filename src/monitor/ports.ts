@@ -96,6 +96,22 @@ export interface Lifecycle {
   removeObserver(observer: LifecycleObserver): void;
 }
 
+/** Keeps the screen from locking itself while a recording runs. */
+export interface ScreenWakeLock {
+  /** Asks for the lock; where the browser has none or refuses it, nothing else changes. */
+  hold(): void;
+  /** Gives the lock back, also one still being asked for. */
+  release(): void;
+}
+
+/** Why this page cannot record at all: not a secure context, or no capture in the browser. */
+export type CaptureUnsupportedReason = "insecure" | "unsupported";
+
+export interface CaptureSupport {
+  /** Undefined when a recording can be tried here. */
+  unsupportedReason(): CaptureUnsupportedReason | undefined;
+}
+
 export interface DebugConsole {
   log(line: string): void;
 }
@@ -105,6 +121,8 @@ export type ReportError = (error: unknown) => void;
 
 export interface Platform {
   readonly openCaptureStream: OpenCaptureStream;
+  readonly captureSupport: CaptureSupport;
+  readonly wakeLock: ScreenWakeLock;
   readonly preferences: Preferences;
   readonly vibration: Vibration;
   readonly clock: WallClock;

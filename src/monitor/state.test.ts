@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   CaptureError,
+  CaptureInterruptedError,
   MicrophoneBusyError,
   MicrophoneNotFoundError,
   MicrophonePermissionError,
@@ -384,6 +385,7 @@ describe("a recording whose stream ends by itself", () => {
     ["refused", new MicrophonePermissionError(), "refused"],
     ["no device", new MicrophoneNotFoundError(), "notFound"],
     ["busy", new MicrophoneBusyError(), "busy"],
+    ["interruption", new CaptureInterruptedError(), "interrupted"],
     ["other", new CaptureError("Could not start audio source"), "failed"],
     ["range", new RangeError("sample rate 0 out of range"), "failed"],
   ])("after a %s error: stops as a tap does and says why", (_name, error, reason) => {
@@ -433,6 +435,64 @@ describe("a recording whose stream ends by itself", () => {
     old.end();
     expect(state._isRecording).toBe(true);
     expect(state._captureProblem).toBeUndefined();
+  });
+});
+
+describe("a page that cannot record", () => {
+  beforeEach(mounted);
+
+  it.each(["insecure", "unsupported"] as const)(
+    "%s: a tap says why each time and starts nothing",
+    (reason) => {
+      platform.unsupportedReason = reason;
+      const before = fields(state);
+      void state._controlMicStream();
+      const said = state._captureProblem;
+      expect(said).toEqual({ reason });
+      expect({ ...fields(state), _captureProblem: undefined }).toEqual(before);
+      void state._controlMicStream(); // the next tap says it again, as a new message
+      expect(state._captureProblem).toEqual({ reason });
+      expect(state._captureProblem).not.toBe(said);
+      expect(platform.capture.opened).toEqual([]);
+      expect(platform.wakeLockCalls).toEqual([]);
+      expect(platform.logs).toEqual([]);
+      expect(platform.errors).toEqual([]);
+    },
+  );
+
+  it("a return to the foreground with a recording to resume starts nothing either", () => {
+    start();
+    for (const observer of platform.observers) observer("paused");
+    platform.unsupportedReason = "unsupported";
+    for (const observer of platform.observers) observer("resumed");
+    expect(state._isRecording).toBe(false);
+    expect(state._captureProblem).toEqual({ reason: "unsupported" });
+    expect(platform.capture.opened).toHaveLength(1);
+  });
+});
+
+describe("screen wake lock", () => {
+  beforeEach(mounted);
+
+  it("is held from each start to its stop, and asked for again after a return", () => {
+    start();
+    start(); // already running: nothing more
+    expect(platform.wakeLockCalls).toEqual(["hold"]);
+    void state._controlMicStream();
+    void state._controlMicStream({ command: Command.stop }); // nothing to stop
+    expect(platform.wakeLockCalls).toEqual(["hold", "release"]);
+    start();
+    for (const observer of platform.observers) observer("paused");
+    for (const observer of platform.observers) observer("resumed");
+    expect(state._isRecording).toBe(true);
+    expect(platform.wakeLockCalls).toEqual(["hold", "release", "hold", "release", "hold"]);
+  });
+
+  it("is let go when the recording ends by itself", () => {
+    start();
+    platform.capture.last.error(new CaptureInterruptedError());
+    platform.capture.last.end();
+    expect(platform.wakeLockCalls).toEqual(["hold", "release"]);
   });
 });
 
@@ -792,7 +852,7 @@ describe("teardown", () => {
     ["while recording", true],
     ["with no recording ever", false],
   ])(
-    "%s releases subscription, animation and observer, logs and changes nothing",
+    "%s releases subscription, wake lock, animation and observer, logs and changes nothing",
     async (_name, recording) => {
       await mounted();
       if (recording) start();
@@ -800,6 +860,7 @@ describe("teardown", () => {
       platform.logs.length = 0;
       const before = fields(state);
       state.unmount();
+      expect(platform.wakeLockCalls.at(-1)).toBe("release");
       expect(platform.observers.size).toBe(0);
       expect(platform.prefs.observers.size).toBe(0);
       expect(platform.frames.tickers.size).toBe(0);

@@ -63,7 +63,7 @@ export class _SonelkaAppState {
   _volumeThreshold = DEFAULT_VOLUME_THRESHOLD; // the lower threshold
   _loudThreshold = DEFAULT_LOUD_THRESHOLD; // the upper threshold
   _page = 0; // 0 the visualizer, any other value the dashboard
-  _captureProblem: CaptureProblem | undefined = undefined; // why the last recording ended by itself
+  _captureProblem: CaptureProblem | undefined = undefined; // why a recording ended by itself or a tap started none
   _thresholdsNotSaved = false; // a save found the device unable to store; stays true for the run
 
   private mounted = false;
@@ -177,6 +177,14 @@ export class _SonelkaAppState {
 
   _startListening(): boolean {
     if (this._isRecording) return false;
+    // A page that cannot record says why, and no recording starts.
+    const unsupported = this.platform.captureSupport.unsupportedReason();
+    if (unsupported !== undefined) {
+      this.setState(() => {
+        this._captureProblem = { reason: unsupported };
+      });
+      return false;
+    }
     this._stream = this.platform.openCaptureStream(RECORDING_SETTINGS);
     this.setState(() => {
       this._isRecording = true;
@@ -192,6 +200,7 @@ export class _SonelkaAppState {
     this.recording = recording;
     this.lastCaptureError = undefined;
     this.platform.console.log("Start Listening to the microphone");
+    this.platform.wakeLock.hold();
     this._listener = this._stream.listen({
       onData: (batch) => this.guard(() => this.updateVolume(batch)),
       onError: (error) => this.onCaptureError(recording, error),
@@ -205,6 +214,7 @@ export class _SonelkaAppState {
     this.platform.console.log("Stop Listening to the microphone");
     this.recording = undefined;
     this.cancel(this._listener);
+    this.platform.wakeLock.release();
     this.setState(() => {
       this._isRecording = false;
       this._currentSamples = undefined;
@@ -343,9 +353,10 @@ export class _SonelkaAppState {
     }
   };
 
-  /** The teardown hook: releases the subscription, the animation and both observers. */
+  /** The teardown hook: releases the subscription, the wake lock, the animation and both observers. */
   unmount(): void {
     this.cancel(this._listener);
+    this.platform.wakeLock.release();
     this._refreshAnimation?.dispose();
     this.platform.lifecycle.removeObserver(this.onLifecycleChange);
     this.stopObservingPreferences?.();

@@ -1,10 +1,12 @@
 import { createCaptureSource } from "../capture/capture-source";
 import type { Platform, ReportError } from "../monitor/ports";
+import { browserCaptureSupport } from "./capture-support";
 import { AnimationFrameClock } from "./frame-clock";
 import { browserLifecycle } from "./lifecycle";
 import { MicrophoneAccess } from "./microphone";
 import { browserPermission } from "./permission";
 import { localStoragePreferences } from "./preferences";
+import { screenWakeLock } from "./wake-lock";
 import { webAudioCapture } from "./web-audio-capture";
 
 declare global {
@@ -35,6 +37,8 @@ export function browserPlatform(): Platform {
       }),
       permission: browserPermission(navigator.permissions, microphone),
     }),
+    captureSupport: browserCaptureSupport(window),
+    wakeLock: screenWakeLock(navigator),
     preferences: localStoragePreferences(() => window.localStorage, window),
     vibration: {
       vibrate(durationMs) {

@@ -4,12 +4,14 @@ import type {
   NativeCaptureSink,
   NativeSession,
 } from "../capture/capture-source";
-import { CaptureError } from "../monitor/capture-errors";
+import { CaptureError, CaptureInterruptedError } from "../monitor/capture-errors";
 import type { CaptureBuffer, CaptureCommand, CaptureProcessorOptions } from "./capture.worklet";
 import workletUrl from "./capture.worklet.ts?worker&url";
 import { errorText, type MicrophoneAccess, stopTracks } from "./microphone";
 
 export const BUFFER_SAMPLES = 1024; // 64 ms at 16 kHz
+/** How long a context that left "running" during a session has to come back, e.g. 1000. */
+export const INTERRUPTION_GRACE_MS = 1000;
 
 export interface WebAudioOptions {
   /** Tests only: run the context at the device rate and resample in the worklet. */
@@ -31,6 +33,7 @@ export class WebAudioCapture implements NativeCapture {
   private deviceRate: boolean;
   private sessions = 0;
   private current: { id: number; stop: () => Promise<void> } | undefined;
+  private interruptedGraph: Graph | undefined; // the graph of a session that ended interrupted
 
   constructor(
     private readonly microphone: MicrophoneAccess,
@@ -90,9 +93,12 @@ export class WebAudioCapture implements NativeCapture {
     const id = ++this.sessions;
     const { context, node } = graph;
     let stopped = false;
+    let grace: ReturnType<typeof setTimeout> | undefined;
     const stop = async () => {
       if (stopped) return;
       stopped = true;
+      clearTimeout(grace);
+      context.removeEventListener("statechange", onStateChange);
       track.removeEventListener("ended", onEnded);
       node.port.onmessage = null;
       node.port.postMessage({ type: "stop" } satisfies CaptureCommand);
@@ -101,9 +107,35 @@ export class WebAudioCapture implements NativeCapture {
       if (this.current?.id === id) this.current = undefined;
       if (!this.current && context.state === "running") await context.suspend().catch(() => {});
     };
+    // The session ends by itself: the microphone is released, then the capture says why.
+    const interrupted = () => {
+      void stop().then(() => {
+        sink.error(new CaptureInterruptedError());
+        sink.end();
+      });
+    };
     // After "ended" the source would go on feeding zeros, which would read as silence.
-    const onEnded = () => {
-      void stop().then(() => sink.end());
+    const onEnded = interrupted;
+    // A context that is not running delivers nothing. The system suspends it (a call, another
+    // app taking the audio), iOS leaves it "interrupted" or closes it, and WebKit and Firefox may
+    // never start one without an audio output. It gets one resume and a second to come back;
+    // otherwise the session ends rather than record nothing. Our own suspend at a stop comes
+    // after this listener is removed, so it never counts.
+    const onStateChange = () => {
+      if (stopped) return;
+      if (context.state === "running") {
+        clearTimeout(grace);
+        grace = undefined;
+        return;
+      }
+      if (grace !== undefined) return; // already waiting for this departure
+      void context.resume().catch(() => {});
+      grace = setTimeout(() => {
+        grace = undefined;
+        if (stopped || context.state === "running") return;
+        this.interruptedGraph = graph;
+        interrupted();
+      }, INTERRUPTION_GRACE_MS);
     };
 
     node.port.onmessage = (event: MessageEvent<CaptureBuffer>) => {
@@ -112,17 +144,22 @@ export class WebAudioCapture implements NativeCapture {
     };
     node.port.postMessage({ type: "start", session: id } satisfies CaptureCommand);
     track.addEventListener("ended", onEnded);
+    context.addEventListener("statechange", onStateChange);
     source.connect(node);
     this.current = { id, stop };
-    // Not awaited: a resume the browser holds back until a gesture must not hang the start.
-    void context.resume().catch((error: unknown) => sink.error(new CaptureError(errorText(error))));
+    // Not awaited: a resume the browser holds back until a gesture must not hang the start. The
+    // tap's own resume may still be on its way, so a context not yet running gets the same second.
+    onStateChange();
     return { stop };
   }
 
   private async ensureGraph(): Promise<Graph> {
     const state = this.graph?.context.state as string | undefined;
-    // iOS leaves a context "interrupted" (a call) or closes it; such a context is replaced.
-    if (this.graph && (state === "closed" || state === "interrupted")) await this.closeGraph();
+    // iOS leaves a context "interrupted" (a call) or closes it; such a context is replaced, and so
+    // is one that let a session down by not coming back.
+    const spoiled = this.graph !== undefined && this.graph === this.interruptedGraph;
+    if (this.graph && (state === "closed" || state === "interrupted" || spoiled))
+      await this.closeGraph();
     if (this.graph) return this.graph;
     const context = this.deviceRate
       ? new AudioContext({ latencyHint: "interactive" })

@@ -1,7 +1,6 @@
-import KeyboardVoice from "@mui/icons-material/KeyboardVoice";
-import Stop from "@mui/icons-material/Stop";
 import Fab from "@mui/material/Fab";
 import Tooltip from "@mui/material/Tooltip";
+import { ButtonIcon } from "./ButtonIcon";
 import { cssColor } from "./circle_painter";
 import { WHITE } from "./theme";
 import { buttonColor, type MonitorView, recordingLabel } from "./view";
@@ -9,7 +8,6 @@ import { buttonColor, type MonitorView, recordingLabel } from "./view";
 /** The dashboard's start/stop button. */
 export function FloatingButton({ view }: { view: MonitorView }) {
   const label = recordingLabel(view);
-  const Icon = view._getIcon() === "stop" ? Stop : KeyboardVoice;
   return (
     <Tooltip title={label}>
       <Fab
@@ -25,7 +23,7 @@ export function FloatingButton({ view }: { view: MonitorView }) {
           zIndex: 2,
         }}
       >
-        <Icon />
+        <ButtonIcon name={view._getIcon()} />
       </Fab>
     </Tooltip>
   );

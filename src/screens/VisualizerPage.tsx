@@ -1,6 +1,5 @@
-import Stop from "@mui/icons-material/Stop";
-import VolumeUp from "@mui/icons-material/VolumeUp";
 import Button from "@mui/material/Button";
+import { ButtonIcon } from "./ButtonIcon";
 import { cssColor } from "./circle_painter";
 import { WHITE } from "./theme";
 import { buttonColor, type MonitorView, recordingLabel } from "./view";
@@ -8,7 +7,6 @@ import { buttonColor, type MonitorView, recordingLabel } from "./view";
 /** The large circular start/stop button; the ring is painted behind it by the page frame. */
 export function VisualizerPage({ view }: { view: MonitorView }) {
   const label = recordingLabel(view);
-  const Icon = view._isRecording ? Stop : VolumeUp;
   return (
     <Button
       variant="contained"
@@ -25,7 +23,7 @@ export function VisualizerPage({ view }: { view: MonitorView }) {
         "&:hover": { bgcolor: buttonColor(view) },
       }}
     >
-      <Icon sx={{ fontSize: 96 }} />
+      <ButtonIcon name={view._isRecording ? "stop" : "volume_up"} sx={{ fontSize: 96 }} />
     </Button>
   );
 }

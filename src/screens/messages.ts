@@ -1,13 +1,16 @@
 // Every text the app says to its user in its own words, in one table.
 import type { CaptureProblemReason } from "../monitor/capture-errors";
 
-/** Why the last recording ended by itself. */
+/** Why the last recording ended by itself, or why a tap could not start one. */
 export const CAPTURE_PROBLEM_TEXT: Readonly<Record<CaptureProblemReason, string>> = {
   refused: "Microphone access was refused",
   notFound: "No microphone was found",
   busy: "The microphone is in use by another app",
+  interrupted: "Listening was interrupted. Tap the button to start again.",
   failed: "The microphone could not be used",
   stopped: "The microphone stopped",
+  insecure: "Sonelka needs a secure (https) connection to use the microphone.",
+  unsupported: "This browser can't record sound.",
 };
 
 /** The device would not store a threshold change; said once per run. */

@@ -1,0 +1,359 @@
+// What a phone does to a recording: the screen's auto-lock, the system taking the audio away, and
+// pages or browsers that cannot record at all.
+import { createServer, request, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
+import { appSpies, liveTracks, loggedLevels, setVisibility } from "./support/app";
+import { chromiumPath, eventually, launch, ORIGIN, open } from "./support/browser";
+import { quietWav } from "./support/wav";
+
+const START = "Start Listening to the microphone";
+const STOP = "Stop Listening to the microphone";
+const INTERRUPTED = "Listening was interrupted. Tap the button to start again.";
+const bigButton = (page: Page) => page.locator("main button");
+
+type Win = Record<string, unknown> & typeof window;
+
+/** Init script: every screen wake lock request and its outcome are kept. */
+function wakeLockSpy(): void {
+  const w = window as unknown as Win;
+  const granted: WakeLockSentinel[] = [];
+  const requests: string[] = [];
+  Object.assign(w, { wakeLocks: granted, wakeLockRequests: requests });
+  const api = navigator.wakeLock;
+  const request = api.request.bind(api);
+  api.request = async (type) => {
+    try {
+      const sentinel = await request(type);
+      requests.push(`${type}: granted`);
+      granted.push(sentinel);
+      return sentinel;
+    } catch (error) {
+      requests.push(`${type}: ${(error as Error).name}`);
+      throw error;
+    }
+  };
+}
+
+/** Lets the page hold screen wake locks (a fresh context refuses them, as a battery saver would). */
+async function grantWakeLock(page: Page): Promise<void> {
+  const { targetInfo } = await (await page.context().newCDPSession(page)).send(
+    "Target.getTargetInfo",
+  );
+  await (await browser.newBrowserCDPSession()).send("Browser.setPermission", {
+    origin: ORIGIN,
+    browserContextId: targetInfo.browserContextId,
+    permission: { name: "screen-wake-lock" },
+    setting: "granted",
+  });
+}
+
+/** The requests made so far and, for each lock granted, whether it is released. */
+const wakeLocks = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { wakeLocks: WakeLockSentinel[]; wakeLockRequests: string[] };
+    return { requests: w.wakeLockRequests, released: w.wakeLocks.map((s) => s.released) };
+  });
+
+/**
+ * Init script: every AudioContext the page makes is kept, and the test plays the system: it can
+ * hold back every resume (`holdResume`), or have new contexts start suspended (`startSuspended`).
+ */
+function audioContextControl(): void {
+  const w = window as unknown as Win;
+  const contexts: AudioContext[] = [];
+  w.audioContexts = contexts;
+  w.holdResume = false;
+  w.startSuspended = false;
+  const resume = AudioContext.prototype.resume;
+  AudioContext.prototype.resume = function () {
+    return w.holdResume ? new Promise<void>(() => {}) : resume.call(this);
+  };
+  window.AudioContext = class extends AudioContext {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      contexts.push(this);
+      if (w.startSuspended) void this.suspend();
+    }
+  };
+}
+
+const contextCount = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { audioContexts: AudioContext[] }).audioContexts.length,
+  );
+
+/** Plays the system against the latest context: suspend, close, or iOS's "interrupted". */
+const interrupt = (page: Page, how: "suspend" | "close" | "interrupted", holdResume: boolean) =>
+  page.evaluate(
+    async ([kind, hold]) => {
+      const w = window as unknown as { audioContexts: AudioContext[]; holdResume: boolean };
+      const context = w.audioContexts.at(-1);
+      if (!context) throw new Error("no audio context yet");
+      w.holdResume = hold;
+      if (kind === "suspend") await context.suspend();
+      else if (kind === "close") await context.close();
+      else {
+        // Chromium has no "interrupted" state; the context says so, as iOS's does after a call.
+        Object.defineProperty(context, "state", { get: () => "interrupted", configurable: true });
+        context.dispatchEvent(new Event("statechange"));
+      }
+    },
+    [how, holdResume] as const,
+  );
+
+const count = (logs: readonly string[], line: string) => logs.filter((l) => l === line).length;
+
+async function recording(page: Page, logs: string[], levels: number): Promise<void> {
+  const before = loggedLevels(logs).length;
+  await bigButton(page).click();
+  await eventually(
+    () => loggedLevels(logs).length,
+    (n) => n >= before + levels,
+  );
+}
+
+let browser: Browser;
+test.beforeAll(async () => {
+  browser = await launch(quietWav());
+});
+test.afterAll(async () => {
+  await browser.close();
+});
+
+test.describe("screen wake lock", () => {
+  test("held while recording, let go at a stop and when hidden, asked again on return", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: [appSpies, wakeLockSpy] });
+    await grantWakeLock(page);
+    await recording(page, logs, 2);
+    expect(await wakeLocks(page)).toEqual({ requests: ["screen: granted"], released: [false] });
+    await bigButton(page).click();
+    await eventually(
+      () => wakeLocks(page),
+      (l) => l.released.every(Boolean),
+    );
+
+    await recording(page, logs, 2);
+    await setVisibility(page, "hidden");
+    await eventually(
+      () => logs.at(-1),
+      (l) => l === "Pause app",
+    );
+    await eventually(
+      () => wakeLocks(page),
+      (l) => l.released.length === 2 && l.released.every(Boolean),
+    );
+    await setVisibility(page, "visible");
+    await eventually(
+      () => wakeLocks(page),
+      (l) => l.released.length === 3,
+    );
+    expect(await wakeLocks(page)).toEqual({
+      requests: ["screen: granted", "screen: granted", "screen: granted"],
+      released: [true, true, false],
+    });
+    expect(pageErrors).toEqual([]);
+  });
+
+  for (const [name, init] of [
+    ["refused", wakeLockSpy],
+    [
+      "missing",
+      () => {
+        delete (Navigator.prototype as { wakeLock?: unknown }).wakeLock;
+      },
+    ],
+  ] as const) {
+    test(`a wake lock ${name}: the recording runs as before, with no word about it`, async () => {
+      const { page, logs, pageErrors } = await open(browser, "/", { init });
+      await recording(page, logs, 4);
+      if (name === "refused")
+        expect((await wakeLocks(page)).requests).toEqual(["screen: NotAllowedError"]);
+      await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+      await expect(page.getByRole("alert")).toHaveCount(0);
+      await bigButton(page).click();
+      await eventually(
+        () => logs,
+        (l) => l.includes(STOP),
+      );
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});
+
+test.describe("audio interruptions", () => {
+  test("a suspended context that resumes: the recording goes on", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: audioContextControl });
+    await recording(page, logs, 2);
+    await interrupt(page, "suspend", false);
+    const at = loggedLevels(logs).length;
+    await page.waitForTimeout(1500); // past the second an interruption is given
+    await eventually(
+      () => loggedLevels(logs).length,
+      (n) => n >= at + 4,
+    );
+    expect(count(logs, STOP)).toBe(0);
+    await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  for (const how of ["suspend", "close", "interrupted"] as const) {
+    test(`a context ${how === "suspend" ? "suspended for good" : how}: stops as a tap would, says so, and the next tap records`, async () => {
+      const { page, logs, pageErrors } = await open(browser, "/", {
+        init: [appSpies, audioContextControl],
+      });
+      await recording(page, logs, 3);
+      await interrupt(page, how, true);
+      await eventually(
+        () => count(logs, STOP),
+        (n) => n === 1,
+      );
+      await expect(page.getByRole("alert")).toHaveText(INTERRUPTED);
+      await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+      expect(await liveTracks(page)).toBe(0);
+      const counted = loggedLevels(logs).filter((l) => l > 11).length;
+      await page.getByRole("button", { name: "Dashboard" }).click();
+      await expect(page.getByText(/^# of Measurements: /)).toHaveText(
+        `# of Measurements: ${counted}`,
+      );
+      await page.getByRole("button", { name: "Sonelka" }).click();
+
+      await page.evaluate(() => {
+        (window as unknown as { holdResume: boolean }).holdResume = false;
+      });
+      const contexts = await contextCount(page);
+      await recording(page, logs, 3);
+      expect(await contextCount(page)).toBe(contexts + 1); // the failed context was replaced
+      expect(count(logs, START)).toBe(2);
+      expect(pageErrors).toEqual(["CaptureInterruptedError: Audio capture was interrupted"]);
+    });
+  }
+
+  test("a context that never runs: no Recording screen without batches", async () => {
+    const { page, logs } = await open(browser, "/", {
+      init: [
+        appSpies,
+        audioContextControl,
+        () => Object.assign(window, { holdResume: true, startSuspended: true }),
+      ],
+    });
+    await bigButton(page).click();
+    await eventually(
+      () => count(logs, STOP),
+      (n) => n === 1,
+    );
+    expect(loggedLevels(logs)).toEqual([]);
+    await expect(page.getByRole("alert")).toHaveText(INTERRUPTED);
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+    expect(await liveTracks(page)).toBe(0);
+  });
+
+  test("a microphone track that ends mid-recording gives the same message", async () => {
+    const { page, context, logs } = await open(browser, "/", { init: appSpies });
+    await recording(page, logs, 2);
+    // Revoking the permission ends the track, as unplugging the microphone would.
+    const { targetInfo } = await (await context.newCDPSession(page)).send("Target.getTargetInfo");
+    await (await browser.newBrowserCDPSession()).send("Browser.setPermission", {
+      origin: ORIGIN,
+      browserContextId: targetInfo.browserContextId,
+      permission: { name: "microphone" },
+      setting: "denied",
+    });
+    await eventually(
+      () => count(logs, STOP),
+      (n) => n === 1,
+    );
+    await expect(page.getByRole("alert")).toHaveText(INTERRUPTED);
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+    expect(await liveTracks(page)).toBe(0);
+  });
+});
+
+test.describe("pages and browsers that cannot record", () => {
+  async function tapAndExpect(page: Page, logs: string[], text: string) {
+    await eventually(
+      () => logs,
+      (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
+    );
+    await bigButton(page).click();
+    await expect(page.getByRole("alert")).toHaveText(text);
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await expect(page.getByText("Not recording")).toHaveCount(3);
+    expect(logs.filter((l) => l === START || l.startsWith("volume limit: "))).toEqual([]);
+  }
+
+  for (const [name, init] of [
+    [
+      "no AudioWorklet",
+      () => {
+        delete (window as { AudioWorkletNode?: unknown }).AudioWorkletNode;
+      },
+    ],
+    [
+      "no getUserMedia",
+      () => {
+        delete (MediaDevices.prototype as { getUserMedia?: unknown }).getUserMedia;
+      },
+    ],
+  ] as const) {
+    test(`${name}: the tap says the browser can't record`, async () => {
+      const { page, logs, pageErrors } = await open(browser, "/", { init });
+      await tapAndExpect(page, logs, "This browser can't record sound.");
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
+  test("a page served over plain http: the tap asks for https", async () => {
+    // sonelka.test is not a secure origin, unlike localhost. It reaches the preview server through
+    // a small proxy that gives the Host the server expects (it answers only its own names).
+    const target = new URL(ORIGIN);
+    const proxy: Server = createServer((incoming, outgoing) => {
+      const forward = request(
+        {
+          host: "127.0.0.1",
+          port: target.port,
+          path: incoming.url,
+          method: incoming.method,
+          headers: { ...incoming.headers, host: target.host },
+        },
+        (answer) => {
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(outgoing);
+        },
+      );
+      forward.on("error", () => outgoing.destroy());
+      incoming.pipe(forward);
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, "127.0.0.1", resolve));
+    const insecure = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        "--host-resolver-rules=MAP sonelka.test 127.0.0.1",
+        "--use-fake-device-for-media-stream",
+        `--use-file-for-fake-audio-capture=${quietWav()}`,
+      ],
+    });
+    try {
+      const page = await insecure.newPage({ viewport: { width: 412, height: 915 } });
+      const logs: string[] = [];
+      const pageErrors: string[] = [];
+      page.on("console", (m) => {
+        if (m.type() === "log") logs.push(m.text());
+      });
+      page.on("pageerror", (e) => pageErrors.push(`${e.name}: ${e.message}`));
+      await page.goto(`http://sonelka.test:${(proxy.address() as AddressInfo).port}/`);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+      await tapAndExpect(
+        page,
+        logs,
+        "Sonelka needs a secure (https) connection to use the microphone.",
+      );
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await insecure.close();
+      await new Promise((resolve) => proxy.close(resolve));
+    }
+  });
+});
