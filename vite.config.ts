@@ -1,14 +1,35 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
-import { serviceWorker } from "./build/service-worker.ts";
 
-// `--mode e2e` builds the test pages beside the app, into dist-e2e, for the browser tests.
+// `--mode e2e` builds the test pages beside the app, into dist-e2e, for the browser tests;
+// `--mode local` is the production build with source maps, for looking into it on this machine.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), serviceWorker()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/sw",
+      filename: "sw.ts",
+      registerType: "prompt",
+      // The page registers the worker from its bundle (src/platform/updates.ts): the CSP allows
+      // no inline script.
+      injectRegister: false,
+      manifest: false, // public/manifest.webmanifest
+      injectManifest: {
+        globPatterns: ["**/*.{html,js,css,woff2,svg,png,webmanifest}"],
+        // The test pages of the e2e build are no part of the app.
+        globIgnores: ["e2e/**"],
+        // Every file gets a revision from its content, hashed names too: install then fetches each
+        // one past the HTTP cache.
+        dontCacheBustURLsMatching: undefined,
+      },
+    }),
+  ],
   build: {
     target: "es2022",
-    sourcemap: true,
+    sourcemap: mode === "e2e" || mode === "local",
     ...(mode === "e2e" && {
       outDir: "dist-e2e",
       rollupOptions: {

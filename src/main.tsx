@@ -6,6 +6,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { _SonelkaAppState } from "./monitor/state";
 import { browserPlatform } from "./platform";
+import { type AppUpdates, browserUpdates } from "./platform/updates";
 import { MonitorScreens } from "./screens/MonitorScreens";
 import { lightTheme } from "./screens/theme";
 
@@ -26,6 +27,9 @@ export function MyApp() {
   );
 }
 
+/** The built app's service worker; none on the dev server. */
+let updates: AppUpdates | undefined;
+
 /** The monitor: its state is made once, and every build of it renders the screens anew. */
 export function SonelkaApp() {
   const [state] = useState(() => {
@@ -35,20 +39,16 @@ export function SonelkaApp() {
   });
   useEffect(() => () => state.unmount(), [state]);
   useSyncExternalStore(state.subscribe, state.getBuildCount);
-  return <MonitorScreens view={state} />;
+  return <MonitorScreens view={state} updates={updates} />;
 }
 
 /** The entry point. No StrictMode: its double mount would run the creation hook twice. */
 export function main(): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");
-  createRoot(root).render(<MyApp />);
   // The built app caches itself, so it starts offline once installed.
-  if (import.meta.env.PROD && "serviceWorker" in navigator) {
-    window.addEventListener("load", () => {
-      navigator.serviceWorker.register("/sw.js").catch((error: unknown) => console.warn(error));
-    });
-  }
+  if (import.meta.env.PROD) updates = browserUpdates(window, "/sw.js");
+  createRoot(root).render(<MyApp />);
 }
 
 main();

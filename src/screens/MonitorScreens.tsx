@@ -7,7 +7,12 @@ import Typography from "@mui/material/Typography";
 import { DashboardPage } from "./DashboardPage";
 import { FloatingButton } from "./FloatingButton";
 import { Navigation } from "./Navigation";
-import { ProblemMessage, ThresholdsNotSavedMessage } from "./Notices";
+import {
+  ProblemMessage,
+  ThresholdsNotSavedMessage,
+  UpdateNotice,
+  type UpdateSource,
+} from "./Notices";
 import { RingCanvas, useRingOrigin } from "./RingCanvas";
 import { darkTheme } from "./theme";
 import { VisualizerPage } from "./VisualizerPage";
@@ -16,7 +21,7 @@ import type { MonitorView } from "./view";
 export type { MonitorView } from "./view";
 
 /** The inner shell and the page frame, built anew from the state at every rebuild. */
-export function MonitorScreens({ view }: { view: MonitorView }) {
+export function MonitorScreens({ view, updates }: { view: MonitorView; updates?: UpdateSource }) {
   const ring = useRingOrigin();
   return (
     <ThemeProvider theme={darkTheme}>
@@ -66,6 +71,9 @@ export function MonitorScreens({ view }: { view: MonitorView }) {
       </Box>
       <ProblemMessage problem={view._captureProblem} />
       <ThresholdsNotSavedMessage notSaved={view._thresholdsNotSaved} />
+      {updates && (
+        <UpdateNotice updates={updates} held={view._isRecording} aboveFab={view._page !== 0} />
+      )}
     </ThemeProvider>
   );
 }

@@ -16,3 +16,7 @@ export const CAPTURE_PROBLEM_TEXT: Readonly<Record<CaptureProblemReason, string>
 /** The device would not store a threshold change; said once per run. */
 export const THRESHOLDS_NOT_SAVED_TEXT =
   "Thresholds can't be saved on this device; they hold until Sonelka is closed.";
+
+/** The notice of a new version of the app, installed and waiting, and its one action. */
+export const UPDATE_READY_TEXT = "A new version of Sonelka is ready.";
+export const UPDATE_RELOAD_TEXT = "Reload";
