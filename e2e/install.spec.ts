@@ -1,5 +1,8 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
-import { launch, ORIGIN } from "./support/browser";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
+import { chromiumPath, launch, ORIGIN } from "./support/browser";
 
 // What an installing browser reads: the manifest, its icons, the theme colour, robots.txt.
 
@@ -150,6 +153,28 @@ test("maskable icons and the apple-touch-icon fill the square, the glyph inside 
     expect(maxRadius, `${src}: the glyph stays inside the central 80 %`).toBeLessThanOrEqual(0.8);
   }
   await page.close();
+});
+
+test("Chromium finds the app installable and its manifest free of errors", async () => {
+  // A profile on disk: Chromium installs nothing from an incognito-like context.
+  const profile = mkdtempSync(join(tmpdir(), "sonelka-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const cdp = await context.newCDPSession(page);
+    const { errors } = await cdp.send("Page.getAppManifest");
+    expect(errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 });
 
 test("robots.txt lets crawlers in", async () => {

@@ -104,6 +104,20 @@ async function record(tab: Tab, batches: number) {
   );
 }
 
+/** Where an element ends up once its transitions have run. */
+async function settledBox(page: Page, selector: string) {
+  const element = page.locator(selector);
+  await element.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const box = await element.boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return box;
+}
+
+const bottomOf = async (page: Page, selector: string) => {
+  const box = await settledBox(page, selector);
+  return box.y + box.height;
+};
+
 let host: StaticHost;
 test.beforeEach(async () => {
   host = await StaticHost.start();
@@ -138,6 +152,14 @@ test("(a) an open v1 page still records after v2 replaced v1 on the host; the no
   await expect(bigButton(page)).toHaveAccessibleName("Start recording");
   await expect(notice(page)).toBeVisible();
   await expectApp(page);
+  // Above the bottom navigation, and on the dashboard clear of its floating button.
+  expect(await bottomOf(page, ".MuiSnackbarContent-root")).toBeLessThanOrEqual(
+    (await settledBox(page, "nav")).y,
+  );
+  await page.getByRole("button", { name: "Dashboard" }).click();
+  expect(await bottomOf(page, ".MuiSnackbarContent-root")).toBeLessThanOrEqual(
+    (await settledBox(page, ".MuiFab-root")).y,
+  );
   expect(host.missing()).toEqual([]);
   expect(tab.pageErrors).toEqual([]);
   await context.close();

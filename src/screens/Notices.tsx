@@ -66,18 +66,25 @@ export function UpdateNotice({
   aboveFab: boolean;
 }) {
   const ready = useSyncExternalStore(updates.subscribe, updates.isReady);
-  const gap = aboveFab ? "16px + 56px + 8px" : "8px"; // the dashboard button is 56 high, 16 up
+  // On a phone the notice spans the width, so on the dashboard it rises above the floating
+  // button (56 high, 16 up); on wider screens it sits centred, clear of that button.
+  const gap = aboveFab ? "16px + 56px + 8px" : "8px";
   return (
     <Snackbar
       open={ready && !held}
       message={UPDATE_READY_TEXT}
       action={
-        <Button color="inherit" size="small" onClick={() => updates.activate()}>
+        <Button color="inherit" onClick={() => updates.activate()}>
           {UPDATE_RELOAD_TEXT}
         </Button>
       }
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ bottom: { xs: `calc(${NAV_HEIGHT} + ${gap} + ${SAFE_BOTTOM})` } }}
+      sx={{
+        bottom: {
+          xs: `calc(${NAV_HEIGHT} + ${gap} + ${SAFE_BOTTOM})`,
+          sm: `calc(${NAV_HEIGHT} + 16px + ${SAFE_BOTTOM})`,
+        },
+      }}
     />
   );
 }

@@ -45,7 +45,7 @@ self.addEventListener("activate", (event) => {
       }
       const pages = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
       const cache = await caches.open(OLDER_PAGES_CACHE);
-      await cache.put(OLDER_PAGES_KEY, Response.json(pages.map((page) => page.id)));
+      await cache.put(OLDER_PAGES_KEY, new Response(JSON.stringify(pages.map((page) => page.id))));
       // A first install takes the page that installed it, so what that page loads later (the
       // worklet, the fonts) comes from the cache too.
       await self.clients.claim();
