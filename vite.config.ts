@@ -37,6 +37,11 @@ export default defineConfig(({ mode }) => ({
           main: resolve(import.meta.dirname, "index.html"),
           capture: resolve(import.meta.dirname, "e2e/pages/capture.html"),
         },
+        // The test page's own script beside its page, out of the app's precache.
+        output: {
+          entryFileNames: (chunk: { name: string }) =>
+            chunk.name === "capture" ? "e2e/[name]-[hash].js" : "assets/[name]-[hash].js",
+        },
       },
     }),
   },
