@@ -77,11 +77,18 @@ async function comeBack(page: Page) {
 }
 
 /** v1 running and installed in a new context, then v2 deployed in its place and found. */
-async function updateFound(host: StaticHost): Promise<{ context: BrowserContext; tab: Tab }> {
+async function updateFound(
+  host: StaticHost,
+  options: { restartFirst?: boolean } = {},
+): Promise<{ context: BrowserContext; tab: Tab }> {
   host.deploy(builds.v1, 30);
   const context = await newApp(host);
   const tab = await openTab(context, host.origin);
   await expectControlled(tab.page);
+  if (options.restartFirst) {
+    await tab.page.reload(); // a later start of the installed v1
+    await expectApp(tab.page);
+  }
   host.deploy(builds.v2, 1);
   await comeBack(tab.page);
   await expect(notice(tab.page)).toBeVisible({ timeout: 15_000 });
@@ -209,7 +216,10 @@ test("(b) Reload shows v2; a page of v1 open meanwhile keeps working; no load is
 });
 
 test("(c) after the update, an offline start shows v2", async () => {
-  const { context, tab } = await updateFound(host);
+  const { context, tab } = await updateFound(host, { restartFirst: true });
+  // A start while v2 waits is v1's, and must leave v2's freshly cached files alone.
+  const other = await openTab(context, host.origin);
+  await other.page.close();
   await tab.page.getByRole("button", { name: "Reload" }).click();
   await expectApp(tab.page, V2_TITLE);
   await context.setOffline(true);

@@ -54,8 +54,16 @@ self.addEventListener("activate", (event) => {
   );
 });
 
+/**
+ * A newer version installing or waiting shares the precache: its files must not be taken for
+ * outdated ones. It retires what is outdated itself once it takes over.
+ */
+const newerVersion = () =>
+  self.registration.installing !== null || self.registration.waiting !== null;
+
 /** Drops the files no longer in this version once no page of an older version is open. */
 async function retireOlderFiles(): Promise<void> {
+  if (newerVersion()) return;
   const pagesCache = await caches.open(OLDER_PAGES_CACHE);
   const stored = await pagesCache.match(OLDER_PAGES_KEY);
   const olderPages: string[] = stored ? await stored.json() : [];
@@ -67,6 +75,7 @@ async function retireOlderFiles(): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);
   const current = new Set(precache.getURLsToCacheKeys().values());
   for (const request of await cache.keys()) {
+    if (newerVersion()) return;
     if (!current.has(request.url)) await cache.delete(request);
   }
   await pagesCache.delete(OLDER_PAGES_KEY);
