@@ -177,7 +177,7 @@ export function fakePlatform(): FakePlatform {
     },
     preferences: prefs,
     frameClock: frames,
-    vibration: { vibrate: (durationMs) => vibrations.push(durationMs) },
+    vibration: { canVibrate: true, vibrate: (durationMs) => vibrations.push(durationMs) },
     clock: { nowMicros: () => platform.nowMicros },
     lifecycle: {
       addObserver: (o) => observers.add(o),

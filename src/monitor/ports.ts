@@ -72,6 +72,8 @@ export interface Preferences {
 // ---- Other services ------------------------------------------------------------------------
 
 export interface Vibration {
+  /** The device can vibrate at all (false on iPhones, where the browser has no vibrate). */
+  readonly canVibrate: boolean;
   /** One pulse; not waited for, its outcome not observed. */
   vibrate(durationMs: number): void;
 }

@@ -141,6 +141,11 @@ export class _SonelkaAppState {
     return this._currentVolume > this._loudThreshold ? RING_LOUD : RING_QUIET;
   }
 
+  /** Whether vibration can tell the user anything on this device. */
+  get _canVibrate(): boolean {
+    return this.platform.vibration.canVibrate;
+  }
+
   /** The floating button's icon, by its material name. */
   _getIcon(): "stop" | "keyboard_voice" {
     return this._isRecording ? "stop" : "keyboard_voice";

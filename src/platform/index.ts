@@ -41,6 +41,7 @@ export function browserPlatform(): Platform {
     wakeLock: screenWakeLock(navigator),
     preferences: localStoragePreferences(() => window.localStorage, window),
     vibration: {
+      canVibrate: typeof navigator.vibrate === "function",
       vibrate(durationMs) {
         // Absent on iOS and desktop Safari: then nothing happens.
         if (typeof navigator.vibrate === "function") navigator.vibrate(durationMs);

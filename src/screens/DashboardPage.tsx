@@ -10,10 +10,11 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Slider from "@mui/material/Slider";
 import type { ReactNode } from "react";
 import { formatElapsed, volume } from "../monitor/format";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "../monitor/threshold-track";
+import { ThresholdSlider } from "./ThresholdSlider";
+import { FAB_CLEARANCE_PX } from "./theme";
 import type { MonitorView } from "./view";
 
 function Row({ icon, children }: { icon: ReactNode; children: string }) {
@@ -44,7 +45,7 @@ export function DashboardPage({ view }: { view: MonitorView }) {
       ? `Recording time: ${formatElapsed(view.nowMicros() - view._startTime)}`
       : NOT_RECORDING;
   return (
-    <List sx={{ width: "100%", overflow: "hidden", pb: 10 }} dense={false}>
+    <List sx={{ width: "100%", pb: `${FAB_CLEARANCE_PX}px` }} dense={false}>
       <Row icon={<Title />}>Sonelka right now?</Row>
       <Row icon={<Mic />}>{recording ? "Recording" : NOT_RECORDING}</Row>
       <Row icon={<RingVolume />}>
@@ -56,21 +57,11 @@ export function DashboardPage({ view }: { view: MonitorView }) {
       <Row icon={<Face />}>{`Loud Seconds: ${view._loudSeconds}`}</Row>
       <Row icon={<AccessTime />}>{elapsed}</Row>
       <ListItem sx={{ px: 3, pt: 4 }}>
-        <Slider
+        <ThresholdSlider
           value={onTrack(view._volumeThreshold, view._loudThreshold)}
           min={SLIDER_MIN}
           max={SLIDER_MAX}
-          step={1}
-          marks
-          disableSwap
-          valueLabelDisplay="auto"
-          valueLabelFormat={(x) => volume.format(x)}
-          getAriaLabel={(index) => (index === 0 ? "Lower threshold" : "Upper threshold")}
-          getAriaValueText={(x) => volume.format(x)}
-          onChange={(_event, value) => {
-            if (Array.isArray(value))
-              view._changeThresholds(value[0] as number, value[1] as number);
-          }}
+          onChange={view._changeThresholds}
         />
       </ListItem>
     </List>

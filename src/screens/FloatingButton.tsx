@@ -2,7 +2,7 @@ import Fab from "@mui/material/Fab";
 import Tooltip from "@mui/material/Tooltip";
 import { ButtonIcon } from "./ButtonIcon";
 import { cssColor } from "./circle_painter";
-import { WHITE } from "./theme";
+import { FAB_MARGIN_PX, WHITE } from "./theme";
 import { buttonColor, type MonitorView, recordingLabel } from "./view";
 
 /** The dashboard's start/stop button. */
@@ -15,8 +15,8 @@ export function FloatingButton({ view }: { view: MonitorView }) {
         onClick={() => void view._controlMicStream()}
         sx={{
           position: "absolute",
-          right: 16,
-          bottom: "calc(56px + 16px + env(safe-area-inset-bottom, 0px))",
+          right: FAB_MARGIN_PX,
+          bottom: FAB_MARGIN_PX, // of the page body, which ends above the notices and navigation
           bgcolor: buttonColor(view),
           color: cssColor(WHITE),
           "&:hover": { bgcolor: buttonColor(view) },

@@ -6,23 +6,70 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { DashboardPage } from "./DashboardPage";
 import { FloatingButton } from "./FloatingButton";
+import { ringColor, useForcedColors } from "./forced-colors";
+import { LiveRegion } from "./LiveRegion";
 import { Navigation } from "./Navigation";
 import {
   ProblemMessage,
   ThresholdsNotSavedMessage,
   UpdateNotice,
   type UpdateSource,
+  VibrationNote,
 } from "./Notices";
 import { RingCanvas, useRingOrigin } from "./RingCanvas";
-import { darkTheme } from "./theme";
+import { darkTheme, FAB_CLEARANCE_PX } from "./theme";
 import { VisualizerPage } from "./VisualizerPage";
 import type { MonitorView } from "./view";
 
 export type { MonitorView } from "./view";
 
+/** On a phone held sideways the app bar takes its dense height, leaving the body room. */
+const shortScreenToolbar = { "@media (max-height: 480px)": { minHeight: 48 } } as const;
+
+/** Between the app bar and the notices: the page, and the floating button at its corner. */
+const pageArea = {
+  flex: 1,
+  minHeight: 0,
+  position: "relative",
+  display: "flex",
+  flexDirection: "column",
+} as const;
+
+/** The visualizer centres the big button (and so the ring) in the body. */
+const visualizerBody = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  position: "relative",
+} as const;
+
+/**
+ * The dashboard's rows fit a tall phone and scroll where they don't; a control scrolled to by
+ * the keyboard stops above the floating button's corner.
+ */
+const dashboardBody = {
+  flex: 1,
+  minHeight: 0,
+  position: "relative",
+  overflowY: "auto",
+  scrollPaddingBottom: `${FAB_CLEARANCE_PX}px`,
+} as const;
+
+/** Above the bottom navigation, in the page's flow: the page gives a notice its room. */
+const noticeSlot = {
+  position: "relative",
+  zIndex: 1,
+  display: "flex",
+  flexDirection: "column",
+  "& > *": { m: 1 },
+} as const;
+
 /** The inner shell and the page frame, built anew from the state at every rebuild. */
 export function MonitorScreens({ view, updates }: { view: MonitorView; updates?: UpdateSource }) {
   const ring = useRingOrigin();
+  const forcedColors = useForcedColors();
   return (
     <ThemeProvider theme={darkTheme}>
       <CssBaseline />
@@ -41,39 +88,46 @@ export function MonitorScreens({ view, updates }: { view: MonitorView; updates?:
           <RingCanvas
             origin={ring.origin}
             samples={view._currentSamples}
-            color={view._getVolColor()}
+            color={ringColor(view._getVolColor(), forcedColors)}
             live={view._isRecording}
           />
         )}
         <AppBar position="relative" sx={{ zIndex: 1 }}>
-          <Toolbar>
+          <Toolbar sx={shortScreenToolbar}>
             <Typography variant="h6" component="h1">
               Sonelka?
             </Typography>
           </Toolbar>
         </AppBar>
-        <Box
-          component="main"
-          ref={ring.bodyRef}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: "flex",
-            alignItems: view._page === 0 ? "center" : "stretch",
-            justifyContent: "center",
-            position: "relative",
-          }}
-        >
-          {view._page === 0 ? <VisualizerPage view={view} /> : <DashboardPage view={view} />}
+        <Box component="main" sx={pageArea}>
+          <Box
+            ref={ring.bodyRef}
+            data-testid="page"
+            sx={view._page === 0 ? visualizerBody : dashboardBody}
+          >
+            <LiveRegion
+              recording={view._isRecording}
+              loudBatches={view._loudSeconds}
+              run={view._startTime}
+              canVibrate={view._canVibrate}
+            />
+            {view._page === 0 ? <VisualizerPage view={view} /> : <DashboardPage view={view} />}
+          </Box>
+          {view._page !== 0 && <FloatingButton view={view} />}
         </Box>
-        {view._page !== 0 && <FloatingButton view={view} />}
+        <Box sx={noticeSlot}>
+          <ProblemMessage problem={view._captureProblem} />
+          <ThresholdsNotSavedMessage notSaved={view._thresholdsNotSaved} />
+          <VibrationNote
+            recording={view._isRecording}
+            loudBatches={view._loudSeconds}
+            run={view._startTime}
+            canVibrate={view._canVibrate}
+          />
+          {updates && <UpdateNotice updates={updates} held={view._isRecording} />}
+        </Box>
         <Navigation view={view} />
       </Box>
-      <ProblemMessage problem={view._captureProblem} />
-      <ThresholdsNotSavedMessage notSaved={view._thresholdsNotSaved} />
-      {updates && (
-        <UpdateNotice updates={updates} held={view._isRecording} aboveFab={view._page !== 0} />
-      )}
     </ThemeProvider>
   );
 }

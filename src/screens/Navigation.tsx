@@ -14,6 +14,7 @@ const PAGES = [
 ];
 
 export function Navigation({ view }: { view: MonitorView }) {
+  const current = view._page === 0 ? 0 : 1; // any page but 0 shows the dashboard
   return (
     <Paper
       elevation={20}
@@ -28,7 +29,7 @@ export function Navigation({ view }: { view: MonitorView }) {
       <BottomNavigation
         component="nav"
         showLabels
-        value={view._page}
+        value={current}
         sx={{ bgcolor: "transparent", pb: "env(safe-area-inset-bottom, 0px)", height: "auto" }}
       >
         {PAGES.map(({ label, icon }, index) => (
@@ -37,6 +38,7 @@ export function Navigation({ view }: { view: MonitorView }) {
             label={label}
             icon={icon}
             value={index}
+            aria-current={index === current ? "page" : undefined}
             onClick={() => view._controlPage(index)}
             sx={{ minHeight: 56 }}
           />

@@ -1,26 +1,75 @@
+import Close from "@mui/icons-material/Close";
 import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import { useState, useSyncExternalStore } from "react";
 import type { CaptureProblem } from "../monitor/state";
 import {
+  CANNOT_VIBRATE_TEXT,
   CAPTURE_PROBLEM_TEXT,
+  DISMISS_TEXT,
   THRESHOLDS_NOT_SAVED_TEXT,
   UPDATE_READY_TEXT,
   UPDATE_RELOAD_TEXT,
 } from "./messages";
+import { noticeInSlot } from "./theme";
 
-/** The one short message for a recording that ended by itself, shown once. */
+// Every notice sits in the notice slot of the page frame, between the body and the bottom
+// navigation, in the flow of the page: the body makes room for it, so it covers nothing.
+
+/**
+ * The one short message for a recording that ended by itself. It stays until it is dismissed or
+ * the next recording starts: it may say what to do, and that takes time to read.
+ */
 export function ProblemMessage({ problem }: { problem: CaptureProblem | undefined }) {
   const [dismissed, setDismissed] = useState<CaptureProblem | undefined>(undefined);
   return (
     <Snackbar
       open={problem !== undefined && problem !== dismissed}
       message={problem && CAPTURE_PROBLEM_TEXT[problem.reason]}
-      autoHideDuration={6000}
       onClose={(_event, reason) => {
         if (reason !== "clickaway") setDismissed(problem);
       }}
-      anchorOrigin={{ vertical: "top", horizontal: "center" }}
+      action={
+        <IconButton color="inherit" aria-label={DISMISS_TEXT} onClick={() => setDismissed(problem)}>
+          <Close />
+        </IconButton>
+      }
+      slotProps={{ content: { sx: { flexWrap: "nowrap" } } }}
+      style={noticeInSlot}
+    />
+  );
+}
+
+/**
+ * On a phone that can't vibrate, a short note on the first loud batch of each recording. The
+ * live region says it aloud, so the note is a status that is not spoken a second time.
+ */
+export function VibrationNote({
+  recording,
+  loudBatches,
+  run,
+  canVibrate,
+}: {
+  recording: boolean;
+  loudBatches: number;
+  run: number | undefined; // the recording's start time
+  canVibrate: boolean;
+}) {
+  const [noted, setNoted] = useState<{ run: number; open: boolean }>();
+  // Once per run: the first build of a recording that has seen a loud batch.
+  if (!canVibrate && recording && loudBatches > 0 && run !== undefined && noted?.run !== run)
+    setNoted({ run, open: true });
+  return (
+    <Snackbar
+      open={noted?.open === true && noted.run === run}
+      message={CANNOT_VIBRATE_TEXT}
+      autoHideDuration={6000}
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway") setNoted((old) => old && { ...old, open: false });
+      }}
+      slotProps={{ content: { role: "status", "aria-live": "off" } }}
+      style={noticeInSlot}
     />
   );
 }
@@ -36,7 +85,7 @@ export function ThresholdsNotSavedMessage({ notSaved }: { notSaved: boolean }) {
       onClose={(_event, reason) => {
         if (reason !== "clickaway") setDismissed(true);
       }}
-      anchorOrigin={{ vertical: "top", horizontal: "center" }}
+      style={noticeInSlot}
     />
   );
 }
@@ -48,27 +97,12 @@ export interface UpdateSource {
   activate(): void;
 }
 
-/** The bottom navigation's height; the notice sits above it (and above the dashboard's button). */
-const NAV_HEIGHT = "56px";
-const SAFE_BOTTOM = "env(safe-area-inset-bottom, 0px)";
-
 /**
  * "A new version is ready", with the action that reloads into it. It stays until the user acts
  * and is held back while a recording runs, so a reload never cuts a recording short.
  */
-export function UpdateNotice({
-  updates,
-  held,
-  aboveFab,
-}: {
-  updates: UpdateSource;
-  held: boolean;
-  aboveFab: boolean;
-}) {
+export function UpdateNotice({ updates, held }: { updates: UpdateSource; held: boolean }) {
   const ready = useSyncExternalStore(updates.subscribe, updates.isReady);
-  // On a phone the notice spans the width, so on the dashboard it rises above the floating
-  // button (56 high, 16 up); on wider screens it sits centred, clear of that button.
-  const gap = aboveFab ? "16px + 56px + 8px" : "8px";
   return (
     <Snackbar
       open={ready && !held}
@@ -78,13 +112,7 @@ export function UpdateNotice({
           {UPDATE_RELOAD_TEXT}
         </Button>
       }
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{
-        bottom: {
-          xs: `calc(${NAV_HEIGHT} + ${gap} + ${SAFE_BOTTOM})`,
-          sm: `calc(${NAV_HEIGHT} + 16px + ${SAFE_BOTTOM})`,
-        },
-      }}
+      style={noticeInSlot}
     />
   );
 }

@@ -3,7 +3,8 @@ import type { CaptureProblemReason } from "../monitor/capture-errors";
 
 /** Why the last recording ended by itself, or why a tap could not start one. */
 export const CAPTURE_PROBLEM_TEXT: Readonly<Record<CaptureProblemReason, string>> = {
-  refused: "Microphone access was refused",
+  refused:
+    "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.",
   notFound: "No microphone was found",
   busy: "The microphone is in use by another app",
   interrupted: "Listening was interrupted. Tap the button to start again.",
@@ -20,3 +21,17 @@ export const THRESHOLDS_NOT_SAVED_TEXT =
 /** The notice of a new version of the app, installed and waiting, and its one action. */
 export const UPDATE_READY_TEXT = "A new version of Sonelka is ready.";
 export const UPDATE_RELOAD_TEXT = "Reload";
+
+/** Shown once in a recording, on its first loud batch, where the phone has no vibration. */
+export const CANNOT_VIBRATE_TEXT = "This phone can't vibrate: watch the ring.";
+
+/** The label of the button that closes a message. */
+export const DISMISS_TEXT = "Dismiss";
+
+/** What the screen reader is told, politely, as the recording goes on. */
+export const SPOKEN = {
+  started: "Recording started",
+  stopped: "Recording stopped",
+  tooLoud: "Too loud",
+  cannotVibrate: CANNOT_VIBRATE_TEXT,
+} as const;

@@ -19,6 +19,7 @@ export type MonitorView = Readonly<
     | "_loudThreshold"
     | "_captureProblem"
     | "_thresholdsNotSaved"
+    | "_canVibrate"
     | "_getVolColor"
     | "_getIcon"
     | "nowMicros"

@@ -1,0 +1,48 @@
+// What the screen reader hears, worked out from what the screens show: a recording starting or
+// stopping, and loud batches arriving, told at most once per TOO_LOUD_EVERY_MS.
+import { SPOKEN } from "./messages";
+
+export const TOO_LOUD_EVERY_MS = 5000;
+
+/** The part of the monitor state that announcements follow. */
+export interface Heard {
+  readonly recording: boolean;
+  readonly loudBatches: number; // batches above the upper threshold in this recording
+  readonly run: number | undefined; // the start time of the recording, telling runs apart
+}
+
+/** True on the first build of a recording that shows a loud batch, on a phone that can't vibrate. */
+function vibrationNoteDue(before: Heard | undefined, now: Heard, canVibrate: boolean) {
+  if (canVibrate || !now.recording || now.loudBatches === 0) return false;
+  return before === undefined || before.run !== now.run || before.loudBatches === 0;
+}
+
+/** Remembers what was last heard and when "Too loud" was last said. */
+export class Announcer {
+  private before: Heard | undefined = undefined;
+  private tooLoudAtMs: number | undefined = undefined;
+
+  constructor(private readonly canVibrate: () => boolean) {}
+
+  /** The texts to say now, in order; empty when nothing changed worth saying. */
+  hear(now: Heard, nowMs: number): string[] {
+    const before = this.before;
+    this.before = now;
+    const say: string[] = [];
+    if (before === undefined) return say; // the first build: nothing has happened yet
+    const sameRun = before.recording && now.recording && before.run === now.run;
+    if (now.recording && !sameRun) say.push(SPOKEN.started);
+    if (before.recording && !now.recording) say.push(SPOKEN.stopped);
+    const loudArrived = now.recording && now.loudBatches > (sameRun ? before.loudBatches : 0);
+    if (
+      loudArrived &&
+      (this.tooLoudAtMs === undefined || nowMs - this.tooLoudAtMs >= TOO_LOUD_EVERY_MS)
+    ) {
+      say.push(SPOKEN.tooLoud);
+      this.tooLoudAtMs = nowMs;
+    }
+    if (vibrationNoteDue(sameRun ? before : undefined, now, this.canVibrate()))
+      say.push(SPOKEN.cannotVibrate);
+    return say;
+  }
+}
