@@ -228,7 +228,9 @@ test.describe("a loud room", () => {
   test("a refused permission: the message shows and the button is cyan again", async () => {
     const { page, pageErrors } = await open(browser, "/", { grant: false });
     await bigButton(page).click();
-    await expect(page.getByRole("alert")).toHaveText("Microphone access was refused");
+    await expect(page.getByRole("alert")).toHaveText(
+      "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.",
+    );
     await expect(bigButton(page)).toHaveCSS("background-color", CYAN_CSS);
     await expect(bigButton(page)).toHaveAccessibleName("Start recording");
     await page.getByRole("button", { name: "Dashboard" }).click();

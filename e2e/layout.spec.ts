@@ -1,0 +1,141 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { hitAt, overlap, rectOf } from "./support/access";
+import { GREEN, near, ringPixels } from "./support/app";
+import { eventually, launch, open } from "./support/browser";
+import { loudWav } from "./support/wav";
+
+/** Phones upright and sideways, large and small, in CSS px; `fits`: all nine rows fit unscrolled. */
+const SCREENS = [
+  { width: 412, height: 915, fits: true },
+  { width: 915, height: 412, fits: false },
+  { width: 640, height: 360, fits: false },
+  { width: 320, height: 568, fits: false },
+];
+
+const REFUSED =
+  "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.";
+/** Half the smallest touch target, less a pixel for rounding. */
+const HALF_TARGET = 23;
+
+const bigButton = (page: Page) => page.locator("main button");
+const thumbs = (page: Page) => page.locator(".MuiSlider-thumb");
+
+async function openDashboard(page: Page, logs: string[]) {
+  await eventually(
+    () => logs,
+    (l) => l.some((line) => line.startsWith("Volume: ")),
+  );
+  await page.getByRole("button", { name: "Dashboard" }).click();
+  await expect(thumbs(page)).toHaveCount(2);
+}
+
+/** The ring's plain circle lies whole inside the body, around the big button inside it too. */
+async function expectWholeRing(page: Page) {
+  const pixels = await eventually(
+    () => ringPixels(page, 76, 84),
+    (found) => found.length === 4 && found.every((p) => near(p.rgba, GREEN)),
+  );
+  for (const p of pixels) expect(Math.abs(p.radius - 80)).toBeLessThanOrEqual(1.5);
+  const main = await rectOf(page, "main");
+  const button = await rectOf(page, "main button");
+  const [cx, cy] = [(button.left + button.right) / 2, (button.top + button.bottom) / 2];
+  expect(button.bottom - button.top).toBe(128);
+  const ring = { left: cx - 81, right: cx + 81, top: cy - 81, bottom: cy + 81 };
+  expect(ring.top, "ring below the app bar").toBeGreaterThanOrEqual(main.top);
+  expect(ring.bottom, "ring above the notices and navigation").toBeLessThanOrEqual(main.bottom);
+  expect(ring.left).toBeGreaterThanOrEqual(main.left);
+  expect(ring.right).toBeLessThanOrEqual(main.right);
+}
+
+test.describe("every screen size", () => {
+  let browser: Browser;
+  test.beforeAll(async () => {
+    browser = await launch(loudWav());
+  });
+  test.afterAll(async () => {
+    await browser.close();
+  });
+
+  for (const screen of SCREENS) {
+    const size = `${screen.width}×${screen.height}`;
+    const viewport = { width: screen.width, height: screen.height };
+
+    test(`${size}: every row and both handles can be reached and tapped, none under the floating button`, async () => {
+      const { page, logs } = await open(browser, "/", { viewport });
+      await openDashboard(page, logs);
+      const scroll = await page.locator("main").evaluate((m) => ({
+        body: m.scrollHeight > m.clientHeight,
+        document: document.documentElement.scrollHeight > window.innerHeight,
+      }));
+      expect(scroll, screen.fits ? "nothing scrolls" : "only the body scrolls").toEqual({
+        body: !screen.fits,
+        document: false,
+      });
+
+      const rows = page.locator("main li .MuiListItemText-root");
+      await expect(rows).toHaveCount(8);
+      const targets = [...(await rows.all()), ...(await thumbs(page).all())];
+      for (const target of targets) {
+        await target.evaluate((e) => e.scrollIntoView({ block: "nearest" }));
+        const hit = await hitAt(target);
+        expect(hit, `${await target.innerText()} after scrolling to it`).toEqual({
+          onTarget: true,
+          hit: expect.any(String),
+          underFab: false,
+        });
+      }
+
+      // Scrolled to the end, the floating button leaves both handles' whole touch targets free.
+      await page.locator("main").evaluate((m) => m.scrollTo(0, m.scrollHeight));
+      const fab = await rectOf(page, ".MuiFab-root");
+      for (const thumb of await thumbs(page).all()) {
+        for (const [dx, dy] of [
+          [-HALF_TARGET, 0],
+          [HALF_TARGET, 0],
+          [0, -HALF_TARGET],
+          [0, HALF_TARGET],
+        ] as const) {
+          const hit = await hitAt(thumb, dx, dy);
+          expect(hit.onTarget, `a tap ${dx},${dy} px off a handle's centre: ${hit.hit}`).toBe(true);
+          expect(hit.underFab).toBe(false);
+        }
+        const box = await thumb.evaluate((e) => {
+          const { top, bottom, left, right } = e.getBoundingClientRect();
+          return { top: top - 4, bottom: bottom + 4, left: left - 4, right: right + 4 };
+        });
+        expect(overlap(box, fab), "the floating button beside the handle").toBe(false);
+      }
+
+      // The keyboard brings a handle into view clear of the floating button too.
+      await page.locator("main").evaluate((m) => m.scrollTo(0, 0));
+      await page.getByRole("slider", { name: "Upper threshold" }).focus();
+      expect(await hitAt(thumbs(page).nth(1))).toMatchObject({ onTarget: true, underFab: false });
+    });
+
+    test(`${size}: the visualizer shows the whole ring around the button`, async () => {
+      const { page } = await open(browser, "/", { viewport });
+      await expectWholeRing(page);
+    });
+
+    test(`${size}: the refusal message sits above the navigation and covers nothing`, async () => {
+      const { page } = await open(browser, "/", { viewport, grant: false });
+      await bigButton(page).click();
+      const alert = page.getByRole("alert");
+      await expect(alert).toHaveText(REFUSED);
+      const at = await rectOf(page, "[role=alert]");
+      const nav = await rectOf(page, "nav");
+      expect(overlap(at, await rectOf(page, "header")), "over the title").toBe(false);
+      expect(overlap(at, await rectOf(page, "main")), "over the page").toBe(false);
+      expect(at.bottom).toBeLessThanOrEqual(nav.top);
+      await expectWholeRing(page);
+
+      await page.getByRole("button", { name: "Dashboard" }).click();
+      expect(overlap(at, await rectOf(page, ".MuiFab-root")), "under the floating button").toBe(
+        false,
+      );
+      await expect(alert).toHaveText(REFUSED); // it stays until dismissed
+      await page.getByRole("button", { name: "Dismiss" }).click();
+      await expect(alert).toHaveCount(0);
+    });
+  }
+});
