@@ -18,6 +18,8 @@ const REFUSED =
 const HALF_TARGET = 23;
 
 const bigButton = (page: Page) => page.locator("main button");
+/** The page body between the app bar and the notices: it scrolls where the rows don't fit. */
+const PAGE = "[data-testid=page]";
 const thumbs = (page: Page) => page.locator(".MuiSlider-thumb");
 
 async function openDashboard(page: Page, logs: string[]) {
@@ -36,7 +38,7 @@ async function expectWholeRing(page: Page) {
     (found) => found.length === 4 && found.every((p) => near(p.rgba, GREEN)),
   );
   for (const p of pixels) expect(Math.abs(p.radius - 80)).toBeLessThanOrEqual(1.5);
-  const main = await rectOf(page, "main");
+  const main = await rectOf(page, PAGE);
   const button = await rectOf(page, "main button");
   const [cx, cy] = [(button.left + button.right) / 2, (button.top + button.bottom) / 2];
   expect(button.bottom - button.top).toBe(128);
@@ -63,7 +65,7 @@ test.describe("every screen size", () => {
     test(`${size}: every row and both handles can be reached and tapped, none under the floating button`, async () => {
       const { page, logs } = await open(browser, "/", { viewport });
       await openDashboard(page, logs);
-      const scroll = await page.locator("main").evaluate((m) => ({
+      const scroll = await page.locator(PAGE).evaluate((m) => ({
         body: m.scrollHeight > m.clientHeight,
         document: document.documentElement.scrollHeight > window.innerHeight,
       }));
@@ -86,7 +88,7 @@ test.describe("every screen size", () => {
       }
 
       // Scrolled to the end, the floating button leaves both handles' whole touch targets free.
-      await page.locator("main").evaluate((m) => m.scrollTo(0, m.scrollHeight));
+      await page.locator(PAGE).evaluate((m) => m.scrollTo(0, m.scrollHeight));
       const fab = await rectOf(page, ".MuiFab-root");
       for (const thumb of await thumbs(page).all()) {
         for (const [dx, dy] of [
@@ -107,7 +109,7 @@ test.describe("every screen size", () => {
       }
 
       // The keyboard brings a handle into view clear of the floating button too.
-      await page.locator("main").evaluate((m) => m.scrollTo(0, 0));
+      await page.locator(PAGE).evaluate((m) => m.scrollTo(0, 0));
       await page.getByRole("slider", { name: "Upper threshold" }).focus();
       expect(await hitAt(thumbs(page).nth(1))).toMatchObject({ onTarget: true, underFab: false });
     });
@@ -125,7 +127,7 @@ test.describe("every screen size", () => {
       const at = await rectOf(page, "[role=alert]");
       const nav = await rectOf(page, "nav");
       expect(overlap(at, await rectOf(page, "header")), "over the title").toBe(false);
-      expect(overlap(at, await rectOf(page, "main")), "over the page").toBe(false);
+      expect(overlap(at, await rectOf(page, PAGE)), "over the page").toBe(false);
       expect(at.bottom).toBeLessThanOrEqual(nav.top);
       await expectWholeRing(page);
 

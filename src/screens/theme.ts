@@ -40,6 +40,8 @@ const circleOutline = {
 
 /** Focus rings, touch targets, and shapes that stay under forced colours; for both themes. */
 const access: ThemeOptions["components"] = {
+  // A tooltip stays beside its control, inside the page's landmarks, not at the end of the body.
+  MuiTooltip: { defaultProps: { slotProps: { popper: { disablePortal: true } } } },
   MuiButtonBase: {
     styleOverrides: { root: { "&.Mui-focusVisible": focusRing } },
   },

@@ -1,0 +1,286 @@
+import AxeBuilder from "@axe-core/playwright";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type ColorMath, colorMath } from "./support/access";
+import { appSpies, loggedLevels, near, ringPixels, vibrations } from "./support/app";
+import { eventually, launch, open } from "./support/browser";
+import { loudWav } from "./support/wav";
+
+const bigButton = (page: Page) => page.locator("main button");
+const SCHEMES = ["light", "dark"] as const;
+const NOTE = "This phone can't vibrate: watch the ring.";
+/** The note on the screen: a status the live region has already said aloud. */
+const visibleNote = (page: Page) => page.locator("[role=status][aria-live=off]");
+
+/** Init script: every announcement of the live region, as it appears, with the page's time. */
+function spokenSpy(): void {
+  const w = window as unknown as { spoken: Array<{ t: number; text: string }> };
+  w.spoken = [];
+  let last: Element | null = null;
+  new MutationObserver(() => {
+    const region = document.querySelector("[role=status][aria-live=polite]");
+    const said = region?.firstElementChild ?? null;
+    if (said === last) return;
+    last = said;
+    if (said?.textContent) w.spoken.push({ t: performance.now(), text: said.textContent });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** The phrases said so far, one announcement split into its sentences. */
+const spoken = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { spoken: Array<{ t: number; text: string }> }).spoken.flatMap(
+      ({ t, text }) => text.split(". ").map((phrase) => ({ t, phrase })),
+    ),
+  );
+
+const noVibrate = () => {
+  // As on an iPhone: the browser has no vibration at all.
+  delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
+};
+
+async function waitForLoad(logs: string[]) {
+  await eventually(
+    () => logs,
+    (l) => l.some((line) => line.startsWith("Volume: ")),
+  );
+}
+
+test.describe("screen readers, keyboard and contrast", () => {
+  let browser: Browser;
+  test.beforeAll(async () => {
+    browser = await launch(loudWav());
+  });
+  test.afterAll(async () => {
+    await browser.close();
+  });
+
+  test("the live region: started, 'Too loud' at most every 5 s while loud, stopped", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: [appSpies, spokenSpy] });
+    await waitForLoad(logs);
+    const region = page.locator("[role=status][aria-live=polite]");
+    await expect(region).toHaveCount(1);
+    await bigButton(page).click();
+    const said = await eventually(
+      () => spoken(page),
+      (s) => s.filter((x) => x.phrase === "Too loud").length >= 2,
+      15_000,
+    );
+    const loudBetween = (await vibrations(page)).length;
+    expect(said[0]?.phrase).toBe("Recording started");
+    const [first, second] = said.filter((x) => x.phrase === "Too loud");
+    if (!first || !second) throw new Error("'Too loud' was said fewer than twice");
+    // Every batch is loud (about 16 a second), yet it is said once in 5 s; a frame of slack.
+    expect(second.t - first.t).toBeGreaterThanOrEqual(5000 - 20);
+    expect(loudBetween, "loud batches kept arriving").toBeGreaterThan(40);
+    expect(said.map((x) => x.phrase)).not.toContain(NOTE); // this phone vibrates
+    await expect(visibleNote(page)).toHaveCount(0);
+
+    await bigButton(page).click();
+    await eventually(
+      () => spoken(page),
+      (s) => s.at(-1)?.phrase === "Recording stopped",
+    );
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a phone that can't vibrate: one note on the first loud batch of each recording", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: [noVibrate, spokenSpy] });
+    await waitForLoad(logs);
+    for (const run of [1, 2]) {
+      await bigButton(page).click();
+      await expect(visibleNote(page)).toHaveText(NOTE);
+      await eventually(
+        () => loggedLevels(logs),
+        (l) => l.length >= 10 * run, // many loud batches, still one note
+      );
+      const notes = (await spoken(page)).filter((x) => x.phrase === NOTE);
+      expect(notes, `notes said by run ${run}`).toHaveLength(run);
+      const scan = await new AxeBuilder({ page }).analyze();
+      expect(scan.violations.map((v) => v.id)).toEqual([]);
+      await bigButton(page).click();
+      await expect(visibleNote(page)).toHaveCount(0);
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("the current page's navigation item says so", async () => {
+    const { page } = await open(browser, "/");
+    const item = (name: string) => page.getByRole("navigation").getByRole("button", { name });
+    await expect(item("Sonelka")).toHaveAttribute("aria-current", "page");
+    await expect(item("Dashboard")).not.toHaveAttribute("aria-current");
+    await item("Dashboard").click();
+    await expect(item("Dashboard")).toHaveAttribute("aria-current", "page");
+    await expect(item("Sonelka")).not.toHaveAttribute("aria-current");
+  });
+
+  for (const scheme of SCHEMES) {
+    test(`${scheme} scheme: every focus ring has 3:1 against what surrounds it`, async () => {
+      const { page } = await open(browser, "/", { grant: false, init: colorMath });
+      await page.emulateMedia({ colorScheme: scheme });
+      await bigButton(page).click(); // refused: the message with its Dismiss button shows
+      await expect(page.getByRole("alert")).toBeVisible();
+      const rings: Record<string, { style: string; width: number; contrast: number }> = {};
+      const tour = async () => {
+        await page.locator("body").evaluate((b) => b.focus());
+        for (let i = 0; i < 8; i++) {
+          await page.keyboard.press("Tab");
+          const ring = await page.evaluate(() => {
+            const math = (window as unknown as { colorMath: ColorMath }).colorMath;
+            const focused = document.activeElement;
+            if (!focused || focused === document.body) return undefined;
+            // A slider handle's input is hidden; the handle around it shows the ring.
+            const shown = focused.matches("input[type=range]") ? focused.parentElement : focused;
+            if (!shown) return undefined;
+            const style = getComputedStyle(shown);
+            const behind = math.behind(shown, false);
+            const ring = math.over(math.parse(style.outlineColor), behind);
+            return {
+              name: focused.getAttribute("aria-label") ?? (focused.textContent || focused.tagName),
+              style: style.outlineStyle,
+              width: Number.parseFloat(style.outlineWidth),
+              contrast: Math.round(math.contrast(ring, behind) * 100) / 100,
+            };
+          });
+          if (ring) rings[ring.name] = ring;
+        }
+      };
+      await tour();
+      await page.getByRole("button", { name: "Dashboard" }).click();
+      await tour();
+      expect(Object.keys(rings).sort()).toEqual([
+        "Dashboard",
+        "Dismiss",
+        "Lower threshold",
+        "Sonelka",
+        "Start recording",
+        "Upper threshold",
+      ]);
+      for (const [name, ring] of Object.entries(rings)) {
+        expect(ring.style, name).toBe("solid");
+        expect(ring.width, name).toBeGreaterThanOrEqual(2);
+        expect(ring.contrast, name).toBeGreaterThanOrEqual(3);
+      }
+    });
+
+    test(`${scheme} scheme: axe finds nothing on either page, recording or not`, async () => {
+      const { page, logs } = await open(browser, "/", { init: colorMath });
+      await page.emulateMedia({ colorScheme: scheme });
+      await waitForLoad(logs);
+      const scan = async (what: string) => {
+        const result = await new AxeBuilder({ page }).analyze();
+        const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target)}`);
+        expect(found, what).toEqual([]);
+        // Texts whose background axe could not work out (the app bar's elevation gradient, the
+        // navigation over the ring's canvas) are measured here instead.
+        const undecided = (result.incomplete.find((r) => r.id === "color-contrast")?.nodes ?? [])
+          .map((n) => n.target[0])
+          .filter((t): t is string => typeof t === "string");
+        const ratios = await page.evaluate((targets) => {
+          const math = (window as unknown as { colorMath: ColorMath }).colorMath;
+          return targets.flatMap((target) => {
+            const e = document.querySelector(target);
+            const box = e?.getBoundingClientRect();
+            if (!e || !box || box.width < 1 || box.height < 1) return []; // a closed value bubble
+            const behind = math.behind(e, true);
+            const text = math.over(math.parse(getComputedStyle(e).color), behind);
+            return [{ text: e.textContent, ratio: math.contrast(text, behind) }];
+          });
+        }, undecided);
+        for (const { text, ratio } of ratios)
+          expect(ratio, `${what}: ${text}`).toBeGreaterThan(4.5);
+        const measured = [...result.passes, ...result.incomplete].filter(
+          (r) => r.id === "color-contrast",
+        );
+        expect(measured.length + ratios.length, `${what}: some text was measured`).toBeGreaterThan(
+          0,
+        );
+      };
+      const toPage = (name: string) =>
+        page.getByRole("navigation").getByRole("button", { name }).click();
+      await scan("visualizer, not recording");
+      await toPage("Dashboard");
+      await scan("dashboard, not recording");
+      await page.locator(".MuiFab-root").click();
+      await eventually(
+        () => loggedLevels(logs),
+        (l) => l.length >= 4,
+      );
+      await expect(page.locator("main")).toContainText("Current Volume: 20");
+      await scan("dashboard, recording");
+      await toPage("Sonelka");
+      await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+      await scan("visualizer, recording");
+    });
+
+    test(`${scheme} scheme: axe finds nothing with the refusal message showing`, async () => {
+      const { page } = await open(browser, "/", { grant: false });
+      await page.emulateMedia({ colorScheme: scheme });
+      await bigButton(page).click();
+      await expect(page.getByRole("alert")).toBeVisible();
+      const result = await new AxeBuilder({ page }).analyze();
+      expect(result.violations.map((v) => v.id)).toEqual([]);
+    });
+
+    test(`${scheme} scheme, forced colours: the circles, the ring and the slider stay visible`, async () => {
+      const { page, logs } = await open(browser, "/", { init: colorMath });
+      await page.emulateMedia({ colorScheme: scheme, forcedColors: "active" });
+      await waitForLoad(logs);
+      /** How an element's border and fill stand out from what it stands on. */
+      const edge = (selector: string) =>
+        page
+          .locator(selector)
+          .first()
+          .evaluate((e) => {
+            const math = (window as unknown as { colorMath: ColorMath }).colorMath;
+            const style = getComputedStyle(e);
+            const behind = math.behind(e, false);
+            const against = (css: string) =>
+              Math.round(math.contrast(math.over(math.parse(css), behind), behind) * 100) / 100;
+            const border =
+              style.borderTopStyle === "none" ? 0 : Number.parseFloat(style.borderTopWidth);
+            return {
+              border,
+              borderContrast: border > 0 ? against(style.borderTopColor) : 1,
+              fillContrast: against(style.backgroundColor),
+              radius: style.borderTopLeftRadius,
+            };
+          });
+      const visible = (shown: Awaited<ReturnType<typeof edge>>) =>
+        Math.max(shown.borderContrast, shown.fillContrast);
+      const button = await edge("main button");
+      expect(button).toMatchObject({ border: 2, radius: "50%" });
+      expect(button.borderContrast, "the circle's edge").toBeGreaterThanOrEqual(3);
+
+      const text = await page.evaluate(() => {
+        const probe = document.createElement("span");
+        probe.style.color = "CanvasText";
+        document.body.append(probe);
+        const rgb = (getComputedStyle(probe).color.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+        probe.remove();
+        return rgb as [number, number, number];
+      });
+      const ring = await eventually(
+        () => ringPixels(page, 76, 84),
+        (found) => found.length === 4 && found.every((p) => near(p.rgba, text)),
+      );
+      expect(ring).toHaveLength(4); // the circle in the system's text colour, all round
+
+      await page.getByRole("navigation").getByRole("button", { name: "Dashboard" }).click();
+      const fab = await edge(".MuiFab-root");
+      expect(fab).toMatchObject({ border: 2, radius: "50%" });
+      expect(fab.borderContrast, "the floating button's edge").toBeGreaterThanOrEqual(3);
+      for (const part of [".MuiSlider-thumb", ".MuiSlider-rail", ".MuiSlider-track"]) {
+        const shown = await edge(part);
+        expect(visible(shown), `${part}: ${JSON.stringify(shown)}`).toBeGreaterThanOrEqual(3);
+      }
+    });
+  }
+
+  test("more contrast asked for: the circles get an edge in the icon's colour", async () => {
+    const { page } = await open(browser, "/", { init: colorMath });
+    await page.emulateMedia({ contrast: "more" });
+    await expect(bigButton(page)).toHaveCSS("border-top-width", "2px");
+    await expect(bigButton(page)).toHaveCSS("border-top-color", "rgb(255, 255, 255)");
+    await expect(bigButton(page)).toHaveCSS("background-color", "rgb(0, 188, 212)"); // colours stay
+  });
+});
