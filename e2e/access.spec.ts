@@ -120,7 +120,7 @@ test.describe("screen readers, keyboard and contrast", () => {
       await bigButton(page).click(); // refused: the message with its Dismiss button shows
       await expect(page.getByRole("alert")).toBeVisible();
       const rings: Record<string, { style: string; width: number; contrast: number }> = {};
-      const tour = async () => {
+      const tour = async (where: string) => {
         await page.locator("body").evaluate((b) => b.focus());
         for (let i = 0; i < 8; i++) {
           await page.keyboard.press("Tab");
@@ -141,19 +141,23 @@ test.describe("screen readers, keyboard and contrast", () => {
               contrast: Math.round(math.contrast(ring, behind) * 100) / 100,
             };
           });
-          if (ring) rings[ring.name] = ring;
+          if (ring) rings[`${where}: ${ring.name}`] = ring;
         }
       };
-      await tour();
+      await tour("visualizer");
       await page.getByRole("button", { name: "Dashboard" }).click();
-      await tour();
+      await tour("dashboard");
       expect(Object.keys(rings).sort()).toEqual([
-        "Dashboard",
-        "Dismiss",
-        "Lower threshold",
-        "Sonelka",
-        "Start recording",
-        "Upper threshold",
+        "dashboard: Dashboard",
+        "dashboard: Dismiss",
+        "dashboard: Lower threshold",
+        "dashboard: Sonelka",
+        "dashboard: Start recording",
+        "dashboard: Upper threshold",
+        "visualizer: Dashboard",
+        "visualizer: Dismiss",
+        "visualizer: Sonelka",
+        "visualizer: Start recording",
       ]);
       for (const [name, ring] of Object.entries(rings)) {
         expect(ring.style, name).toBe("solid");
