@@ -263,11 +263,11 @@ test.describe("screen readers, keyboard and contrast", () => {
         probe.remove();
         return rgb as [number, number, number];
       });
-      const ring = await eventually(
+      // The circle in the system's text colour, all round (the page's green is gone).
+      await eventually(
         () => ringPixels(page, 76, 84),
         (found) => found.length === 4 && found.every((p) => near(p.rgba, text)),
       );
-      expect(ring).toHaveLength(4); // the circle in the system's text colour, all round
 
       await page.getByRole("navigation").getByRole("button", { name: "Dashboard" }).click();
       const fab = await edge(".MuiFab-root");
