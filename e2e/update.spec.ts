@@ -164,8 +164,10 @@ test("(a) an open v1 page still records after v2 replaced v1 on the host; the no
     (await settledBox(page, "nav")).y,
   );
   await page.getByRole("button", { name: "Dashboard" }).click();
-  expect(await bottomOf(page, ".MuiSnackbarContent-root")).toBeLessThanOrEqual(
-    (await settledBox(page, ".MuiFab-root")).y,
+  // The notice takes its room above the navigation, and the floating button stands above it.
+  const fab = await settledBox(page, ".MuiFab-root");
+  expect(fab.y + fab.height).toBeLessThanOrEqual(
+    (await settledBox(page, ".MuiSnackbarContent-root")).y,
   );
   expect(host.missing()).toEqual([]);
   expect(tab.pageErrors).toEqual([]);
