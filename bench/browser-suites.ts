@@ -91,13 +91,56 @@ async function reference(
   deviceRatio: number,
   canvas: number,
   throttle: number,
+  stroke = "single",
+  windowMs = MEASURE_MS,
 ): Promise<FrameFigures> {
-  const url = `${origin}/bench/reference.html?ratio=${canvas}&x=${centre.x}&y=${centre.y}`;
+  const url = `${origin}/bench/reference.html?ratio=${canvas}&x=${centre.x}&y=${centre.y}&stroke=${stroke}`;
   const o = await openPage(browser, url, deviceRatio, throttle);
+  await o.page.mouse.click(5, 5); // starts its capture, a gesture as the app's start is
+  for (let i = 0; i < 100 && !(await o.page.evaluate("window.capturing === true")); i++)
+    await o.page.waitForTimeout(50);
   await o.page.waitForTimeout(REF_WARM_UP_MS);
-  const figures = await measure(o);
+  const figures = await measure(o, windowMs);
   await o.context.close();
   return figures;
+}
+
+/** Ways to stroke the same line, on the bare page at the device's ratio. */
+export async function strokes(browser: Browser, origin: string): Promise<void> {
+  const centre = await ringCentre(browser, origin);
+  const rows: string[][] = [];
+  const windowMs = MEASURE_MS / 2;
+  for (const throttle of [1, 4]) {
+    for (const ratio of [2, 3]) {
+      for (const stroke of ["single", "split", "path2d", "desync"]) {
+        const f = await reference(
+          browser,
+          origin,
+          centre,
+          ratio,
+          ratio,
+          throttle,
+          stroke,
+          windowMs,
+        );
+        rows.push([
+          `÷${throttle}`,
+          String(ratio),
+          stroke,
+          f1(f.fps),
+          String(f.dropped),
+          f2(f.p50),
+          f2(f.p95),
+          f2(f.p99),
+        ]);
+      }
+    }
+  }
+  table(
+    `Ways to stroke the ring, bare page, canvas at the device's ratio, ${windowMs / 1000} s each: main-thread ms per frame`,
+    ["CPU", "ratio", "stroke", "fps", "dropped", "p50", "p95", "p99"],
+    rows,
+  );
 }
 
 export async function frameSuites(browser: Browser, origin: string): Promise<void> {
@@ -293,12 +336,18 @@ const READY_HOOK = `(() => {
 })()`;
 
 async function startUpTimes(page: Page): Promise<{ fcp: number; ready: number }> {
-  await page.waitForFunction("window.__buttonReady !== undefined");
-  await page.waitForFunction(`performance.getEntriesByName("first-contentful-paint").length > 0`);
-  return (await page.evaluate(`({
-    fcp: performance.getEntriesByName("first-contentful-paint")[0].startTime,
-    ready: window.__buttonReady,
-  })`)) as { fcp: number; ready: number };
+  // Polled from here: the app's CSP forbids the eval that page.waitForFunction needs.
+  for (let i = 0; i < 300; i++) {
+    const times = (await page.evaluate(`(() => {
+      const fcp = performance.getEntriesByName("first-contentful-paint")[0];
+      return fcp && window.__buttonReady !== undefined
+        ? { fcp: fcp.startTime, ready: window.__buttonReady }
+        : undefined;
+    })()`)) as { fcp: number; ready: number } | undefined;
+    if (times) return times;
+    await page.waitForTimeout(50);
+  }
+  throw new Error("no first contentful paint or no start button after 15 s");
 }
 
 export async function startUp(browser: Browser, origin: string, rounds: number): Promise<void> {

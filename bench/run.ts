@@ -12,7 +12,15 @@ import { formatReal } from "../src/monitor/format";
 import { level } from "../src/monitor/level";
 import { _SonelkaAppState, Command } from "../src/monitor/state";
 import { CirclePainter } from "../src/screens/circle_painter";
-import { chunkSizes, frameSuites, idle, memory, soundToRed, startUp } from "./browser-suites";
+import {
+  chunkSizes,
+  frameSuites,
+  idle,
+  memory,
+  soundToRed,
+  startUp,
+  strokes,
+} from "./browser-suites";
 import { serve } from "./serve";
 
 // The bench's own port range; 0 takes any free port.
@@ -104,7 +112,8 @@ async function deliveryBenchmark(browser: Browser, origin: string): Promise<void
 
 async function browserBenchmarks(): Promise<void> {
   const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-  const server = await serve(join(root, "dist"), join(root, "bench", "pages"), BENCH_PORT);
+  const dist = process.env.BENCH_DIST ?? join(root, "dist"); // another build, to compare
+  const server = await serve(dist, join(root, "bench", "pages"), BENCH_PORT);
   const origin = server.origin;
   const only = process.env.BENCH_ONLY?.split(",");
   const wants = (group: string) => !only || only.includes(group);
@@ -118,8 +127,9 @@ async function browserBenchmarks(): Promise<void> {
   });
   const browser = await launch(loud);
   try {
-    if (wants("sizes")) chunkSizes(join(root, "dist"));
+    if (wants("sizes")) chunkSizes(dist);
     if (wants("delivery")) await deliveryBenchmark(browser, origin);
+    if (wants("strokes")) await strokes(browser, origin);
     if (wants("frames")) await frameSuites(browser, origin);
     if (wants("idle")) await idle(browser, origin);
     if (wants("startup")) await startUp(browser, origin, 3);

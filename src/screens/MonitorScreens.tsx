@@ -13,6 +13,7 @@ import {
   UpdateNotice,
   type UpdateSource,
 } from "./Notices";
+import { Part } from "./Part";
 import { RingCanvas, useRingOrigin } from "./RingCanvas";
 import { darkTheme } from "./theme";
 import { VisualizerPage } from "./VisualizerPage";
@@ -20,12 +21,20 @@ import type { MonitorView } from "./view";
 
 export type { MonitorView } from "./view";
 
-/** The inner shell and the page frame, built anew from the state at every rebuild. */
+const NOTHING: readonly unknown[] = []; // parts that show no field of the state
+
+/**
+ * The inner shell and the page frame, built from the state at every rebuild. Each part lists in
+ * `shows` the fields it reads, and skips a rebuild that changed none of them: while recording,
+ * a frame redraws the ring (and the dashboard's changing rows), not the whole tree.
+ */
 export function MonitorScreens({ view, updates }: { view: MonitorView; updates?: UpdateSource }) {
   const ring = useRingOrigin();
   return (
     <ThemeProvider theme={darkTheme}>
-      <CssBaseline />
+      <Part shows={NOTHING}>
+        <CssBaseline />
+      </Part>
       <Box
         ref={ring.frameRef}
         sx={{
@@ -45,13 +54,15 @@ export function MonitorScreens({ view, updates }: { view: MonitorView; updates?:
             live={view._isRecording}
           />
         )}
-        <AppBar position="relative" sx={{ zIndex: 1 }}>
-          <Toolbar>
-            <Typography variant="h6" component="h1">
-              Sonelka?
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <Part shows={NOTHING}>
+          <AppBar position="relative" sx={{ zIndex: 1 }}>
+            <Toolbar>
+              <Typography variant="h6" component="h1">
+                Sonelka?
+              </Typography>
+            </Toolbar>
+          </AppBar>
+        </Part>
         <Box
           component="main"
           ref={ring.bodyRef}
@@ -64,15 +75,33 @@ export function MonitorScreens({ view, updates }: { view: MonitorView; updates?:
             position: "relative",
           }}
         >
-          {view._page === 0 ? <VisualizerPage view={view} /> : <DashboardPage view={view} />}
+          {view._page === 0 ? (
+            <Part shows={[view._isRecording]}>
+              <VisualizerPage view={view} />
+            </Part>
+          ) : (
+            <DashboardPage view={view} />
+          )}
         </Box>
-        {view._page !== 0 && <FloatingButton view={view} />}
-        <Navigation view={view} />
+        {view._page !== 0 && (
+          <Part shows={[view._isRecording]}>
+            <FloatingButton view={view} />
+          </Part>
+        )}
+        <Part shows={[view._page]}>
+          <Navigation view={view} />
+        </Part>
       </Box>
-      <ProblemMessage problem={view._captureProblem} />
-      <ThresholdsNotSavedMessage notSaved={view._thresholdsNotSaved} />
+      <Part shows={[view._captureProblem]}>
+        <ProblemMessage problem={view._captureProblem} />
+      </Part>
+      <Part shows={[view._thresholdsNotSaved]}>
+        <ThresholdsNotSavedMessage notSaved={view._thresholdsNotSaved} />
+      </Part>
       {updates && (
-        <UpdateNotice updates={updates} held={view._isRecording} aboveFab={view._page !== 0} />
+        <Part shows={[updates, view._isRecording, view._page !== 0]}>
+          <UpdateNotice updates={updates} held={view._isRecording} aboveFab={view._page !== 0} />
+        </Part>
       )}
     </ThemeProvider>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Canvas, CirclePainter, cssColor } from "./circle_painter";
+import { type Canvas, CirclePainter, cssColor, SEGMENTS_PER_SUBPATH } from "./circle_painter";
 
 const painter = new CirclePainter(undefined, 0xff69f0ae);
 
@@ -105,6 +105,54 @@ describe("paint", () => {
     ]);
     expect(p.points).toHaveLength(4);
     expect(p.shouldRepaint(p)).toBe(true);
+  });
+
+  it("strokes a full batch as sub-paths that each start where the last ended: one line", () => {
+    const batch = Array.from({ length: 1024 }, (_, i) => Math.round(30000 * Math.sin(i / 7)));
+    const p = new CirclePainter(batch, 0xff69f0ae);
+    const ops: Array<[op: "move" | "line", x: number, y: number]> = [];
+    let strokes = 0;
+    const canvas: Canvas = {
+      strokeStyle: "",
+      lineWidth: 0,
+      beginPath: () => {},
+      moveTo: (x, y) => ops.push(["move", x, y]),
+      lineTo: (x, y) => ops.push(["line", x, y]),
+      stroke: () => strokes++,
+    };
+    const bounds = new Float64Array(4);
+    p.paint(canvas, { width: 0, height: 0 }, bounds);
+    const points = p.toPoints(batch);
+    // Every point is reached once by a line, in order; a move only restarts at the point just
+    // reached, so the polyline is unbroken.
+    expect(ops.filter(([op]) => op === "line").map(([, x, y]) => [x, y])).toEqual(
+      points.slice(1).map(([x, y]) => [x, y]),
+    );
+    ops.forEach(([op, x, y], i) => {
+      if (op === "move" && i > 0) expect([x, y]).toEqual(ops[i - 1]?.slice(1));
+    });
+    const moves = ops.filter(([op]) => op === "move").length;
+    expect(moves).toBe(Math.ceil((points.length - 1) / SEGMENTS_PER_SUBPATH));
+    expect(strokes).toBe(1);
+    const xs = points.map(([x]) => x);
+    const ys = points.map(([, y]) => y);
+    expect([...bounds]).toEqual([
+      Math.min(...xs),
+      Math.min(...ys),
+      Math.max(...xs),
+      Math.max(...ys),
+    ]);
+  });
+
+  it.each([
+    ["a batch", [0, -32767, 12, 32767, -5]],
+    ["no batch", undefined],
+  ])("writes the points of toPoints into a reused array for %s", (_name, batch) => {
+    const out = new Float64Array(4 * 1280).fill(Number.NaN);
+    const count = painter.writePoints(batch, out);
+    const points = painter.toPoints(batch);
+    expect(count).toBe(points.length);
+    expect(Array.from({ length: count }, (_, i) => [out[2 * i], out[2 * i + 1]])).toEqual(points);
   });
 
   it("draws nothing for an empty batch", () => {
