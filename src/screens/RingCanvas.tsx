@@ -51,6 +51,10 @@ export function useRingOrigin(): {
   return { frameRef, bodyRef, origin };
 }
 
+const NO_SIZE = { width: 0, height: 0 } as const; // the painting area is a point
+// One per page, so that a visit to the dashboard and back keeps the stage the frames allowed.
+const pixelRatio = new CanvasPixelRatio();
+
 const LAYER_STYLE = { position: "absolute", inset: 0, zIndex: 0, pointerEvents: "none" } as const;
 const CANVAS_STYLE = { display: "block", width: "100%", height: "100%" } as const;
 
@@ -72,7 +76,6 @@ export function RingCanvas({
   live: boolean; // painted every frame (a recording runs)
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [pixelRatio] = useState(() => new CanvasPixelRatio());
   const [bounds] = useState(() => new Float64Array(4)); // the last stroke's points, around the origin
   const dirty = useRef<[x: number, y: number, w: number, h: number] | undefined>(undefined);
   const painter = useMemo(() => new CirclePainter(samples, color), [samples, color]);
@@ -97,7 +100,7 @@ export function RingCanvas({
     if (box) context.clearRect(box[0], box[1], box[2], box[3]);
     context.setTransform(ratio, 0, 0, ratio, origin.x * ratio, origin.y * ratio);
     bounds.fill(0);
-    painter.paint(context, { width: 0, height: 0 }, bounds);
+    painter.paint(context, NO_SIZE, bounds);
     // The stroke reaches half a line and the anti-aliasing beyond its points: 2 pixels is ample.
     const left = Math.floor((origin.x + (bounds[0] as number)) * ratio) - 2;
     const top = Math.floor((origin.y + (bounds[1] as number)) * ratio) - 2;
