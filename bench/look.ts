@@ -19,7 +19,8 @@ try {
   const page = await context.newPage();
   await page.goto(`${server.origin}/`);
   await page.locator("main button").first().click();
-  await page.waitForTimeout(2000);
+  // Soon after the start: where frames are slow the ratio steps down after a second.
+  await page.waitForTimeout(Number(process.env.LOOK_AFTER_MS ?? 600));
   const ratio = await page.evaluate(
     `(() => { const c = document.querySelector("[data-testid=ring]"); return c.width / c.clientWidth; })()`,
   );
@@ -28,15 +29,24 @@ try {
   )) as { x: number; y: number };
   writeFileSync(`${out}-page.png`, await page.screenshot());
   const clip = { x: centre.x + 60, y: centre.y - 60, width: 120, height: 120 };
+  const tips = { x: centre.x - 60, y: centre.y - 370, width: 60, height: 60 }; // spike tips
   writeFileSync(`${out}-close.png`, await page.screenshot({ clip }));
+  writeFileSync(`${out}-tips.png`, await page.screenshot({ clip: tips }));
   console.log(`app canvas ratio ${ratio}; close-up ${JSON.stringify(clip)} (CSS px)`);
+  // A context of its own: the app's service worker would answer the bare page's navigation.
+  const bare = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 3,
+  });
+  await bare.grantPermissions(["microphone"], { origin: server.origin });
   for (const stroke of ["single", "split"]) {
-    const ref = await context.newPage();
+    const ref = await bare.newPage();
     await ref.goto(
-      `${server.origin}/bench/reference.html?ratio=3&x=${centre.x}&y=${centre.y}&stroke=${stroke}`,
+      `${server.origin}/bench/reference.html?ratio=3&x=${centre.x}&y=${centre.y}&stroke=${stroke}&fixed=1`,
     );
     await ref.waitForTimeout(500);
     writeFileSync(`${out}-bare-${stroke}-close.png`, await ref.screenshot({ clip }));
+    writeFileSync(`${out}-bare-${stroke}-tips.png`, await ref.screenshot({ clip: tips }));
     const pixels = await ref.evaluate(`(() => {
       const c = document.querySelector("canvas");
       return Array.from(c.getContext("2d").getImageData(0, 0, c.width, c.height).data);
@@ -58,6 +68,7 @@ try {
   console.log(
     `bare ring at ratio 3, one path against sub-paths: ${differ} of ${drawn} drawn pixels differ, by at most ${maxAlpha}/255 in alpha`,
   );
+  await bare.close();
   await context.close();
 } finally {
   await browser.close();

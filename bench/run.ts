@@ -53,6 +53,7 @@ function nodeBenchmarks(): void {
   const platform = fakePlatform();
   const state = new _SonelkaAppState(platform);
   void state._controlMicStream({ command: Command.start });
+  const reused = new Float64Array(4 * batch.length);
   const cases: Array<[string, () => void]> = [
     ["level of 1024 samples", () => level(batch)],
     [
@@ -63,6 +64,10 @@ function nodeBenchmarks(): void {
       },
     ],
     ["toPoints of 1024 samples (2048 points)", () => new CirclePainter(batch, 0).toPoints(batch)],
+    [
+      "writePoints of 1024 samples into a reused array",
+      () => new CirclePainter(batch, 0).writePoints(batch, reused),
+    ],
     [
       "toPoints with no batch (2560 points)",
       () => new CirclePainter(undefined, 0).toPoints(undefined),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Canvas, CirclePainter, cssColor, SEGMENTS_PER_SUBPATH } from "./circle_painter";
+import { type Canvas, CirclePainter, cssColor } from "./circle_painter";
 
 const painter = new CirclePainter(undefined, 0xff69f0ae);
 
@@ -107,7 +107,7 @@ describe("paint", () => {
     expect(p.shouldRepaint(p)).toBe(true);
   });
 
-  it("strokes a full batch as sub-paths that each start where the last ended: one line", () => {
+  it("strokes a full batch as one unbroken path, and gives its bounds", () => {
     const batch = Array.from({ length: 1024 }, (_, i) => Math.round(30000 * Math.sin(i / 7)));
     const p = new CirclePainter(batch, 0xff69f0ae);
     const ops: Array<[op: "move" | "line", x: number, y: number]> = [];
@@ -123,16 +123,11 @@ describe("paint", () => {
     const bounds = new Float64Array(4);
     p.paint(canvas, { width: 0, height: 0 }, bounds);
     const points = p.toPoints(batch);
-    // Every point is reached once by a line, in order; a move only restarts at the point just
-    // reached, so the polyline is unbroken.
-    expect(ops.filter(([op]) => op === "line").map(([, x, y]) => [x, y])).toEqual(
-      points.slice(1).map(([x, y]) => [x, y]),
-    );
-    ops.forEach(([op, x, y], i) => {
-      if (op === "move" && i > 0) expect([x, y]).toEqual(ops[i - 1]?.slice(1));
-    });
-    const moves = ops.filter(([op]) => op === "move").length;
-    expect(moves).toBe(Math.ceil((points.length - 1) / SEGMENTS_PER_SUBPATH));
+    // One move to the first point, then a line to every other point, in order.
+    expect(ops).toEqual([
+      ["move", ...(points[0] as [number, number])],
+      ...points.slice(1).map(([x, y]) => ["line", x, y]),
+    ]);
     expect(strokes).toBe(1);
     const xs = points.map(([x]) => x);
     const ys = points.map(([, y]) => y);

@@ -29,9 +29,6 @@ export function cssColor(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
 }
 
-/** How many segments each sub-path of the stroke holds; see `paint`. */
-export const SEGMENTS_PER_SUBPATH = 8;
-
 /** The points of a painting, x and y interleaved, reused from one painting to the next. */
 let scratch = new Float64Array(4 * 1024);
 
@@ -88,11 +85,11 @@ export class CirclePainter {
   }
 
   /**
-   * Strokes one open polyline through the points, 1 wide; the size is not used. The path is
-   * made of sub-paths of a few segments, each starting where the one before ended: the same
-   * line, but the anti-aliasing stroker's cost grows faster than a sub-path's length (at pixel
-   * ratio 3 in a software raster, one path of 2048 points cost about twice as much). Gives the
-   * points' bounds, [left, top, right, bottom] around the origin, in `bounds` when passed.
+   * Strokes one open polyline through the points, 1 wide; the size is not used. The points go
+   * through a reused array, so a painting allocates nothing. Gives the points' bounds, [left,
+   * top, right, bottom] around the origin, in `bounds` when passed. (Sub-paths of a few segments
+   * each were tried: no cheaper here, and the spikes' tips lost their mitre where a sub-path
+   * ended on one.)
    */
   paint(canvas: Canvas, _size?: { width: number; height: number }, bounds?: Float64Array): void {
     this.style ??= cssColor(this.color);
@@ -114,7 +111,6 @@ export class CirclePainter {
       const x = xy[2 * i] as number;
       const y = xy[2 * i + 1] as number;
       canvas.lineTo(x, y);
-      if (i % SEGMENTS_PER_SUBPATH === 0 && i < count - 1) canvas.moveTo(x, y);
       if (x < left) left = x;
       else if (x > right) right = x;
       if (y < top) top = y;

@@ -69,8 +69,14 @@ describe("CanvasPixelRatio", () => {
     const tries = steps(ratios).filter((r) => r === 3).length - 1; // the first 3 is the start
     expect(tries).toBeGreaterThanOrEqual(2);
     expect(tries).toBeLessThanOrEqual(6);
-    const slowShare = ratios.filter((r) => r === 3).length / ratios.length;
-    expect(slowShare).toBeLessThan(0.05);
+    // Each try goes back after a handful of frames.
+    const runs: number[] = [];
+    ratios.forEach((r, i) => {
+      if (r !== 3) return;
+      if (i > 0 && ratios[i - 1] === 3) runs[runs.length - 1] = (runs.at(-1) as number) + 1;
+      else runs.push(1);
+    });
+    for (const frames of runs.slice(1)) expect(frames).toBeLessThanOrEqual(6);
   });
 
   it("steps back up to the screen's ratio when frames recover", () => {

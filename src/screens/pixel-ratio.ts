@@ -14,7 +14,8 @@ const SLOW_INTERVAL_MS = 1000 / 54; // a mean above this (below 54 fps) steps do
 const FAST_INTERVAL_MS = 1000 / 58; // a mean below this (58 fps and more) may step up
 const GAP_MS = 1000; // a longer gap is a pause (a hidden tab), not a slow frame
 const SLOW_WINDOWS = 2; // slow windows in a row that step down: a single hiccup does not
-export const FIRST_RETRY_MS = 3000; // wait before trying a stage that was too slow
+export const FIRST_RETRY_MS = 5000; // wait before trying a stage that was too slow
+const TRIAL_FRAMES = 4; // a step up is judged on its first frames after the one that resizes
 const LONGEST_RETRY_MS = 48_000;
 
 /** The stages for a screen: its own ratio (up to 3), then each lower stage. */
@@ -32,6 +33,7 @@ export class CanvasPixelRatio {
   private retryMs = FIRST_RETRY_MS;
   private steppedUpAtMs: number | undefined; // a step up on trial
   private slowWindows = 0; // slow windows in a row
+  private resized = false; // the stage changed at the last judgement
 
   /** The ratio to paint at now, for a screen of the given ratio. */
   ratio(screenRatio: number): number {
@@ -52,6 +54,29 @@ export class CanvasPixelRatio {
     this.windowStartMs ??= last;
     this.windowFrames++;
     const spanMs = nowMs - this.windowStartMs;
+    if (this.resized) {
+      // The first frame after a step pays for the new canvas size; judge from the next one.
+      this.resized = false;
+      this.windowStartMs = nowMs;
+      this.windowFrames = 0;
+      return;
+    }
+    if (
+      this.steppedUpAtMs !== undefined &&
+      this.windowFrames === TRIAL_FRAMES &&
+      spanMs / TRIAL_FRAMES > SLOW_INTERVAL_MS
+    ) {
+      // A step up that is plainly too slow goes back at once: a try costs a few frames.
+      this.retryMs = Math.min(2 * this.retryMs, LONGEST_RETRY_MS);
+      this.steppedUpAtMs = undefined;
+      this.stage = Math.min(this.stage + 1, stagesFor(screenRatio).length - 1);
+      this.resized = true;
+      this.retryAtMs = nowMs + this.retryMs;
+      this.windowStartMs = nowMs;
+      this.windowFrames = 0;
+      this.slowWindows = 0;
+      return;
+    }
     if (spanMs < JUDGE_MS || this.windowFrames < MIN_FRAMES) return;
     const meanMs = spanMs / this.windowFrames;
     this.windowStartMs = nowMs;
@@ -68,6 +93,7 @@ export class CanvasPixelRatio {
       }
       this.steppedUpAtMs = undefined;
       this.stage++;
+      this.resized = true;
       this.retryAtMs = nowMs + this.retryMs;
     } else if (meanMs < FAST_INTERVAL_MS) {
       if (this.steppedUpAtMs !== undefined && nowMs - this.steppedUpAtMs >= 4 * JUDGE_MS) {
@@ -76,6 +102,7 @@ export class CanvasPixelRatio {
       }
       if (this.stage > 0 && nowMs >= this.retryAtMs) {
         this.stage--;
+        this.resized = true;
         this.steppedUpAtMs = nowMs;
         this.retryAtMs = nowMs + this.retryMs;
       }
