@@ -1,15 +1,30 @@
-// Benchmarks: the per-batch and per-frame work under Node, then whole frames of the built app
-// in Chromium with the fake microphone, at several pixel ratios under CPU throttling.
-// Prints percentiles and ratios; asserts nothing.
-import { type Browser, chromium } from "@playwright/test";
-import { preview } from "vite";
-import { chromiumPath } from "../e2e/support/browser";
+// Benchmarks: the per-batch and per-frame work under Node, then the built app in Chromium with
+// the fake microphone: whole frames against a bare reference ring, sound to red, idle cost,
+// start-up, chunk sizes and the heap over a simulated hour. Prints tables; asserts nothing.
+// BENCH_ONLY=frames,red,... runs some groups; BENCH_SECONDS sets each frame measurement's length.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser } from "@playwright/test";
+import { launch } from "../e2e/support/browser";
 import { fixture, LOUD, sine } from "../e2e/support/wav";
 import { fakePlatform } from "../src/monitor/fake-platform";
 import { formatReal } from "../src/monitor/format";
 import { level } from "../src/monitor/level";
 import { _SonelkaAppState, Command } from "../src/monitor/state";
 import { CirclePainter } from "../src/screens/circle_painter";
+import {
+  chunkSizes,
+  frameSuites,
+  idle,
+  memory,
+  soundToRed,
+  startUp,
+  strokes,
+} from "./browser-suites";
+import { serve } from "./serve";
+
+// The bench's own port range; 0 takes any free port.
+const BENCH_PORT = Number(process.env.BENCH_PORT ?? 4195);
 
 function percentiles(samples: number[]): { p50: number; p95: number; p99: number; mean: number } {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -38,6 +53,7 @@ function nodeBenchmarks(): void {
   const platform = fakePlatform();
   const state = new _SonelkaAppState(platform);
   void state._controlMicStream({ command: Command.start });
+  const reused = new Float64Array(4 * batch.length);
   const cases: Array<[string, () => void]> = [
     ["level of 1024 samples", () => level(batch)],
     [
@@ -48,6 +64,10 @@ function nodeBenchmarks(): void {
       },
     ],
     ["toPoints of 1024 samples (2048 points)", () => new CirclePainter(batch, 0).toPoints(batch)],
+    [
+      "writePoints of 1024 samples into a reused array",
+      () => new CirclePainter(batch, 0).writePoints(batch, reused),
+    ],
     [
       "toPoints with no batch (2560 points)",
       () => new CirclePainter(undefined, 0).toPoints(undefined),
@@ -68,46 +88,6 @@ function nodeBenchmarks(): void {
   console.log(
     `  updateVolume share of one second of audio (15.6 batches): ${(perSecond * 100).toFixed(4)} %`,
   );
-}
-
-async function frameBenchmark(
-  browser: Browser,
-  origin: string,
-  ratio: number,
-  throttle: number,
-  warmUpMs: number,
-) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: ratio,
-  });
-  await context.grantPermissions(["microphone"], { origin });
-  const page = await context.newPage();
-  await page.goto(origin);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-  await page.click("main button");
-  await page.waitForTimeout(warmUpMs);
-  // A string, not a function: the bench runner's transpiler would wrap a function in helpers
-  // that do not exist in the page.
-  const intervals = (await page.evaluate(`new Promise((resolve) => {
-    const out = [];
-    let last = performance.now();
-    const end = last + 3000;
-    const step = (t) => {
-      out.push(t - last);
-      last = t;
-      if (t < end) requestAnimationFrame(step);
-      else resolve(out.slice(1));
-    };
-    requestAnimationFrame(step);
-  })`)) as number[];
-  const canvasRatio = (await page.evaluate(
-    `(() => { const c = document.querySelector("[data-testid=ring]"); return c.width / c.clientWidth; })()`,
-  )) as number;
-  await context.close();
-  const p = percentiles(intervals);
-  return { fps: 1000 / p.mean, canvasRatio, ...p };
 }
 
 /** How evenly the 64 ms buffers arrive: the time between consecutive level lines in the page. */
@@ -136,38 +116,45 @@ async function deliveryBenchmark(browser: Browser, origin: string): Promise<void
 }
 
 async function browserBenchmarks(): Promise<void> {
-  const server = await preview({
-    preview: { host: "127.0.0.1", port: 4175, strictPort: true },
-    logLevel: "warn",
+  const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+  const dist = process.env.BENCH_DIST ?? join(root, "dist"); // another build, to compare
+  const server = await serve(dist, join(root, "bench", "pages"), BENCH_PORT);
+  const origin = server.origin;
+  const only = process.env.BENCH_ONLY?.split(",");
+  const wants = (group: string) => !only || only.includes(group);
+  const loud = fixture("sine-0.9", () => sine(LOUD));
+  // 1 s of silence, then 1 s of the loud tone; the fake microphone loops it.
+  const onsets = fixture("silence-then-loud", () => {
+    const tone = sine(LOUD, 1);
+    const out = new Int16Array(2 * tone.length);
+    out.set(tone, tone.length);
+    return out;
   });
-  const origin = "http://localhost:4175";
-  const wav = fixture("sine-0.9", () => sine(LOUD));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${wav}`],
-  });
+  const browser = await launch(loud);
   try {
-    await deliveryBenchmark(browser, origin);
-    console.log(
-      "\nWhole frames while recording a loud tone (visualizer, 412×915), frame interval in ms",
-    );
-    let base: number | undefined;
-    for (const throttle of [1, 4]) {
-      for (const ratio of [1, 2, 3]) {
-        for (const warmUpMs of throttle === 1 ? [1000] : [1000, 5000]) {
-          const r = await frameBenchmark(browser, origin, ratio, throttle, warmUpMs);
-          base ??= r.fps;
-          console.log(
-            `  CPU ÷${throttle}, pixel ratio ${ratio}, from ${warmUpMs / 1000} s: ${r.fps.toFixed(1).padStart(5)} fps  p50 ${r.p50.toFixed(1)}  p95 ${r.p95.toFixed(1)}  p99 ${r.p99.toFixed(1)}  ×${(r.fps / base).toFixed(2)} of the first; canvas at ${r.canvasRatio.toFixed(1)}×`,
-          );
-        }
-      }
-    }
+    if (wants("sizes")) chunkSizes(dist);
+    if (wants("delivery")) await deliveryBenchmark(browser, origin);
+    if (wants("strokes")) await strokes(browser, origin);
+    if (wants("frames")) await frameSuites(browser, origin);
+    if (wants("idle")) await idle(browser, origin);
+    if (wants("startup")) await startUp(browser, origin, 3);
+    if (wants("memory")) await memory(browser, origin);
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
+  if (wants("red")) {
+    const red = await launch(onsets);
+    try {
+      await soundToRed(red, origin, 22);
+    } finally {
+      await red.close();
+    }
+  }
+  await server.close();
 }
 
-nodeBenchmarks();
+console.log(
+  "Timings from a shared machine are noisy: read them as ranges, and compare rows of one run.",
+);
+if (!process.env.BENCH_ONLY || process.env.BENCH_ONLY.includes("node")) nodeBenchmarks();
 await browserBenchmarks();

@@ -10,14 +10,15 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { formatElapsed, volume } from "../monitor/format";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "../monitor/threshold-track";
+import { Part } from "./Part";
 import { ThresholdSlider } from "./ThresholdSlider";
 import { FAB_CLEARANCE_PX } from "./theme";
 import type { MonitorView } from "./view";
 
-function Row({ icon, children }: { icon: ReactNode; children: string }) {
+function RowView({ icon, children }: { icon: ReactNode; children: string }) {
   return (
     <ListItem>
       <ListItemIcon>{icon}</ListItemIcon>
@@ -25,6 +26,13 @@ function Row({ icon, children }: { icon: ReactNode; children: string }) {
     </ListItem>
   );
 }
+
+/** A row renders again only when its text (or any prop but the icon, fixed per row) changes. */
+const Row = memo(RowView, (before, after) =>
+  (Object.keys(after) as Array<keyof typeof after>).every(
+    (key) => key === "icon" || Object.is(before[key], after[key]),
+  ),
+);
 
 const NOT_RECORDING = "Not recording";
 const SLIDER_MIN = THRESHOLD_MIN;
@@ -56,14 +64,16 @@ export function DashboardPage({ view }: { view: MonitorView }) {
       <Row icon={<FormatListNumbered />}>{`# of Measurements: ${view._measurements}`}</Row>
       <Row icon={<Face />}>{`Loud Seconds: ${view._loudSeconds}`}</Row>
       <Row icon={<AccessTime />}>{elapsed}</Row>
-      <ListItem sx={{ px: 3, pt: 4 }}>
-        <ThresholdSlider
-          value={onTrack(view._volumeThreshold, view._loudThreshold)}
-          min={SLIDER_MIN}
-          max={SLIDER_MAX}
-          onChange={view._changeThresholds}
-        />
-      </ListItem>
+      <Part shows={[view._volumeThreshold, view._loudThreshold]}>
+        <ListItem sx={{ px: 3, pt: 4 }}>
+          <ThresholdSlider
+            value={onTrack(view._volumeThreshold, view._loudThreshold)}
+            min={SLIDER_MIN}
+            max={SLIDER_MAX}
+            onChange={view._changeThresholds}
+          />
+        </ListItem>
+      </Part>
     </List>
   );
 }

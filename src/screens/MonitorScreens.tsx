@@ -16,6 +16,7 @@ import {
   type UpdateSource,
   VibrationNote,
 } from "./Notices";
+import { Part } from "./Part";
 import { RingCanvas, useRingOrigin } from "./RingCanvas";
 import { darkTheme, FAB_CLEARANCE_PX } from "./theme";
 import { VisualizerPage } from "./VisualizerPage";
@@ -66,13 +67,21 @@ const noticeSlot = {
   "& > *": { m: 1 },
 } as const;
 
-/** The inner shell and the page frame, built anew from the state at every rebuild. */
+const NOTHING: readonly unknown[] = []; // parts that show no field of the state
+
+/**
+ * The inner shell and the page frame, built from the state at every rebuild. Each part lists in
+ * `shows` the fields it reads, and skips a rebuild that changed none of them: while recording,
+ * a frame redraws the ring (and the dashboard's changing rows), not the whole tree.
+ */
 export function MonitorScreens({ view, updates }: { view: MonitorView; updates?: UpdateSource }) {
   const ring = useRingOrigin();
   const forcedColors = useForcedColors();
   return (
     <ThemeProvider theme={darkTheme}>
-      <CssBaseline />
+      <Part shows={NOTHING}>
+        <CssBaseline />
+      </Part>
       <Box
         ref={ring.frameRef}
         sx={{
@@ -92,13 +101,15 @@ export function MonitorScreens({ view, updates }: { view: MonitorView; updates?:
             live={view._isRecording}
           />
         )}
-        <AppBar position="relative" sx={{ zIndex: 1 }}>
-          <Toolbar sx={shortScreenToolbar}>
-            <Typography variant="h6" component="h1">
-              Sonelka?
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <Part shows={NOTHING}>
+          <AppBar position="relative" sx={{ zIndex: 1 }}>
+            <Toolbar sx={shortScreenToolbar}>
+              <Typography variant="h6" component="h1">
+                Sonelka?
+              </Typography>
+            </Toolbar>
+          </AppBar>
+        </Part>
         <Box component="main" sx={pageArea}>
           <Box
             ref={ring.bodyRef}
@@ -111,22 +122,42 @@ export function MonitorScreens({ view, updates }: { view: MonitorView; updates?:
               run={view._startTime}
               canVibrate={view._canVibrate}
             />
-            {view._page === 0 ? <VisualizerPage view={view} /> : <DashboardPage view={view} />}
+            {view._page === 0 ? (
+              <Part shows={[view._isRecording]}>
+                <VisualizerPage view={view} />
+              </Part>
+            ) : (
+              <DashboardPage view={view} />
+            )}
           </Box>
-          {view._page !== 0 && <FloatingButton view={view} />}
+          {view._page !== 0 && (
+            <Part shows={[view._isRecording]}>
+              <FloatingButton view={view} />
+            </Part>
+          )}
         </Box>
         <Box sx={noticeSlot}>
-          <ProblemMessage problem={view._captureProblem} />
-          <ThresholdsNotSavedMessage notSaved={view._thresholdsNotSaved} />
+          <Part shows={[view._captureProblem]}>
+            <ProblemMessage problem={view._captureProblem} />
+          </Part>
+          <Part shows={[view._thresholdsNotSaved]}>
+            <ThresholdsNotSavedMessage notSaved={view._thresholdsNotSaved} />
+          </Part>
           <VibrationNote
             recording={view._isRecording}
             loudBatches={view._loudSeconds}
             run={view._startTime}
             canVibrate={view._canVibrate}
           />
-          {updates && <UpdateNotice updates={updates} held={view._isRecording} />}
+          {updates && (
+            <Part shows={[updates, view._isRecording]}>
+              <UpdateNotice updates={updates} held={view._isRecording} />
+            </Part>
+          )}
         </Box>
-        <Navigation view={view} />
+        <Part shows={[view._page]}>
+          <Navigation view={view} />
+        </Part>
       </Box>
     </ThemeProvider>
   );

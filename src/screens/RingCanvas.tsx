@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { SampleBatch } from "../monitor/ports";
 import { CirclePainter } from "./circle_painter";
 import { CanvasPixelRatio } from "./pixel-ratio";
@@ -51,10 +51,18 @@ export function useRingOrigin(): {
   return { frameRef, bodyRef, origin };
 }
 
+const NO_SIZE = { width: 0, height: 0 } as const; // the painting area is a point
+// One per page, so that a visit to the dashboard and back keeps the stage the frames allowed.
+const pixelRatio = new CanvasPixelRatio();
+
+const LAYER_STYLE = { position: "absolute", inset: 0, zIndex: 0, pointerEvents: "none" } as const;
+const CANVAS_STYLE = { display: "block", width: "100%", height: "100%" } as const;
+
 /**
  * The visualizer's painting area: a zero-size point at the centre of the body, drawn on a canvas
  * that covers the whole page frame, so the ring is cut only by the screen's edges. Every render
- * paints with a new painter.
+ * paints: a new painter for each batch or colour, and each frame clears only the box the last
+ * stroke touched. Nothing here reads layout: the origin comes measured from a ResizeObserver.
  */
 export function RingCanvas({
   origin,
@@ -68,35 +76,47 @@ export function RingCanvas({
   live: boolean; // painted every frame (a recording runs)
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [pixelRatio] = useState(() => new CanvasPixelRatio());
-  const painter = new CirclePainter(samples, color);
+  const [bounds] = useState(() => new Float64Array(4)); // the last stroke's points, around the origin
+  const dirty = useRef<[x: number, y: number, w: number, h: number] | undefined>(undefined);
+  const painter = useMemo(() => new CirclePainter(samples, color), [samples, color]);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const context = canvas?.getContext("2d");
     if (!canvas || !context || !origin) return;
-    pixelRatio.painted(performance.now(), live);
-    const ratio = pixelRatio.ratio(window.devicePixelRatio);
+    const screenRatio = window.devicePixelRatio;
+    pixelRatio.painted(performance.now(), live, screenRatio);
+    const ratio = pixelRatio.ratio(screenRatio);
     const width = Math.round(origin.width * ratio);
     const height = Math.round(origin.height * ratio);
-    if (canvas.width !== width) canvas.width = width;
-    if (canvas.height !== height) canvas.height = height;
+    if (canvas.width !== width || canvas.height !== height) {
+      // A new size clears the whole canvas.
+      canvas.width = width;
+      canvas.height = height;
+      dirty.current = undefined;
+    }
     context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, width, height);
+    const box = dirty.current;
+    if (box) context.clearRect(box[0], box[1], box[2], box[3]);
     context.setTransform(ratio, 0, 0, ratio, origin.x * ratio, origin.y * ratio);
-    painter.paint(context, { width: 0, height: 0 });
+    bounds.fill(0);
+    painter.paint(context, NO_SIZE, bounds);
+    // The stroke reaches half a line and the anti-aliasing beyond its points: 2 pixels is ample.
+    const left = Math.floor((origin.x + (bounds[0] as number)) * ratio) - 2;
+    const top = Math.floor((origin.y + (bounds[1] as number)) * ratio) - 2;
+    const right = Math.ceil((origin.x + (bounds[2] as number)) * ratio) + 2;
+    const bottom = Math.ceil((origin.y + (bounds[3] as number)) * ratio) + 2;
+    const next = dirty.current ?? [0, 0, 0, 0];
+    next[0] = left;
+    next[1] = top;
+    next[2] = right - left;
+    next[3] = bottom - top;
+    dirty.current = next;
   });
 
   return (
-    <div
-      aria-hidden="true"
-      style={{ position: "absolute", inset: 0, zIndex: 0, pointerEvents: "none" }}
-    >
-      <canvas
-        ref={canvasRef}
-        data-testid="ring"
-        style={{ display: "block", width: "100%", height: "100%" }}
-      />
+    <div aria-hidden="true" style={LAYER_STYLE}>
+      <canvas ref={canvasRef} data-testid="ring" style={CANVAS_STYLE} />
     </div>
   );
 }

@@ -107,6 +107,49 @@ describe("paint", () => {
     expect(p.shouldRepaint(p)).toBe(true);
   });
 
+  it("strokes a full batch as one unbroken path, and gives its bounds", () => {
+    const batch = Array.from({ length: 1024 }, (_, i) => Math.round(30000 * Math.sin(i / 7)));
+    const p = new CirclePainter(batch, 0xff69f0ae);
+    const ops: Array<[op: "move" | "line", x: number, y: number]> = [];
+    let strokes = 0;
+    const canvas: Canvas = {
+      strokeStyle: "",
+      lineWidth: 0,
+      beginPath: () => {},
+      moveTo: (x, y) => ops.push(["move", x, y]),
+      lineTo: (x, y) => ops.push(["line", x, y]),
+      stroke: () => strokes++,
+    };
+    const bounds = new Float64Array(4);
+    p.paint(canvas, { width: 0, height: 0 }, bounds);
+    const points = p.toPoints(batch);
+    // One move to the first point, then a line to every other point, in order.
+    expect(ops).toEqual([
+      ["move", ...(points[0] as [number, number])],
+      ...points.slice(1).map(([x, y]) => ["line", x, y]),
+    ]);
+    expect(strokes).toBe(1);
+    const xs = points.map(([x]) => x);
+    const ys = points.map(([, y]) => y);
+    expect([...bounds]).toEqual([
+      Math.min(...xs),
+      Math.min(...ys),
+      Math.max(...xs),
+      Math.max(...ys),
+    ]);
+  });
+
+  it.each([
+    ["a batch", [0, -32767, 12, 32767, -5]],
+    ["no batch", undefined],
+  ])("writes the points of toPoints into a reused array for %s", (_name, batch) => {
+    const out = new Float64Array(4 * 1280).fill(Number.NaN);
+    const count = painter.writePoints(batch, out);
+    const points = painter.toPoints(batch);
+    expect(count).toBe(points.length);
+    expect(Array.from({ length: count }, (_, i) => [out[2 * i], out[2 * i + 1]])).toEqual(points);
+  });
+
   it("draws nothing for an empty batch", () => {
     const p = new CirclePainter([], 0xffe57373);
     const { canvas, calls } = recorder();

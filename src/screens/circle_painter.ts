@@ -29,6 +29,9 @@ export function cssColor(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
 }
 
+/** The points of a painting, x and y interleaved, reused from one painting to the next. */
+let scratch = new Float64Array(4 * 1024);
+
 /**
  * Draws a batch as a ring around the origin: the samples once along the right half from the
  * bottom up, and again mirrored along the left half; each at radius 80 plus up to 300 for a
@@ -36,9 +39,10 @@ export function cssColor(argb: number): string {
  */
 export class CirclePainter {
   readonly samples: SampleBatch | undefined; // the batch to draw; shared, only read
-  points: Point[] | undefined = undefined; // the polygon of the latest painting
   readonly color: number; // stroke colour, 0xAARRGGBB
   readonly absMax: number; // full-scale magnitude: 127 for 8-bit, 32767 otherwise
+  private painted = false;
+  private style: string | undefined; // the colour as CSS, made at the first painting
 
   constructor(samples: SampleBatch | undefined, color: number) {
     this.samples = samples;
@@ -46,43 +50,79 @@ export class CirclePainter {
     this.absMax = AUDIO_FORMAT === SampleFormat.pcm8bit ? 127 : 32767;
   }
 
+  /** The polygon of the latest painting (made on demand: painting keeps only numbers). */
+  get points(): Point[] | undefined {
+    return this.painted ? this.toPoints(this.samples) : undefined;
+  }
+
   /** 2n points for n samples, or 2560 points at radius 80 when there is no batch. */
   toPoints(samples: SampleBatch | undefined): Point[] {
-    const list: SampleBatch = samples ?? new Array<number>(BLANK_SAMPLES).fill(0);
-    const n = list.length;
-    const radii = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      radii[i] = (Math.abs(list[i] as number) / this.absMax) * SCALE * RANGE + BASE_RADIUS;
-    }
+    const n = samples?.length ?? BLANK_SAMPLES;
+    const xy = new Float64Array(4 * n);
+    this.writePoints(samples, xy);
     const points: Point[] = new Array(2 * n);
-    for (let i = 0; i < n; i++) {
-      const r = radii[i] as number;
-      const a = ((n - i) * PI) / n - HALF_PI;
-      points[i] = [r * Math.cos(a), r * Math.sin(a)];
-    }
-    for (let i = 0; i < n; i++) {
-      const r = radii[i] as number;
-      const b = -0.5 * PI - ((n - i) * PI) / n;
-      points[n + i] = [r * Math.cos(b), r * Math.sin(b)];
-    }
+    for (let i = 0; i < 2 * n; i++) points[i] = [xy[2 * i] as number, xy[2 * i + 1] as number];
     return points;
   }
 
-  /** Strokes one open polyline through the points, 1 wide; the size is not used. */
-  paint(canvas: Canvas, _size?: { width: number; height: number }): void {
-    canvas.strokeStyle = cssColor(this.color);
+  /**
+   * The points of `toPoints`, written into `out` as x, y, x, y… (at least 4 numbers a sample);
+   * gives the number of points. Allocates nothing.
+   */
+  writePoints(samples: SampleBatch | undefined, out: Float64Array): number {
+    const n = samples?.length ?? BLANK_SAMPLES;
+    for (let i = 0; i < n; i++) {
+      const sample = samples ? (samples[i] as number) : 0;
+      const r = (Math.abs(sample) / this.absMax) * SCALE * RANGE + BASE_RADIUS;
+      const a = ((n - i) * PI) / n - HALF_PI;
+      const b = -0.5 * PI - ((n - i) * PI) / n;
+      out[2 * i] = r * Math.cos(a);
+      out[2 * i + 1] = r * Math.sin(a);
+      out[2 * (n + i)] = r * Math.cos(b);
+      out[2 * (n + i) + 1] = r * Math.sin(b);
+    }
+    return 2 * n;
+  }
+
+  /**
+   * Strokes one open polyline through the points, 1 wide; the size is not used. The points go
+   * through a reused array, so a painting allocates nothing. Gives the points' bounds, [left,
+   * top, right, bottom] around the origin, in `bounds` when passed. (Sub-paths of a few segments
+   * each were tried: no cheaper here, and the spikes' tips lost their mitre where a sub-path
+   * ended on one.)
+   */
+  paint(canvas: Canvas, _size?: { width: number; height: number }, bounds?: Float64Array): void {
+    this.style ??= cssColor(this.color);
+    canvas.strokeStyle = this.style;
     canvas.lineWidth = 1.0;
-    const points = this.toPoints(this.samples);
-    this.points = points;
-    const first = points[0];
-    if (!first) return;
+    const n = samplesOf(this.samples);
+    if (scratch.length < 4 * n) scratch = new Float64Array(4 * n);
+    const xy = scratch;
+    const count = this.writePoints(this.samples, xy);
+    this.painted = true;
+    if (count === 0) return;
+    let left = xy[0] as number;
+    let right = left;
+    let top = xy[1] as number;
+    let bottom = top;
     canvas.beginPath();
-    canvas.moveTo(first[0], first[1]);
-    for (let i = 1; i < points.length; i++) {
-      const p = points[i] as Point;
-      canvas.lineTo(p[0], p[1]);
+    canvas.moveTo(left, top);
+    for (let i = 1; i < count; i++) {
+      const x = xy[2 * i] as number;
+      const y = xy[2 * i + 1] as number;
+      canvas.lineTo(x, y);
+      if (x < left) left = x;
+      else if (x > right) right = x;
+      if (y < top) top = y;
+      else if (y > bottom) bottom = y;
     }
     canvas.stroke();
+    if (bounds) {
+      bounds[0] = left;
+      bounds[1] = top;
+      bounds[2] = right;
+      bounds[3] = bottom;
+    }
   }
 
   /** Every new painter repaints. */
@@ -90,3 +130,5 @@ export class CirclePainter {
     return true;
   }
 }
+
+const samplesOf = (samples: SampleBatch | undefined) => samples?.length ?? BLANK_SAMPLES;

@@ -1,0 +1,110 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { near, RED, ringPixels } from "./support/app";
+import { eventually, launch, open } from "./support/browser";
+import { loudWav } from "./support/wav";
+
+/** Init script: counts animation-frame requests, and the strokes made in each frame. */
+function frameSpies(): void {
+  const w = window as unknown as { frameSpy: { requests: number; strokes: number[] } };
+  const spy = { requests: 0, strokes: [] as number[] };
+  w.frameSpy = spy;
+  let current = 0; // strokes since the last frame began
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    spy.requests++;
+    return request((t) => {
+      spy.strokes.push(current);
+      current = 0;
+      callback(t);
+    });
+  };
+  const stroke = CanvasRenderingContext2D.prototype.stroke as (
+    this: CanvasRenderingContext2D,
+    path?: Path2D,
+  ) => void;
+  CanvasRenderingContext2D.prototype.stroke = function (
+    this: CanvasRenderingContext2D,
+    path?: Path2D,
+  ) {
+    current++;
+    if (path) stroke.call(this, path);
+    else stroke.call(this);
+  };
+}
+
+const spy = (page: Page) =>
+  page.evaluate(() => {
+    const s = (window as unknown as { frameSpy: { requests: number; strokes: number[] } }).frameSpy;
+    const copy = { requests: s.requests, strokes: [...s.strokes] };
+    s.requests = 0;
+    s.strokes.length = 0;
+    return copy;
+  });
+
+test.describe("frames", () => {
+  let browser: Browser;
+  test.beforeAll(async () => {
+    browser = await launch(loudWav());
+  });
+  test.afterAll(async () => {
+    await browser.close();
+  });
+
+  test("while recording every frame strokes the ring once; when stopped, frames stop", async () => {
+    const { page, pageErrors } = await open(browser, "/", { init: frameSpies });
+    await expect(page.locator("main button")).toHaveAccessibleName("Start recording");
+    await page.waitForTimeout(1500); // the first builds are done; only idle ticks remain
+    await spy(page);
+    await page.waitForTimeout(2000);
+    const idle = await spy(page);
+    expect(idle.strokes.every((n) => n === 0)).toBe(true); // nothing is drawn when nothing changes
+    // A tick every quarter second rather than every display frame (120 in 2 s).
+    expect(idle.requests).toBeLessThanOrEqual(12);
+
+    await page.locator("main button").click();
+    await expect(page.locator("main button")).toHaveAccessibleName("Stop recording");
+    await eventually(
+      () => ringPixels(page, 84, 380),
+      (found) => found.some((p) => near(p.rgba, RED)),
+    );
+    await spy(page);
+    await page.waitForTimeout(1000);
+    const live = await spy(page);
+    // Frames between batches repaint too: one stroke in every frame (the first may be partial).
+    const counted = live.strokes.slice(1, -1);
+    expect(counted.length).toBeGreaterThan(10);
+    expect(new Set(counted)).toEqual(new Set([1]));
+
+    await page.locator("main button").click();
+    await expect(page.locator("main button")).toHaveAccessibleName("Start recording");
+    // The last stroke's box is cleared: the plain circle alone remains.
+    await eventually(
+      () => ringPixels(page, 84, 380),
+      (found) => found.length === 0,
+    );
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("the ring survives a visit to the dashboard and a new size, leaving no trace", async () => {
+    const { page, pageErrors } = await open(browser, "/");
+    await page.locator("main button").click();
+    await eventually(
+      () => ringPixels(page, 84, 380),
+      (found) => found.some((p) => near(p.rgba, RED)),
+    );
+    await page.getByText("Dashboard", { exact: true }).click();
+    await expect(page.getByText(/^Recording time: /)).toBeVisible();
+    await page.setViewportSize({ width: 600, height: 700 });
+    await page.getByText("Sonelka", { exact: true }).click();
+    await eventually(
+      () => ringPixels(page, 120, 380),
+      (found) => found.length === 4 && found.every((p) => near(p.rgba, RED)),
+    );
+    await page.locator("main button").click();
+    await eventually(
+      () => ringPixels(page, 84, 380),
+      (found) => found.length === 0,
+    );
+    expect(pageErrors).toEqual([]);
+  });
+});
