@@ -4,6 +4,8 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import { memo, type ReactNode, useSyncExternalStore } from "react";
+import type { CaptureProblem } from "../monitor/state";
 import { DashboardPage } from "./DashboardPage";
 import { FloatingButton } from "./FloatingButton";
 import { ringColor, useForcedColors } from "./forced-colors";
@@ -70,11 +72,43 @@ const noticeSlot = {
 const NOTHING: readonly unknown[] = []; // parts that show no field of the state
 
 /**
- * The inner shell and the page frame, built from the state at every rebuild. Each part lists in
- * `shows` the fields it reads, and skips a rebuild that changed none of them: while recording,
- * a frame redraws the ring (and the dashboard's changing rows), not the whole tree.
+ * The inner shell and the page frame, built from the state at every rebuild. The frame itself
+ * renders again only when what it lays out changes (the page, recording or not, a notice); the
+ * parts that change from frame to frame (the ring, the dashboard, the live region) follow every
+ * build on their own. Each part inside lists in `shows` the fields it reads and skips a rebuild
+ * that changed none of them, so a recording's frame redraws the ring, not the whole tree.
  */
 export function MonitorScreens({ view, updates }: { view: MonitorView; updates?: UpdateSource }) {
+  return (
+    <Frame
+      view={view}
+      updates={updates}
+      page={view._page}
+      recording={view._isRecording}
+      problem={view._captureProblem}
+      notSaved={view._thresholdsNotSaved}
+    />
+  );
+}
+
+/** Renders its children again at every build of the state, whether or not its parent does. */
+function Live({ view, children }: { view: MonitorView; children: () => ReactNode }) {
+  useSyncExternalStore(view.subscribe, view.getBuildCount);
+  return children();
+}
+
+const Frame = memo(function Frame({
+  view,
+  updates,
+}: {
+  view: MonitorView;
+  updates: UpdateSource | undefined;
+  // What the frame lays out; it renders again only when one of these changes.
+  page: number;
+  recording: boolean;
+  problem: CaptureProblem | undefined;
+  notSaved: boolean;
+}) {
   const ring = useRingOrigin();
   const forcedColors = useForcedColors();
   return (
@@ -94,12 +128,16 @@ export function MonitorScreens({ view, updates }: { view: MonitorView; updates?:
         }}
       >
         {view._page === 0 && (
-          <RingCanvas
-            origin={ring.origin}
-            samples={view._currentSamples}
-            color={ringColor(view._getVolColor(), forcedColors)}
-            live={view._isRecording}
-          />
+          <Live view={view}>
+            {() => (
+              <RingCanvas
+                origin={ring.origin}
+                samples={view._currentSamples}
+                color={ringColor(view._getVolColor(), forcedColors)}
+                live={view._isRecording}
+              />
+            )}
+          </Live>
         )}
         <Part shows={NOTHING}>
           <AppBar position="relative" sx={{ zIndex: 1 }}>
@@ -116,18 +154,22 @@ export function MonitorScreens({ view, updates }: { view: MonitorView; updates?:
             data-testid="page"
             sx={view._page === 0 ? visualizerBody : dashboardBody}
           >
-            <LiveRegion
-              recording={view._isRecording}
-              loudBatches={view._loudSeconds}
-              run={view._startTime}
-              canVibrate={view._canVibrate}
-            />
+            <Live view={view}>
+              {() => (
+                <LiveRegion
+                  recording={view._isRecording}
+                  loudBatches={view._loudSeconds}
+                  run={view._startTime}
+                  canVibrate={view._canVibrate}
+                />
+              )}
+            </Live>
             {view._page === 0 ? (
               <Part shows={[view._isRecording]}>
                 <VisualizerPage view={view} />
               </Part>
             ) : (
-              <DashboardPage view={view} />
+              <Live view={view}>{() => <DashboardPage view={view} />}</Live>
             )}
           </Box>
           {view._page !== 0 && (
@@ -143,12 +185,16 @@ export function MonitorScreens({ view, updates }: { view: MonitorView; updates?:
           <Part shows={[view._thresholdsNotSaved]}>
             <ThresholdsNotSavedMessage notSaved={view._thresholdsNotSaved} />
           </Part>
-          <VibrationNote
-            recording={view._isRecording}
-            loudBatches={view._loudSeconds}
-            run={view._startTime}
-            canVibrate={view._canVibrate}
-          />
+          <Live view={view}>
+            {() => (
+              <VibrationNote
+                recording={view._isRecording}
+                loudBatches={view._loudSeconds}
+                run={view._startTime}
+                canVibrate={view._canVibrate}
+              />
+            )}
+          </Live>
           {updates && (
             <Part shows={[updates, view._isRecording]}>
               <UpdateNotice updates={updates} held={view._isRecording} />
@@ -161,4 +207,4 @@ export function MonitorScreens({ view, updates }: { view: MonitorView; updates?:
       </Box>
     </ThemeProvider>
   );
-}
+});

@@ -26,6 +26,8 @@ export type MonitorView = Readonly<
     | "_controlMicStream"
     | "_controlPage"
     | "_changeThresholds"
+    | "subscribe"
+    | "getBuildCount"
   >
 >;
 
