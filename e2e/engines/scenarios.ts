@@ -40,7 +40,10 @@ function assertLevels(levels: number[], expected: number): void {
   const sorted = [...settled].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)] as number;
   const text = `${expected.toFixed(4)} ± ${LEVEL_TOLERANCE}`;
-  assert.ok(Math.abs(median - expected) <= LEVEL_TOLERANCE, `median ${median} vs ${text}`);
+  assert.ok(
+    Math.abs(median - expected) <= LEVEL_TOLERANCE,
+    `median ${median} vs ${text}; levels: ${levels.map((l) => l.toFixed(2)).join(" ")}`,
+  );
   const above = settled.filter((l) => l > expected + LEVEL_TOLERANCE);
   assert.deepEqual(above, [], `levels above ${text}`);
   const below = settled.filter((l) => l < expected - LEVEL_TOLERANCE);
