@@ -18,38 +18,60 @@ const KEYS = [KEY_PREFIX + VOLUME_THRESHOLD_KEY, KEY_PREFIX + LOUD_THRESHOLD_KEY
 const TIMEOUT_MS = 90_000;
 /** How far a logged level may lie from the sound's exact level: resamplers on the way, no more. */
 const LEVEL_TOLERANCE = 0.1;
-const LEVELS_SKIPPED = 16; // the audio chain's first second
-const LEVELS_JUDGED = 40; // 2.5 s of batches
+const SETTLED_RUN = 8; // batches in a row in tolerance: the audio chain has started
+const LEVELS_JUDGED = 24; // 1.5 s of batches after that
 
 const loud: Microphone = { sound: sine(LOUD) };
 const quiet: Microphone = { sound: sine(QUIET) };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Where the first run of SETTLED_RUN levels in tolerance ends, or -1. */
+function settledAt(levels: number[], expected: number): number {
+  let run = 0;
+  for (let i = 0; i < levels.length; i++) {
+    run = Math.abs((levels[i] as number) - expected) <= LEVEL_TOLERANCE ? run + 1 : 0;
+    if (run === SETTLED_RUN) return i + 1;
+  }
+  return -1;
+}
+
 /**
- * The logged levels against the sound's exact level. The sound reaches the browser through a real
- * audio chain (PulseAudio, the engine's capture): it starts with a few batches of silence, a ramp
- * and, in WebKitGTK, dropouts for about a second, which are skipped; and an engine's capture may
- * drop a few milliseconds now and then (WebKitGTK under load: about one batch in a hundred reads
- * 0.1 to 0.8 low).
- * A dropout only ever lowers a level; a fault of the app's own (a wrong gain, rate or sample
- * format) moves them all. So: the median in tolerance, none above it, at most one in ten below.
+ * Records until the sound has come through and judges the levels that follow against the sound's
+ * exact level. The sound reaches Firefox and WebKitGTK through a real audio chain (PulseAudio, the
+ * engine's capture), which starts with silence, a ramp and, in WebKitGTK, dropouts for up to 1.5 s
+ * after its sound server starts; so the judging starts once SETTLED_RUN levels in a row are in
+ * tolerance. After that an engine's capture may still drop a few milliseconds now and then
+ * (WebKitGTK under load: about one batch in a hundred reads 0.1 to 0.8 low). A dropout only ever
+ * lowers a level; a fault of the app's own (a wrong gain, rate or sample format) moves them all.
+ * So: the median in tolerance, none above it, at most one in ten below.
  */
-function assertLevels(levels: number[], expected: number): void {
-  const settled = levels.slice(LEVELS_SKIPPED);
-  const sorted = [...settled].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] as number;
+async function assertLevels(app: App, expected: number): Promise<void> {
   const text = `${expected.toFixed(4)} ± ${LEVEL_TOLERANCE}`;
+  const levels = await eventually(
+    () => app.levels(),
+    (l) => {
+      const at = settledAt(l, expected);
+      return at >= 0 && l.length >= at + LEVELS_JUDGED;
+    },
+    `${LEVELS_JUDGED} levels after ${SETTLED_RUN} in a row within ${text}`,
+    15_000,
+  );
+  const at = settledAt(levels, expected);
+  const judged = levels.slice(at, at + LEVELS_JUDGED);
+  const sorted = [...judged].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] as number;
+  const shown = `levels: ${levels.map((l) => l.toFixed(2)).join(" ")}`;
   assert.ok(
     Math.abs(median - expected) <= LEVEL_TOLERANCE,
-    `median ${median} vs ${text}; levels: ${levels.map((l) => l.toFixed(2)).join(" ")}`,
+    `median ${median} vs ${text}; ${shown}`,
   );
-  const above = settled.filter((l) => l > expected + LEVEL_TOLERANCE);
-  assert.deepEqual(above, [], `levels above ${text}`);
-  const below = settled.filter((l) => l < expected - LEVEL_TOLERANCE);
+  const above = judged.filter((l) => l > expected + LEVEL_TOLERANCE);
+  assert.deepEqual(above, [], `levels above ${text}; ${shown}`);
+  const below = judged.filter((l) => l < expected - LEVEL_TOLERANCE);
   assert.ok(
-    below.length <= Math.floor(settled.length / 10),
-    `${below.length} of ${settled.length} levels below ${text}: ${below}`,
+    below.length <= Math.floor(judged.length / 10),
+    `${below.length} of ${judged.length} levels below ${text}; ${shown}`,
   );
 }
 
@@ -98,8 +120,7 @@ export function scenarios(name: string, makeEngine: () => Promise<Engine>): void
     it("a loud sound turns the ring red and logs the sound's level", { timeout: TIMEOUT_MS }, () =>
       withApp(loud, async (app) => {
         await app.tapBigButton();
-        await app.waitForLevels(LEVELS_JUDGED);
-        assertLevels(await app.levels(), sineLevel(LOUD));
+        await assertLevels(app, sineLevel(LOUD));
         assert.equal(await app.bigButtonName(), "Stop recording");
         await app.waitForRing("red");
 
@@ -144,8 +165,7 @@ export function scenarios(name: string, makeEngine: () => Promise<Engine>): void
           );
           await app.goTo("Sonelka");
           await app.tapBigButton();
-          await app.waitForLevels(LEVELS_JUDGED);
-          assertLevels(await app.levels(), sineLevel(QUIET));
+          await assertLevels(app, sineLevel(QUIET));
           await app.waitForRing("green");
           const vibrations = await app.vibrations();
           if (vibrations !== null) assert.deepEqual(vibrations, []);
