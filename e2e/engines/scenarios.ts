@@ -18,7 +18,8 @@ const KEYS = [KEY_PREFIX + VOLUME_THRESHOLD_KEY, KEY_PREFIX + LOUD_THRESHOLD_KEY
 const TIMEOUT_MS = 90_000;
 /** How far a logged level may lie from the sound's exact level: resamplers on the way, no more. */
 const LEVEL_TOLERANCE = 0.1;
-const SETTLED_RUN = 8; // batches in a row in tolerance: the audio chain has started
+const WARM_UP = 32; // batches (2 s) before any is judged: the audio chain's start
+const SETTLED_RUN = 8; // then batches in a row in tolerance: the sound comes through
 const LEVELS_JUDGED = 24; // 1.5 s of batches after that
 
 const loud: Microphone = { sound: sine(LOUD) };
@@ -29,7 +30,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** Where the first run of SETTLED_RUN levels in tolerance ends, or -1. */
 function settledAt(levels: number[], expected: number): number {
   let run = 0;
-  for (let i = 0; i < levels.length; i++) {
+  for (let i = WARM_UP; i < levels.length; i++) {
     run = Math.abs((levels[i] as number) - expected) <= LEVEL_TOLERANCE ? run + 1 : 0;
     if (run === SETTLED_RUN) return i + 1;
   }
@@ -39,9 +40,10 @@ function settledAt(levels: number[], expected: number): number {
 /**
  * Records until the sound has come through and judges the levels that follow against the sound's
  * exact level. The sound reaches Firefox and WebKitGTK through a real audio chain (PulseAudio, the
- * engine's capture), which starts with silence, a ramp and, in WebKitGTK, dropouts for up to 1.5 s
- * after its sound server starts; so the judging starts once SETTLED_RUN levels in a row are in
- * tolerance. After that an engine's capture may still drop a few milliseconds now and then
+ * engine's capture), which starts with silence and a ramp; WebKitGTK's also has silence and
+ * dropouts somewhere in the first 2 s of every recording (seen from batch 10 to 30, while its
+ * audio output starts). So nothing is judged in the first WARM_UP batches, and the judging starts
+ * once SETTLED_RUN levels in a row are in tolerance. After that an engine's capture may still drop a few milliseconds now and then
  * (WebKitGTK under load: about one batch in a hundred reads 0.1 to 0.8 low). A dropout only ever
  * lowers a level; a fault of the app's own (a wrong gain, rate or sample format) moves them all.
  * So: the median in tolerance, none above it, at most one in ten below.
