@@ -41,10 +41,10 @@ function settledAt(levels: number[], expected: number): number {
  * Records until the sound has come through and judges the levels that follow against the sound's
  * exact level. The sound reaches Firefox and WebKitGTK through a real audio chain (PulseAudio, the
  * engine's capture), which starts with silence and a ramp; WebKitGTK's also has silence and
- * dropouts somewhere in the first 2 s of every recording (seen from batch 10 to 30, while its
- * audio output starts). So nothing is judged in the first WARM_UP batches, and the judging starts
- * once SETTLED_RUN levels in a row are in tolerance. After that an engine's capture may still drop a few milliseconds now and then
- * (WebKitGTK under load: about one batch in a hundred reads 0.1 to 0.8 low). A dropout only ever
+ * dropouts somewhere in the first 2 s of a recording (seen from batch 10 to 30; why is not
+ * known). So nothing is judged in the first WARM_UP batches, and the judging starts once
+ * SETTLED_RUN levels in a row are in tolerance. After that an engine's capture may still drop a
+ * few milliseconds now and then (WebKitGTK under load: about one batch in a hundred reads low). A dropout only ever
  * lowers a level; a fault of the app's own (a wrong gain, rate or sample format) moves them all.
  * So: the median in tolerance, none above it, at most one in ten below.
  */
