@@ -52,6 +52,8 @@ export async function webkitEngine(): Promise<Engine> {
         })
         .build();
       version = `webkitgtk/${(await driver.getCapabilities()).get("browserVersion")}`;
+      // A load that never ends fails the step instead of holding it for WebDriver's 300 s.
+      await driver.manage().setTimeouts({ pageLoad: 20_000, script: 20_000 });
       await driver.manage().window().setRect({ width: 412, height: 915 });
       const session = new WebKitSession(driver);
       await driver.get(url);
