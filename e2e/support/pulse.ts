@@ -33,11 +33,12 @@ export class PulseMicrophone {
         "--exit-idle-time=-1",
         "-n",
         "--load=module-native-protocol-unix",
-        `--load=module-null-sink sink_name=${SINK}`,
+        // Mono all the way, as a phone's microphone: no second channel to fall out of step.
+        `--load=module-null-sink sink_name=${SINK} channels=1 channel_map=mono`,
         "--load=module-always-sink",
         // A monitor is not listed as a microphone everywhere (GStreamer's device provider skips
         // it): a plain source remapped from the monitor is.
-        `--load=module-remap-source master=${SINK}.monitor source_name=${SOURCE}`,
+        `--load=module-remap-source master=${SINK}.monitor source_name=${SOURCE} channels=1 channel_map=mono`,
         "--log-target=stderr",
         "--log-level=error",
       ],

@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import { Builder, Key, until, type WebDriver } from "selenium-webdriver";
 import type { Engine, EngineSession, Microphone } from "./driver";
-import { pageScript } from "./driver";
+import { pageScript, within } from "./driver";
 import { installSpies } from "./page-spies";
 import { PulseMicrophone } from "./pulse";
 import { SpiedSession } from "./spied-session";
@@ -10,6 +10,9 @@ import { SpiedSession } from "./spied-session";
 const { DriverService } = createRequire(import.meta.url)(
   "selenium-webdriver/remote/index.js",
 ) as typeof import("selenium-webdriver/remote");
+
+/** Any WebDriver step longer than this has hung (seen about once in ten runs; where, is unknown). */
+const STEP_MS = 25_000;
 
 export const WEBKIT_DRIVER_PATH = process.env.WEBKIT_DRIVER_PATH ?? "/usr/bin/WebKitWebDriver";
 export const MINIBROWSER_PATH =
@@ -41,22 +44,26 @@ export async function webkitEngine(): Promise<Engine> {
     async open(url: string, microphone: Microphone) {
       if (!("sound" in microphone)) throw new Error("WebKitGTK cannot refuse the microphone here");
       pulse.play(microphone.sound);
-      const driver = await new Builder()
-        .usingServer(server)
-        .withCapabilities({
-          browserName: "MiniBrowser",
-          "webkitgtk:browserOptions": {
-            binary: MINIBROWSER_PATH,
-            args: ["--automation", "--enable-media-stream=true"],
-          },
-        })
-        .build();
+      const driver = await within(
+        STEP_MS,
+        "WebKit session start",
+        new Builder()
+          .usingServer(server)
+          .withCapabilities({
+            browserName: "MiniBrowser",
+            "webkitgtk:browserOptions": {
+              binary: MINIBROWSER_PATH,
+              args: ["--automation", "--enable-media-stream=true"],
+            },
+          })
+          .build(),
+      );
       version = `webkitgtk/${(await driver.getCapabilities()).get("browserVersion")}`;
       // A load that never ends fails the step instead of holding it for WebDriver's 300 s.
       await driver.manage().setTimeouts({ pageLoad: 20_000, script: 20_000 });
       await driver.manage().window().setRect({ width: 412, height: 915 });
       const session = new WebKitSession(driver);
-      await driver.get(url);
+      await within(STEP_MS, `load ${url}`, driver.get(url));
       await session.installSpies();
       return session;
     },
@@ -73,11 +80,15 @@ class WebKitSession extends SpiedSession implements EngineSession {
   }
   /** Classic WebDriver has no init scripts: the spies go in once the page has loaded. */
   async installSpies() {
-    await this.driver.executeScript(`return ${pageScript(installSpies, false)}`);
+    await within(
+      STEP_MS,
+      "install the spies",
+      this.driver.executeScript(`return ${pageScript(installSpies, false)}`),
+    );
   }
   async click(selector: string) {
     const element = await this.driver.wait(until.elementLocated({ css: selector }), 10_000);
-    await element.click();
+    await within(STEP_MS, `click ${selector}`, element.click());
   }
   async press(selector: string, key: "ArrowRight" | "ArrowLeft") {
     await this.driver.executeScript("document.querySelector(arguments[0]).focus()", selector);
@@ -87,18 +98,26 @@ class WebKitSession extends SpiedSession implements EngineSession {
       .perform();
   }
   evaluate<T>(script: string) {
-    return this.driver.executeScript(`return ${script}`) as Promise<T>;
+    return within(
+      STEP_MS,
+      "a page script",
+      this.driver.executeScript(`return ${script}`),
+    ) as Promise<T>;
   }
   async setVisible(visible: boolean) {
     // Real visibility: a minimised window's page is hidden.
-    if (visible) await this.driver.manage().window().maximize();
-    else await this.driver.manage().window().minimize();
+    const window = this.driver.manage().window();
+    await within(
+      STEP_MS,
+      visible ? "maximize" : "minimize",
+      visible ? window.maximize() : window.minimize(),
+    );
   }
   protected async reloadPage() {
-    await this.driver.navigate().refresh();
+    await within(STEP_MS, "reload", this.driver.navigate().refresh());
     await this.installSpies();
   }
   async close() {
-    await this.driver.quit();
+    await within(STEP_MS, "WebKit session end", this.driver.quit());
   }
 }
