@@ -87,8 +87,16 @@ class WebKitSession extends SpiedSession implements EngineSession {
     );
   }
   async click(selector: string) {
-    const element = await this.driver.wait(until.elementLocated({ css: selector }), 10_000);
-    await within(STEP_MS, `click ${selector}`, element.click());
+    // React may replace the element between finding and clicking it: find it again.
+    for (let attempt = 1; ; attempt++) {
+      const element = await this.driver.wait(until.elementLocated({ css: selector }), 10_000);
+      try {
+        await within(STEP_MS, `click ${selector}`, element.click());
+        return;
+      } catch (error) {
+        if ((error as Error).name !== "StaleElementReferenceError" || attempt === 3) throw error;
+      }
+    }
   }
   async press(selector: string, key: "ArrowRight" | "ArrowLeft") {
     await this.driver.executeScript("document.querySelector(arguments[0]).focus()", selector);
