@@ -5,6 +5,7 @@ import {
   liveTracks,
   loggedLevels,
   near,
+  nearToneLevel,
   RED,
   ringPixels,
   setVisibility,
@@ -71,9 +72,7 @@ test.describe("a loud room", () => {
       true,
     );
     for (const level of loggedLevels(logs).slice(3)) {
-      expect(Math.abs(level - sineLevel(LOUD)), `level ${level} within ±0.02`).toBeLessThanOrEqual(
-        0.02,
-      );
+      expect(nearToneLevel(level, sineLevel(LOUD)), `level ${level} within ±0.02`).toBe(true);
     }
     await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
     await expect(bigButton(page)).toHaveCSS("background-color", RED_CSS);

@@ -6,6 +6,7 @@ interface CaptureLog {
   levels: Array<number | null>;
   lengths: number[];
   seqs: number[];
+  silentSamples: number[];
   errors: Array<{ name: string; message: string }>;
   done: number;
   contextRate: number;
@@ -44,6 +45,22 @@ const liveTracks = (page: Page) =>
         .filter((t) => t.readyState !== "ended").length,
   );
 
+const BATCH = 1024;
+const JUDGED = 12;
+
+/**
+ * The batches from the first one with no silence the browser put in. Chromium's fake device starts
+ * with silence, for longer under load (a whole second was seen), and when its 10 ms timer falls
+ * behind it puts in 10 ms (160 samples) of silence: a batch with such a gap is judged by its sound.
+ */
+function judged(log: Awaited<ReturnType<typeof readLog>>) {
+  const start = log.silentSamples.indexOf(0);
+  if (start < 0) return [];
+  return log.levels
+    .slice(start)
+    .map((level, i) => ({ at: start + i, level, silent: log.silentSamples[start + i] as number }));
+}
+
 test.describe("capture levels", () => {
   for (const [name, wav, expected] of [
     ["a sine at 0.9", loudWav, sineLevel(LOUD)],
@@ -60,24 +77,43 @@ test.describe("capture levels", () => {
               : undefined,
           });
           await page.click("#start");
+          const silence = expected === Number.NEGATIVE_INFINITY;
           const log = await eventually(
             () => readLog(page),
-            (l) => l.levels.length >= 12,
+            (l) => (silence ? l.levels.length >= JUDGED : judged(l).length >= JUDGED),
           );
           expect(log.errors).toEqual([]);
-          expect(new Set(log.lengths)).toEqual(new Set([1024]));
+          expect(new Set(log.lengths)).toEqual(new Set([BATCH]));
           expect(log.seqs).toEqual(log.seqs.map((_, i) => i));
           if (deviceRate) expect(log.contextRate).toBeGreaterThan(16000);
           else expect(log.contextRate).toBe(16000);
-          // The first buffers may hold the start of the signal; judge the settled ones.
-          for (const l of log.levels.slice(3)) {
-            if (expected === Number.NEGATIVE_INFINITY) expect(l).toBe("-Infinity");
-            else
-              expect(
-                Math.abs((l as number) - expected),
-                `level ${l} vs ${expected} ± 0.02`,
-              ).toBeLessThanOrEqual(0.02);
+          if (silence) {
+            expect(log.levels.slice(3)).toEqual(Array(log.levels.length - 3).fill("-Infinity"));
+            return;
           }
+          const batches = judged(log);
+          // Under the 8-sample floor, a gap is still the browser's: the resampler's 31-tap filter
+          // smears each edge of it over a few samples.
+          const EDGES = 32;
+          for (const { at, level, silent } of batches) {
+            const l = level as number;
+            if (silent === 0)
+              expect(
+                Math.abs(l - expected),
+                `level ${l} at ${at} vs ${expected} ± 0.02`,
+              ).toBeLessThanOrEqual(0.02);
+            else {
+              const floor = expected + Math.log((BATCH - silent - EDGES) / BATCH) - 0.02;
+              expect(l, `level ${l} at ${at}, ${silent} samples silent`).toBeLessThanOrEqual(
+                expected + 0.02,
+              );
+              expect(l, `level ${l} at ${at}, ${silent} samples silent`).toBeGreaterThanOrEqual(
+                floor,
+              );
+            }
+          }
+          const clean = batches.filter((b) => b.silent === 0).length;
+          expect(clean, `clean batches of ${batches.length}`).toBeGreaterThanOrEqual(JUDGED - 2);
         } finally {
           await browser.close();
         }

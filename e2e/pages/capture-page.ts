@@ -16,6 +16,7 @@ const log = {
   levels: [] as number[],
   lengths: [] as number[],
   seqs: [] as number[],
+  silentSamples: [] as number[],
   errors: [] as Array<{ name: string; message: string }>,
   done: 0,
   contextRate: 0,
@@ -43,6 +44,23 @@ const openCaptureStream = createCaptureSource({
   },
 });
 
+/**
+ * Samples in runs of at least 8 exact zeros: silence the browser put in (its capture starting, or
+ * falling behind under load). A test tone is zero at single samples only.
+ */
+function silentSamples(batch: ArrayLike<number>): number {
+  let silent = 0;
+  let run = 0;
+  for (let i = 0; i <= batch.length; i++) {
+    if (i < batch.length && batch[i] === 0) run++;
+    else {
+      if (run >= 8) silent += run;
+      run = 0;
+    }
+  }
+  return silent;
+}
+
 let subscription: Subscription | undefined;
 
 function start(): void {
@@ -55,6 +73,7 @@ function start(): void {
     onData: (batch) => {
       log.lengths.push(batch.length);
       log.levels.push(batch.length ? level(batch) : Number.NaN);
+      log.silentSamples.push(silentSamples(batch));
     },
     onError: (error) => {
       const e = error as Error;

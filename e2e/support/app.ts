@@ -109,3 +109,20 @@ export function loggedLevels(logs: readonly string[]): number[] {
     .filter((l) => l.startsWith("volume limit: "))
     .map((l) => Number(l.slice(l.indexOf(", volume: ") + ", volume: ".length)));
 }
+
+const BATCH_SAMPLES = 1024;
+const FAKE_DEVICE_CHUNK = 160; // Chromium's fake microphone delivers 10 ms at a time (at 16 kHz)
+
+/**
+ * A logged level of a steady tone, within ±0.02 of its exact level, or of the same batch with one
+ * or two of the fake microphone's 10 ms chunks of silence in it: when the fake device's timer
+ * falls behind under load, Chromium fills the gap with silence (160 zeros, the level then reads
+ * ln(864/1024) = 0.17 low). Only that signature is let through, not a wider tolerance.
+ */
+export function nearToneLevel(level: number, expected: number): boolean {
+  for (let gaps = 0; gaps <= 2; gaps++) {
+    const kept = (BATCH_SAMPLES - gaps * FAKE_DEVICE_CHUNK) / BATCH_SAMPLES;
+    if (Math.abs(level - (expected + Math.log(kept))) <= 0.02) return true;
+  }
+  return false;
+}

@@ -1,0 +1,4 @@
+import { webkitEngine } from "../support/webkit-engine";
+import { scenarios } from "./scenarios";
+
+scenarios("webkit", async () => webkitEngine());

@@ -1,0 +1,277 @@
+// The scenarios every engine runs: what a user does and sees, written once against the driver
+// layer. An engine file (on-firefox.ts…) names its engine and calls `scenarios`.
+import assert from "node:assert/strict";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+import { fileURLToPath } from "node:url";
+import { LOUD_THRESHOLD_KEY, VOLUME_THRESHOLD_KEY } from "../../src/monitor/state";
+import { KEY_PREFIX } from "../../src/platform/preferences";
+import { CAPTURE_PROBLEM_TEXT } from "../../src/screens/messages";
+import { App } from "../support/app-driver";
+import { type Engine, eventually, type Microphone } from "../support/driver";
+import { type StaticServer, serveStatic } from "../support/static-server";
+import { LOUD, QUIET, sine, sineLevel } from "../support/wav";
+
+const DIST = join(fileURLToPath(import.meta.url), "..", "..", "..", "dist-e2e");
+const KEYS = [KEY_PREFIX + VOLUME_THRESHOLD_KEY, KEY_PREFIX + LOUD_THRESHOLD_KEY];
+const TIMEOUT_MS = 90_000;
+/** How far a logged level may lie from the sound's exact level: resamplers on the way, no more. */
+const LEVEL_TOLERANCE = 0.1;
+const WARM_UP = 32; // batches (2 s) before any is judged: the audio chain's start
+const SETTLED_RUN = 8; // then batches in a row in tolerance: the sound comes through
+const LEVELS_JUDGED = 24; // 1.5 s of batches after that
+
+const loud: Microphone = { sound: sine(LOUD) };
+const quiet: Microphone = { sound: sine(QUIET) };
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Where the first run of SETTLED_RUN levels in tolerance ends, or -1. */
+function settledAt(levels: number[], expected: number): number {
+  let run = 0;
+  for (let i = WARM_UP; i < levels.length; i++) {
+    run = Math.abs((levels[i] as number) - expected) <= LEVEL_TOLERANCE ? run + 1 : 0;
+    if (run === SETTLED_RUN) return i + 1;
+  }
+  return -1;
+}
+
+/**
+ * Records until the sound has come through and judges the levels that follow against the sound's
+ * exact level. The sound reaches Firefox and WebKitGTK through a real audio chain (PulseAudio, the
+ * engine's capture), which starts with silence and a ramp; WebKitGTK's also has silence and
+ * dropouts somewhere in the first 2 s of a recording (seen from batch 10 to 30; why is not
+ * known). So nothing is judged in the first WARM_UP batches, and the judging starts once
+ * SETTLED_RUN levels in a row are in tolerance. After that an engine's capture may still drop a
+ * few milliseconds now and then (WebKitGTK under load: about one batch in a hundred reads low). A dropout only ever
+ * lowers a level; a fault of the app's own (a wrong gain, rate or sample format) moves them all.
+ * So: the median in tolerance, none above it, at most one in ten below.
+ */
+async function assertLevels(app: App, expected: number): Promise<void> {
+  const text = `${expected.toFixed(4)} ± ${LEVEL_TOLERANCE}`;
+  const levels = await eventually(
+    () => app.levels(),
+    (l) => {
+      const at = settledAt(l, expected);
+      return at >= 0 && l.length >= at + LEVELS_JUDGED;
+    },
+    `${LEVELS_JUDGED} levels after ${SETTLED_RUN} in a row within ${text}`,
+    15_000,
+  );
+  const at = settledAt(levels, expected);
+  const judged = levels.slice(at, at + LEVELS_JUDGED);
+  const sorted = [...judged].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] as number;
+  const shown = `levels: ${levels.map((l) => l.toFixed(2)).join(" ")}`;
+  assert.ok(
+    Math.abs(median - expected) <= LEVEL_TOLERANCE,
+    `median ${median} vs ${text}; ${shown}`,
+  );
+  const above = judged.filter((l) => l > expected + LEVEL_TOLERANCE);
+  assert.deepEqual(above, [], `levels above ${text}; ${shown}`);
+  const below = judged.filter((l) => l < expected - LEVEL_TOLERANCE);
+  assert.ok(
+    below.length <= Math.floor(judged.length / 10),
+    `${below.length} of ${judged.length} levels below ${text}; ${shown}`,
+  );
+}
+
+async function waitForLog(app: App, line: string, after = 0): Promise<number> {
+  const logs = await eventually(
+    () => app.logs(),
+    (l) => l.indexOf(line, after) >= 0,
+    `the log line "${line}"`,
+  );
+  return logs.indexOf(line, after);
+}
+
+export function scenarios(name: string, makeEngine: () => Promise<Engine>): void {
+  describe(name, { timeout: 10 * TIMEOUT_MS }, () => {
+    let engine: Engine;
+    let server: StaticServer;
+
+    before(async () => {
+      if (!existsSync(join(DIST, "index.html")))
+        throw new Error("no built app: run `vite build --mode e2e` first");
+      server = await serveStatic(DIST);
+      engine = await makeEngine();
+    });
+    after(async () => {
+      console.log(`# ${name}: ${await engine?.version()}`);
+      await engine?.dispose();
+      await server?.close();
+    });
+
+    /** Opens the app in a fresh browser, runs the steps, and closes the browser whatever happens. */
+    async function withApp(microphone: Microphone, steps: (app: App) => Promise<void>) {
+      const session = await engine.open(`${server.origin}/`, microphone);
+      try {
+        const app = new App(session);
+        await eventually(
+          () => app.bigButtonName(),
+          (n) => n === "Start recording",
+          "the app",
+        );
+        await steps(app);
+      } finally {
+        await session.close();
+      }
+    }
+
+    it("a loud sound turns the ring red and logs the sound's level", { timeout: TIMEOUT_MS }, () =>
+      withApp(loud, async (app) => {
+        await app.tapBigButton();
+        await assertLevels(app, sineLevel(LOUD));
+        assert.equal(await app.bigButtonName(), "Stop recording");
+        await app.waitForRing("red");
+
+        await app.goTo("Dashboard");
+        await eventually(
+          () => app.dashboardRows(),
+          (rows) => rows[1] === "Recording" && rows[2] === "Current Volume: 20",
+          "the dashboard of a loud recording",
+        );
+        await app.goTo("Sonelka");
+        await app.tapBigButton();
+        const stoppedAt = await waitForLog(app, "Stop Listening to the microphone");
+        await sleep(300); // a batch in flight must not arrive after the stop
+        const logs = await app.logs();
+        assert.equal(logs.length, stoppedAt + 1, `lines after the stop: ${logs.slice(stoppedAt)}`);
+        assert.equal(await app.liveTracks(), 0, "the microphone is released");
+        const levels = await app.levels();
+        const loudCount = levels.filter((l) => l > 16).length;
+        await app.goTo("Dashboard");
+        const rows = await app.dashboardRows();
+        assert.equal(rows[1], "Not recording");
+        assert.equal(rows[6], `Loud Seconds: ${loudCount}`);
+        // Where the browser cannot vibrate (Firefox, iPhones) the ring alone shows loudness.
+        const vibrations = await app.vibrations();
+        if (vibrations !== null) assert.deepEqual(vibrations, Array(loudCount).fill(500));
+        assert.deepEqual(await app.errors(), []);
+      }),
+    );
+
+    it(
+      "a quiet sound under an upper threshold of 18 keeps the ring green",
+      { timeout: TIMEOUT_MS },
+      () =>
+        withApp(quiet, async (app) => {
+          await app.store({ [KEYS[1] as string]: "18" });
+          await app.reload();
+          await app.goTo("Dashboard");
+          await eventually(
+            () => app.handleValue("upper"),
+            (v) => v === 18,
+            "the stored threshold",
+          );
+          await app.goTo("Sonelka");
+          await app.tapBigButton();
+          await assertLevels(app, sineLevel(QUIET));
+          await app.waitForRing("green");
+          const vibrations = await app.vibrations();
+          if (vibrations !== null) assert.deepEqual(vibrations, []);
+          assert.deepEqual(await app.errors(), []);
+        }),
+    );
+
+    it("thresholds moved on the dashboard survive a reload", { timeout: TIMEOUT_MS }, () =>
+      withApp(quiet, async (app) => {
+        await app.goTo("Dashboard");
+        await app.moveHandle("upper", 2);
+        await app.moveHandle("lower", -1);
+        assert.equal(await app.handleValue("upper"), 18);
+        assert.equal(await app.handleValue("lower"), 10);
+        await waitForLog(app, "Volume: 10.0 , Loud: 18.0.");
+        assert.deepEqual(await app.stored(KEYS), ["10", "18"]);
+
+        await app.reload();
+        await app.goTo("Dashboard");
+        await eventually(
+          async () => [await app.handleValue("lower"), await app.handleValue("upper")],
+          (v) => v[0] === 10 && v[1] === 18,
+          "the thresholds after the reload",
+        );
+        assert.deepEqual(await app.errors(), []);
+      }),
+    );
+
+    it(
+      "hiding the page stops the recording; showing it starts a new one",
+      { timeout: TIMEOUT_MS },
+      () =>
+        withApp(quiet, async (app) => {
+          await app.tapBigButton();
+          await app.waitForLevels(5);
+          await app.hide();
+          const stoppedAt = await waitForLog(app, "Stop Listening to the microphone");
+          assert.equal((await app.logs())[stoppedAt + 1], "Pause app");
+          await sleep(500);
+          assert.equal((await app.logs()).length, stoppedAt + 2, "no batch while hidden");
+          assert.equal(await app.liveTracks(), 0, "the microphone is released while hidden");
+
+          await app.show();
+          const resumedAt = await waitForLog(app, "Resume app", stoppedAt);
+          assert.equal((await app.logs())[resumedAt + 1], "Start Listening to the microphone");
+          const before = (await app.levels()).length;
+          await eventually(
+            async () => (await app.levels()).length,
+            (n) => n >= before + 3,
+            "levels after the return",
+          );
+          assert.deepEqual(await app.errors(), []);
+        }),
+    );
+
+    it("a refused microphone gives the message and no recording", {
+      timeout: TIMEOUT_MS,
+    }, async (t) => {
+      if (engine.features.cannotRefuse) {
+        t.skip(`not run: ${engine.features.cannotRefuse}`);
+        return;
+      }
+      await withApp({ refused: true }, async (app) => {
+        await app.tapBigButton();
+        await eventually(
+          () => app.message(),
+          (m) => m === CAPTURE_PROBLEM_TEXT.refused,
+          "the refusal message",
+        );
+        await eventually(
+          () => app.bigButtonName(),
+          (n) => n === "Start recording",
+          "the button back to start",
+        );
+        await app.goTo("Dashboard");
+        assert.equal((await app.dashboardRows())[1], "Not recording");
+        assert.equal(await app.liveTracks(), 0);
+      });
+    });
+
+    it("once visited, the app starts again without a network", { timeout: TIMEOUT_MS }, async (t) =>
+      withApp(quiet, async (app) => {
+        if (!(await app.serviceWorkerReady())) {
+          t.skip("not run: this browser has no service workers");
+          return;
+        }
+        server.setOffline(true);
+        try {
+          await app.reload();
+          await eventually(
+            () => app.bigButtonName(),
+            (n) => n === "Start recording",
+            "the app offline",
+          );
+          await app.goTo("Dashboard");
+          await eventually(
+            () => app.dashboardRows(),
+            (rows) => rows[0] === "Sonelka right now?",
+            "the dashboard offline",
+          );
+        } finally {
+          server.setOffline(false);
+        }
+      }),
+    );
+  });
+}

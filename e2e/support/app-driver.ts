@@ -1,0 +1,177 @@
+import { GREEN, loggedLevels, near, RED } from "./app";
+import { type EngineSession, eventually, pageScript } from "./driver";
+import { readSpies } from "./page-spies";
+
+const BIG_BUTTON = "main button";
+const NAV_BUTTON = { Sonelka: "nav button:nth-of-type(1)", Dashboard: "nav button:nth-of-type(2)" };
+const HANDLE = {
+  lower: 'input[type="range"][aria-label="Lower threshold"]',
+  upper: 'input[type="range"][aria-label="Upper threshold"]',
+};
+
+/** Sonelka as its user sees it, on any engine: what a scenario does and reads. */
+export class App {
+  constructor(readonly session: EngineSession) {}
+
+  tapBigButton = () => this.session.click(BIG_BUTTON);
+  /** Taps a bottom navigation item and waits until its page is built (a frame later). */
+  async goTo(page: keyof typeof NAV_BUTTON): Promise<void> {
+    await this.session.click(NAV_BUTTON[page]);
+    const marker = page === "Dashboard" ? HANDLE.upper : BIG_BUTTON;
+    await eventually(
+      () =>
+        this.session.evaluate<boolean>(
+          pageScript((selector) => document.querySelector(selector) !== null, marker),
+        ),
+      (shown) => shown,
+      `the ${page} page`,
+    );
+  }
+  hide = () => this.session.setVisible(false);
+  show = () => this.session.setVisible(true);
+  reload = () => this.session.reload();
+  logs = () => this.session.logs();
+  errors = () => this.session.errors();
+
+  /** The accessible name of the big button: "Start recording" or "Stop recording". */
+  bigButtonName = () =>
+    this.session.evaluate<string | null>(
+      pageScript(
+        (selector) => document.querySelector(selector)?.getAttribute("aria-label") ?? null,
+        BIG_BUTTON,
+      ),
+    );
+
+  /** The texts of the dashboard's rows above the slider. */
+  dashboardRows = () =>
+    this.session.evaluate<string[]>(
+      pageScript(() =>
+        Array.from(document.querySelectorAll("main li"))
+          .slice(0, 8)
+          .map((li) => (li.textContent ?? "").trim()),
+      ),
+    );
+
+  /** The value a threshold handle shows (dashboard page), e.g. 16. */
+  handleValue = (handle: keyof typeof HANDLE) =>
+    this.session.evaluate<number | null>(
+      pageScript((selector) => {
+        const value = document.querySelector(selector)?.getAttribute("aria-valuenow");
+        return value === null || value === undefined ? null : Number(value);
+      }, HANDLE[handle]),
+    );
+
+  /** Moves a handle by whole steps with the arrow keys. */
+  async moveHandle(handle: keyof typeof HANDLE, steps: number): Promise<void> {
+    for (let i = 0; i < Math.abs(steps); i++) {
+      const before = await this.handleValue(handle);
+      await this.session.press(HANDLE[handle], steps > 0 ? "ArrowRight" : "ArrowLeft");
+      // The handle moves once the saved pair has been loaded back; the next press starts there.
+      await eventually(
+        () => this.handleValue(handle),
+        (v) => v !== before,
+        `the ${handle} handle moves from ${before}`,
+      );
+    }
+  }
+
+  /** The text of the message shown to the user, if any. */
+  message = () =>
+    this.session.evaluate<string | null>(
+      pageScript(() => {
+        const alert = document.querySelector('[role="alert"]');
+        return alert ? (alert.textContent ?? "").trim() : null;
+      }),
+    );
+
+  /** Stored values, by their storage keys. */
+  stored = (keys: string[]) =>
+    this.session.evaluate<Array<string | null>>(
+      pageScript((ks) => ks.map((k) => localStorage.getItem(k)), keys),
+    );
+
+  store = (entries: Record<string, string>) =>
+    this.session.evaluate<void>(
+      pageScript((es) => {
+        for (const [k, v] of Object.entries(es)) localStorage.setItem(k, v);
+      }, entries),
+    );
+
+  /** The levels of the "volume limit: …, volume: X" lines since the session opened. */
+  levels = async () => loggedLevels(await this.logs());
+
+  /** Waits for at least `count` level lines and gives them all. */
+  waitForLevels = (count: number) =>
+    eventually(
+      () => this.levels(),
+      (l) => l.length >= count,
+      `${count} level lines`,
+    );
+
+  /** Vibration requests so far, or null where the browser has no navigator.vibrate. */
+  vibrations = async () =>
+    (await this.session.evaluate<ReturnType<typeof readSpies>>(pageScript(readSpies))).vibrations;
+
+  /** Microphone tracks the page opened that have not ended. */
+  liveTracks = async () =>
+    (await this.session.evaluate<ReturnType<typeof readSpies>>(pageScript(readSpies))).liveTracks;
+
+  /** Waits until the ring, beyond the plain circle (radius 80), is drawn in `colour`. */
+  waitForRing = (colour: "red" | "green") =>
+    eventually(
+      () => this.session.evaluate<RingPixel[]>(pageScript(ringPixels, [100, 380])),
+      // The waveform may stay inside radius 100 on some axes at a given frame; the colour of
+      // every axis it does reach is what counts.
+      (found) =>
+        found.length > 0 && found.every((p) => near(p.rgba, colour === "red" ? RED : GREEN)),
+      `a ${colour} ring`,
+    );
+
+  /** Waits until the service worker is active, so the next load can be served without a network. */
+  serviceWorkerReady = () =>
+    this.session.evaluate<boolean>(
+      pageScript(async () => {
+        if (!("serviceWorker" in navigator)) return false;
+        await navigator.serviceWorker.ready;
+        return true;
+      }),
+    );
+}
+
+interface RingPixel {
+  radius: number;
+  rgba: [number, number, number, number];
+}
+
+/** Page side: the strongest drawn pixel on each of four axes from the big button's centre. */
+function ringPixels([from, to]: [number, number]): RingPixel[] {
+  const canvas = document.querySelector<HTMLCanvasElement>("[data-testid=ring]");
+  const button = document.querySelector("main button");
+  if (!canvas || !button) throw new Error("no ring or no button");
+  const c = canvas.getBoundingClientRect();
+  const b = button.getBoundingClientRect();
+  const ratio = canvas.width / c.width;
+  const cx = (b.left + b.width / 2 - c.left) * ratio;
+  const cy = (b.top + b.height / 2 - c.top) * ratio;
+  const image = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height);
+  if (!image) throw new Error("no image");
+  const found: RingPixel[] = [];
+  for (const [dx, dy] of [
+    [1, 0],
+    [-1, 0],
+    [0, 1],
+    [0, -1],
+  ]) {
+    let best: RingPixel | undefined;
+    for (let r = from * ratio; r <= to * ratio; r += 0.5) {
+      const x = Math.round(cx + (dx as number) * r);
+      const y = Math.round(cy + (dy as number) * r);
+      if (x < 0 || y < 0 || x >= image.width || y >= image.height) continue;
+      const at = 4 * (y * image.width + x);
+      const rgba = Array.from(image.data.slice(at, at + 4)) as RingPixel["rgba"];
+      if (!best || rgba[3] > best.rgba[3]) best = { radius: r / ratio, rgba };
+    }
+    if (best && best.rgba[3] > 0) found.push(best);
+  }
+  return found;
+}

@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { chromiumPath } from "./browser";
+import type { Engine, EngineSession } from "./driver";
+import { pageScript } from "./driver";
+import { installSpies, setFakeVisibility } from "./page-spies";
+import { SpiedSession } from "./spied-session";
+import { wav } from "./wav";
+
+/** Debian's Chromium through Playwright, its fake microphone playing the sound as a WAV file. */
+export function chromiumEngine(): Engine {
+  const dir = mkdtempSync(join(tmpdir(), "sonelka-chromium-"));
+  let files = 0;
+  let version = "";
+  return {
+    name: "chromium",
+    features: { cannotRefuse: null },
+    version: async () => version,
+    async open(url, microphone) {
+      const args = [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--no-first-run",
+      ];
+      if ("sound" in microphone) {
+        const file = join(dir, `sound-${files++}.wav`);
+        writeFileSync(file, wav(microphone.sound));
+        args.push(
+          "--use-fake-device-for-media-stream",
+          `--use-file-for-fake-audio-capture=${file}`,
+        );
+      } else {
+        // A refusal is a device that is there and a permission that is not given.
+        args.push("--use-fake-device-for-media-stream");
+      }
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+      version = `chromium/${browser.version()}`;
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      if (!("refused" in microphone))
+        await context.grantPermissions(["microphone"], { origin: new URL(url).origin });
+      await context.addInitScript(pageScript(installSpies, true));
+      const page = await context.newPage();
+      await page.goto(url);
+      return new ChromiumSession(browser, context, page);
+    },
+    async dispose() {
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+class ChromiumSession extends SpiedSession implements EngineSession {
+  constructor(
+    private readonly browser: Browser,
+    readonly context: BrowserContext,
+    private readonly page: Page,
+  ) {
+    super();
+  }
+  async click(selector: string) {
+    await this.page.click(selector);
+  }
+  async press(selector: string, key: string) {
+    await this.page.press(selector, key);
+  }
+  evaluate<T>(script: string) {
+    return this.page.evaluate(script) as Promise<T>;
+  }
+  async setVisible(visible: boolean) {
+    await this.page.evaluate(pageScript(setFakeVisibility, visible ? "visible" : "hidden"));
+  }
+  protected async reloadPage() {
+    await this.page.reload();
+  }
+  async close() {
+    await this.browser.close();
+  }
+}

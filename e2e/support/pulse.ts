@@ -1,0 +1,110 @@
+import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+
+const run = promisify(execFile);
+const SINK = "fake";
+const SOURCE = "sonelka-mic";
+
+/**
+ * A private PulseAudio server whose default source is the monitor of a null sink: whatever is
+ * played into the sink is what a browser started with `env` hears as its microphone. Each engine's
+ * run has its own server (its own XDG_RUNTIME_DIR), so engines can run side by side.
+ */
+export class PulseMicrophone {
+  private player: ChildProcess | undefined;
+
+  private constructor(
+    private readonly server: ChildProcess,
+    private readonly runtimeDir: string,
+    readonly env: NodeJS.ProcessEnv,
+  ) {}
+
+  static async start(): Promise<PulseMicrophone> {
+    const runtimeDir = mkdtempSync(join(tmpdir(), "sonelka-pulse-"));
+    const env: NodeJS.ProcessEnv = { ...process.env, XDG_RUNTIME_DIR: runtimeDir };
+    delete env.PULSE_SERVER;
+    const server = spawn(
+      "pulseaudio",
+      [
+        "--daemonize=no",
+        "--exit-idle-time=-1",
+        "-n",
+        "--load=module-native-protocol-unix",
+        // Mono all the way, as a phone's microphone: no second channel to fall out of step.
+        `--load=module-null-sink sink_name=${SINK} channels=1 channel_map=mono`,
+        "--load=module-always-sink",
+        // A monitor is not listed as a microphone everywhere (GStreamer's device provider skips
+        // it): a plain source remapped from the monitor is.
+        `--load=module-remap-source master=${SINK}.monitor source_name=${SOURCE} channels=1 channel_map=mono`,
+        "--log-target=stderr",
+        "--log-level=error",
+      ],
+      { env, stdio: ["ignore", "ignore", "pipe"] },
+    );
+    let log = "";
+    server.stderr?.on("data", (d) => {
+      log += String(d);
+    });
+    const pulse = new PulseMicrophone(server, runtimeDir, env);
+    const end = Date.now() + 10_000;
+    for (;;) {
+      try {
+        await run("pactl", ["set-default-source", SOURCE], { env });
+        return pulse;
+      } catch (error) {
+        if (server.exitCode !== null || Date.now() > end) {
+          await pulse.stop();
+          throw new Error(`PulseAudio did not start: ${log || String(error)}`);
+        }
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+  }
+
+  /** Plays 16 kHz mono samples into the sink, looped without a gap, until the next play or stop. */
+  play(samples: Int16Array): void {
+    this.silence();
+    const player = spawn(
+      "pacat",
+      [
+        "--playback",
+        `--device=${SINK}`,
+        "--format=s16le",
+        "--rate=16000",
+        "--channels=1",
+        "--latency-msec=200",
+      ],
+      { env: this.env, stdio: ["pipe", "ignore", "ignore"] },
+    );
+    const chunk = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
+    const input = player.stdin;
+    if (!input) throw new Error("pacat has no input");
+    input.on("error", () => {}); // the pipe closes when the player is stopped
+    const feed = () => {
+      // The pipe's back-pressure paces the loop at the sink's real-time rate.
+      while (input.write(chunk));
+    };
+    input.on("drain", feed);
+    feed();
+    this.player = player;
+  }
+
+  silence(): void {
+    const player = this.player;
+    this.player = undefined;
+    if (player && player.exitCode === null) player.kill("SIGTERM");
+  }
+
+  async stop(): Promise<void> {
+    this.silence();
+    if (this.server.exitCode === null) {
+      const exited = new Promise((r) => this.server.once("exit", r));
+      this.server.kill("SIGTERM");
+      await exited;
+    }
+    rmSync(this.runtimeDir, { recursive: true, force: true });
+  }
+}
