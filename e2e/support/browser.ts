@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { eventually as poll } from "./driver";
 
 export const ORIGIN = `http://localhost:${process.env.E2E_PORT ?? 4174}`;
 
@@ -65,23 +66,10 @@ export async function open(
 }
 
 /** Polls until check passes (a read that throws counts as not yet), with the last value shown. */
-export async function eventually<T>(
+export function eventually<T>(
   read: () => Promise<T> | T,
   check: (value: T) => boolean,
   timeoutMs = 8000,
 ): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    let last: unknown;
-    try {
-      const value = await read();
-      if (check(value)) return value;
-      last = value;
-    } catch (error) {
-      last = String(error);
-    }
-    if (Date.now() > end)
-      throw new Error(`still not so after ${timeoutMs} ms: ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  return poll(read, check, "a check", timeoutMs);
 }

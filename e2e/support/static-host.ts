@@ -3,20 +3,7 @@ import { readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, relative, resolve, sep } from "node:path";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".txt": "text/plain; charset=utf-8",
-  ".map": "application/json",
-};
+import { CONTENT_TYPES } from "./content-types";
 
 export interface Served {
   readonly path: string;
@@ -100,7 +87,7 @@ export class StaticHost {
     }
     response.writeHead(200, {
       ...common,
-      "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+      "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
       "Content-Length": body.length,
     });
     response.end(body);

@@ -2,20 +2,7 @@ import { createReadStream, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".map": "application/json",
-  ".wav": "audio/wav",
-};
+import { CONTENT_TYPES } from "./content-types";
 
 export interface StaticServer {
   readonly origin: string; // e.g. http://localhost:41234
@@ -48,7 +35,7 @@ export async function serveStatic(root: string): Promise<StaticServer> {
       if (statSync(file).isDirectory()) file = join(file, "index.html");
       const size = statSync(file).size;
       response.writeHead(200, {
-        "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+        "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
         "Content-Length": size,
         "Cache-Control": "no-cache",
       });
