@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { eventually, launch, ORIGIN, open, type Spies } from "./support/browser";
+import { eventually, launch, ORIGIN, open, openPage } from "./support/browser";
 
 let browser: Browser;
 test.beforeAll(async () => {
@@ -10,17 +10,7 @@ test.afterAll(async () => {
 });
 
 /** A second window of the app in the same browser context, with its own spies. */
-async function secondWindow(context: BrowserContext): Promise<{ page: Page } & Spies> {
-  const page = await context.newPage();
-  const logs: string[] = [];
-  const pageErrors: string[] = [];
-  page.on("console", (m) => {
-    if (m.type() === "log") logs.push(m.text());
-  });
-  page.on("pageerror", (e) => pageErrors.push(`${e.name}: ${e.message}`));
-  await page.goto(`${ORIGIN}/`);
-  return { page, logs, pageErrors };
-}
+const secondWindow = (context: BrowserContext) => openPage(context, `${ORIGIN}/`);
 
 const lower = (page: Page) => page.getByRole("slider", { name: "Lower threshold" });
 const upper = (page: Page) => page.getByRole("slider", { name: "Upper threshold" });

@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { appSpies, loggedLevels, setVisibility } from "./support/app";
-import { eventually, launch } from "./support/browser";
+import { eventually, launch, openPage } from "./support/browser";
 import { StaticHost } from "./support/static-host";
 import { buildUpdates, contents, type UpdateBuilds, V2_TITLE } from "./support/update-builds";
 import { loudWav } from "./support/wav";
@@ -39,16 +39,9 @@ async function newApp(host: StaticHost): Promise<BrowserContext> {
 }
 
 async function openTab(context: BrowserContext, origin: string, heading?: string): Promise<Tab> {
-  const page = await context.newPage();
-  const logs: string[] = [];
-  const pageErrors: string[] = [];
-  page.on("console", (m) => {
-    if (m.type() === "log") logs.push(m.text());
-  });
-  page.on("pageerror", (e) => pageErrors.push(`${e.name}: ${e.message}`));
-  await page.goto(`${origin}/`);
-  await expectApp(page, heading);
-  return { page, logs, pageErrors };
+  const tab = await openPage(context, `${origin}/`);
+  await expectApp(tab.page, heading);
+  return tab;
 }
 
 const title = (page: Page) => page.getByRole("heading", { level: 1 });

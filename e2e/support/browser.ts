@@ -54,6 +54,14 @@ export async function open(
   });
   if (options.grant !== false) await context.grantPermissions(["microphone"], { origin: ORIGIN });
   for (const script of [options.init ?? []].flat()) await context.addInitScript(script);
+  return { context, ...(await openPage(context, ORIGIN + path)) };
+}
+
+/** A new page of the context, its console lines and uncaught errors kept, loaded from url. */
+export async function openPage(
+  context: BrowserContext,
+  url: string,
+): Promise<{ page: Page } & Spies> {
   const page = await context.newPage();
   const logs: string[] = [];
   const pageErrors: string[] = [];
@@ -61,8 +69,8 @@ export async function open(
     if (m.type() === "log") logs.push(m.text());
   });
   page.on("pageerror", (e) => pageErrors.push(`${e.name}: ${e.message}`));
-  await page.goto(ORIGIN + path);
-  return { context, page, logs, pageErrors };
+  await page.goto(url);
+  return { page, logs, pageErrors };
 }
 
 /** Polls until check passes (a read that throws counts as not yet), with the last value shown. */
