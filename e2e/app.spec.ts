@@ -106,7 +106,7 @@ test.describe("a loud room", () => {
       "Average Volume: 20",
       "Max Volume: 20",
       `# of Measurements: ${measurements}`,
-      `Loud Seconds: ${loud}`,
+      `Loud Seconds: ${((loud * 1024) / 16000).toFixed(1)}`, // 64 ms a batch
       "Not recording",
     ]);
     expect(await vibrations(page)).toEqual(Array(loud).fill(500));

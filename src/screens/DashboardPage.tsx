@@ -11,8 +11,9 @@ import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { memo, type ReactNode } from "react";
-import { formatElapsed, volume } from "../monitor/format";
+import { formatElapsed, formatLoudSeconds, volume } from "../monitor/format";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "../monitor/threshold-track";
+import { LevelMark } from "./LevelMark";
 import { Part } from "./Part";
 import { ThresholdSlider } from "./ThresholdSlider";
 import { FAB_CLEARANCE_PX } from "./theme";
@@ -62,7 +63,7 @@ export function DashboardPage({ view }: { view: MonitorView }) {
       <Row icon={<VolumeDown />}>{`Average Volume: ${volume.format(view._avgVolume)}`}</Row>
       <Row icon={<VolumeUp />}>{`Max Volume: ${volume.format(view._maxVolume)}`}</Row>
       <Row icon={<FormatListNumbered />}>{`# of Measurements: ${view._measurements}`}</Row>
-      <Row icon={<Face />}>{`Loud Seconds: ${view._loudSeconds}`}</Row>
+      <Row icon={<Face />}>{`Loud Seconds: ${formatLoudSeconds(view._loudSeconds)}`}</Row>
       <Row icon={<AccessTime />}>{elapsed}</Row>
       <Part shows={[view._volumeThreshold, view._loudThreshold]}>
         <ListItem sx={{ px: 3, pt: 4 }}>
@@ -71,6 +72,7 @@ export function DashboardPage({ view }: { view: MonitorView }) {
             min={SLIDER_MIN}
             max={SLIDER_MAX}
             onChange={view._changeThresholds}
+            mark={<LevelMark view={view} min={SLIDER_MIN} max={SLIDER_MAX} />}
           />
         </ListItem>
       </Part>

@@ -35,3 +35,10 @@ export const SPOKEN = {
   tooLoud: "Too loud",
   cannotVibrate: CANNOT_VIBRATE_TEXT,
 } as const;
+
+/** Under the threshold slider: what each handle means, with the values in force. */
+export const thresholdCaption = (lower: string, upper: string) =>
+  `Measured above ${lower} · Too loud above ${upper}`;
+
+/** Under the ring while no recording runs: what to do first. */
+export const START_HINT_TEXT = "Tap to start listening";
