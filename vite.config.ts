@@ -24,6 +24,10 @@ export default defineConfig(({ mode }) => ({
         // Every file gets a revision from its content, hashed names too: install then fetches each
         // one past the HTTP cache.
         dontCacheBustURLsMatching: undefined,
+        // A classic script, as workbox-window registers it. The plugin's "es" build of the worker
+        // sets Rolldown's deprecated `inlineDynamicImports` and warns on every build; its "iife"
+        // build is one file by nature and sets nothing deprecated.
+        rollupFormat: "iife",
       },
     }),
   ],
