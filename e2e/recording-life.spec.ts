@@ -10,6 +10,9 @@ import { quietWav } from "./support/wav";
 const START = "Start Listening to the microphone";
 const STOP = "Stop Listening to the microphone";
 const INTERRUPTED = "Listening was interrupted. Tap the button to start again.";
+const NOT_STARTED = "Listening could not start. Tap the button to start again.";
+const REFUSED =
+  "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.";
 const bigButton = (page: Page) => page.locator("main button");
 
 type Win = Record<string, unknown> & typeof window;
@@ -198,39 +201,60 @@ test.describe("audio interruptions", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  for (const how of ["suspend", "close", "interrupted"] as const) {
-    test(`a context ${how === "suspend" ? "suspended for good" : how}: stops as a tap would, says so, and the next tap records`, async () => {
+  test("a context suspended for good: stops as a tap would, says so, and the next tap records", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", {
+      init: [appSpies, audioContextControl],
+    });
+    await recording(page, logs, 3);
+    await interrupt(page, "suspend", true);
+    await eventually(
+      () => count(logs, STOP),
+      (n) => n === 1,
+    );
+    await expect(page.getByRole("alert")).toHaveText(INTERRUPTED);
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+    expect(await liveTracks(page)).toBe(0);
+    const counted = loggedLevels(logs).filter((l) => l > 11).length;
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await expect(page.getByText(/^# of Measurements: /)).toHaveText(
+      `# of Measurements: ${counted}`,
+    );
+    await page.getByRole("button", { name: "Sonelka" }).click();
+
+    await page.evaluate(() => {
+      (window as unknown as { holdResume: boolean }).holdResume = false;
+    });
+    const contexts = await contextCount(page);
+    await recording(page, logs, 3);
+    expect(await contextCount(page)).toBe(contexts + 1); // the failed context was replaced
+    expect(count(logs, START)).toBe(2);
+    expect(pageErrors).toEqual(["CaptureInterruptedError: Audio capture was interrupted"]);
+  });
+
+  for (const how of ["close", "interrupted"] as const) {
+    test(`a context ${how === "close" ? "closed" : how}: replaced, and the recording goes on`, async () => {
       const { page, logs, pageErrors } = await open(browser, "/", {
         init: [appSpies, audioContextControl],
       });
       await recording(page, logs, 3);
-      await interrupt(page, how, true);
-      await eventually(
-        () => count(logs, STOP),
-        (n) => n === 1,
-      );
-      await expect(page.getByRole("alert")).toHaveText(INTERRUPTED);
-      await expect(bigButton(page)).toHaveAccessibleName("Start recording");
-      expect(await liveTracks(page)).toBe(0);
-      const counted = loggedLevels(logs).filter((l) => l > 11).length;
-      await page.getByRole("button", { name: "Dashboard" }).click();
-      await expect(page.getByText(/^# of Measurements: /)).toHaveText(
-        `# of Measurements: ${counted}`,
-      );
-      await page.getByRole("button", { name: "Sonelka" }).click();
-
-      await page.evaluate(() => {
-        (window as unknown as { holdResume: boolean }).holdResume = false;
-      });
       const contexts = await contextCount(page);
-      await recording(page, logs, 3);
-      expect(await contextCount(page)).toBe(contexts + 1); // the failed context was replaced
-      expect(count(logs, START)).toBe(2);
-      expect(pageErrors).toEqual(["CaptureInterruptedError: Audio capture was interrupted"]);
+      await interrupt(page, how, true); // the old context would never come back
+      const at = loggedLevels(logs).length;
+      await eventually(
+        () => loggedLevels(logs).length,
+        (n) => n >= at + 6,
+      );
+      expect(await contextCount(page)).toBe(contexts + 1);
+      expect(count(logs, START)).toBe(1);
+      expect(count(logs, STOP)).toBe(0);
+      await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+      await expect(page.getByRole("alert")).toHaveCount(0);
+      expect(await liveTracks(page)).toBe(1); // the same microphone, moved over
+      expect(pageErrors).toEqual([]);
     });
   }
 
-  test("a context that never runs: no Recording screen without batches", async () => {
+  test("a context that never runs: no Recording screen without batches, and a word after 10 s", async () => {
     const { page, logs } = await open(browser, "/", {
       init: [
         appSpies,
@@ -239,17 +263,19 @@ test.describe("audio interruptions", () => {
       ],
     });
     await bigButton(page).click();
+    await page.waitForTimeout(9000); // a start may take its time
+    expect(count(logs, STOP)).toBe(0);
     await eventually(
       () => count(logs, STOP),
       (n) => n === 1,
     );
     expect(loggedLevels(logs)).toEqual([]);
-    await expect(page.getByRole("alert")).toHaveText(INTERRUPTED);
+    await expect(page.getByRole("alert")).toHaveText(NOT_STARTED);
     await expect(bigButton(page)).toHaveAccessibleName("Start recording");
     expect(await liveTracks(page)).toBe(0);
   });
 
-  test("a microphone track that ends mid-recording gives the same message", async () => {
+  test("a permission revoked mid-recording ends it with the refusal", async () => {
     const { page, context, logs } = await open(browser, "/", { init: appSpies });
     await recording(page, logs, 2);
     // Revoking the permission ends the track, as unplugging the microphone would.
@@ -264,7 +290,7 @@ test.describe("audio interruptions", () => {
       () => count(logs, STOP),
       (n) => n === 1,
     );
-    await expect(page.getByRole("alert")).toHaveText(INTERRUPTED);
+    await expect(page.getByRole("alert")).toHaveText(REFUSED);
     await expect(bigButton(page)).toHaveAccessibleName("Start recording");
     expect(await liveTracks(page)).toBe(0);
   });

@@ -30,6 +30,22 @@ export class CaptureInterruptedError extends Error {
   }
 }
 
+/** The audio never started flowing: the system did not let the recording's audio run. */
+export class CaptureNotStartedError extends Error {
+  override name = "CaptureNotStartedError";
+  constructor(message = "Audio capture did not start") {
+    super(message);
+  }
+}
+
+/**
+ * Not a failure: the system holds the microphone (a call, another app) and the recording waits
+ * for it. Sent as the stream's error event; the next batch means the microphone is back.
+ */
+export class CapturePaused {
+  readonly name = "CapturePaused";
+}
+
 /** Any other failure of capture; the message is the platform's own. */
 export class CaptureError extends Error {
   override name = "CaptureError";
@@ -40,7 +56,15 @@ export class CaptureError extends Error {
  * the screens turn each into the user's message.
  */
 export type CaptureProblemReason =
-  "refused" | "notFound" | "busy" | "interrupted" | "failed" | "stopped" | CaptureUnsupportedReason;
+  | "refused"
+  | "notFound"
+  | "busy"
+  | "interrupted"
+  | "notStarted"
+  | "paused" // the recording runs but hears nothing until the microphone is given back
+  | "failed"
+  | "stopped"
+  | CaptureUnsupportedReason;
 
 /** The reason of a recording that ended after this error (undefined: it ended with none). */
 export function captureProblemReason(error: unknown): CaptureProblemReason {
@@ -49,5 +73,6 @@ export function captureProblemReason(error: unknown): CaptureProblemReason {
   if (error instanceof MicrophoneNotFoundError) return "notFound";
   if (error instanceof MicrophoneBusyError) return "busy";
   if (error instanceof CaptureInterruptedError) return "interrupted";
+  if (error instanceof CaptureNotStartedError) return "notStarted";
   return "failed";
 }

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import {
   CaptureError,
   CaptureInterruptedError,
+  CaptureNotStartedError,
+  CapturePaused,
   MicrophoneBusyError,
   MicrophoneNotFoundError,
   MicrophonePermissionError,
@@ -386,6 +388,7 @@ describe("a recording whose stream ends by itself", () => {
     ["no device", new MicrophoneNotFoundError(), "notFound"],
     ["busy", new MicrophoneBusyError(), "busy"],
     ["interruption", new CaptureInterruptedError(), "interrupted"],
+    ["not started", new CaptureNotStartedError(), "notStarted"],
     ["other", new CaptureError("Could not start audio source"), "failed"],
     ["range", new RangeError("sample rate 0 out of range"), "failed"],
   ])("after a %s error: stops as a tap does and says why", (_name, error, reason) => {
@@ -402,6 +405,38 @@ describe("a recording whose stream ends by itself", () => {
       "Start Listening to the microphone",
       "Stop Listening to the microphone",
     ]);
+  });
+
+  it("a pause is said until the next batch, is not reported, and does not touch the recording", () => {
+    platform.capture.last.batch([1000]);
+    const startTime = state._startTime;
+    platform.capture.last.error(new CapturePaused());
+    expect(state._captureProblem).toEqual({ reason: "paused" });
+    expect(state._isRecording).toBe(true);
+    platform.capture.last.batch([1000]);
+    expect(state._captureProblem).toBeUndefined();
+    expect(state).toMatchObject({ _measurements: 2, _startTime: startTime });
+    expect(platform.errors).toEqual([]);
+    expect(platform.logs.filter((l) => !l.startsWith("volume limit: "))).toEqual([
+      "Start Listening to the microphone",
+    ]);
+  });
+
+  it.each([
+    ["a stop", () => void state._controlMicStream({ command: Command.stop }), undefined],
+    [
+      "an end with an error",
+      () => {
+        platform.capture.last.error(new CaptureInterruptedError());
+        platform.capture.last.end();
+      },
+      { reason: "interrupted" },
+    ],
+  ])("a pause gives way to %s", (_name, end, problem) => {
+    platform.capture.last.error(new CapturePaused());
+    end();
+    expect(state._isRecording).toBe(false);
+    expect(state._captureProblem).toEqual(problem);
   });
 
   it("keeps the figures when the microphone goes away mid-recording", () => {

@@ -1,5 +1,5 @@
 import { AnimationController, type AnimationStatus } from "./animation";
-import { type CaptureProblemReason, captureProblemReason } from "./capture-errors";
+import { CapturePaused, type CaptureProblemReason, captureProblemReason } from "./capture-errors";
 import { formatReal } from "./format";
 import { level } from "./level";
 import {
@@ -207,7 +207,7 @@ export class _SonelkaAppState {
     this.platform.console.log("Start Listening to the microphone");
     this.platform.wakeLock.hold();
     this._listener = this._stream.listen({
-      onData: (batch) => this.guard(() => this.updateVolume(batch)),
+      onData: (batch) => this.guard(() => this.onCaptureData(batch)),
       onError: (error) => this.onCaptureError(recording, error),
       onDone: () => this.guard(() => this.onCaptureDone(recording)),
     });
@@ -224,12 +224,32 @@ export class _SonelkaAppState {
       this._isRecording = false;
       this._currentSamples = undefined;
       this._startTime = undefined;
+      if (this._captureProblem?.reason === "paused") this._captureProblem = undefined;
     });
     return true;
   }
 
-  /** Every error event is reported; only the end of the stream stops the recording. */
+  /** A batch also tells that a paused microphone is back. */
+  private onCaptureData(batch: SampleBatch): void {
+    if (this._captureProblem?.reason === "paused")
+      this.setState(() => {
+        this._captureProblem = undefined;
+      });
+    this.updateVolume(batch);
+  }
+
+  /**
+   * Every error event is reported; only the end of the stream stops the recording. A pause is no
+   * error: the screens say it until batches flow again.
+   */
   private onCaptureError(recording: object, error: unknown): void {
+    if (error instanceof CapturePaused) {
+      if (recording === this.recording)
+        this.setState(() => {
+          this._captureProblem = { reason: "paused" };
+        });
+      return;
+    }
     if (recording === this.recording) this.lastCaptureError = error;
     this.platform.reportError(error);
   }

@@ -29,7 +29,7 @@ let platform: Platform | undefined;
 /** The browser's services behind every port of the monitor, each built once per page. */
 export function browserPlatform(): Platform {
   if (platform) return platform;
-  const microphone = new MicrophoneAccess(navigator.mediaDevices);
+  const microphone = new MicrophoneAccess(navigator.mediaDevices, navigator.permissions);
   platform = {
     openCaptureStream: createCaptureSource({
       createNative: webAudioCapture(microphone, {

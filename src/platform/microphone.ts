@@ -55,7 +55,20 @@ export function stopTracks(stream: MediaStream): void {
 export class MicrophoneAccess {
   private kept: MediaStream | undefined;
 
-  constructor(private readonly mediaDevices: MediaDevices | undefined) {}
+  constructor(
+    private readonly mediaDevices: MediaDevices | undefined,
+    private readonly permissions?: Permissions,
+  ) {}
+
+  /** The microphone's permission now; undefined where the browser will not say. */
+  async permission(): Promise<PermissionState | undefined> {
+    try {
+      // Firefox before 131 and older Safari reject the "microphone" name.
+      return (await this.permissions?.query({ name: "microphone" as PermissionName }))?.state;
+    } catch {
+      return undefined;
+    }
+  }
 
   async open(): Promise<MediaStream> {
     if (!this.mediaDevices?.getUserMedia) {

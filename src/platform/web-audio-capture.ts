@@ -4,36 +4,36 @@ import type {
   NativeCaptureSink,
   NativeSession,
 } from "../capture/capture-source";
-import { CaptureError, CaptureInterruptedError } from "../monitor/capture-errors";
-import type { CaptureBuffer, CaptureCommand, CaptureProcessorOptions } from "./capture.worklet";
+import { CaptureError } from "../monitor/capture-errors";
+import type { CaptureProcessorOptions } from "./capture.worklet";
 import workletUrl from "./capture.worklet.ts?worker&url";
+import { CaptureSession, type Graph, type SessionHost } from "./capture-session";
 import { errorText, type MicrophoneAccess, stopTracks } from "./microphone";
 
 export const BUFFER_SAMPLES = 1024; // 64 ms at 16 kHz
-/** How long a context that left "running" during a session has to come back, e.g. 1000. */
-export const INTERRUPTION_GRACE_MS = 1000;
+/** How long a resume from a tap may run the context before a recording claims it, e.g. 3000. */
+const GESTURE_HOLD_MS = 3000;
 
 export interface WebAudioOptions {
   /** Tests only: run the context at the device rate and resample in the worklet. */
   readonly forceDeviceRate?: boolean;
 }
 
-interface Graph {
-  readonly context: AudioContext;
-  readonly node: AudioWorkletNode;
-}
-
 /**
  * The native capture over Web Audio: one AudioContext and one worklet node per page, with a fresh
  * microphone source for every session. Between sessions every track is stopped and the context
- * suspended, so the browser's recording indicator is off whenever nothing listens.
+ * suspended, so the browser's recording indicator is off whenever nothing listens; a context that
+ * runs anyway (a resume that lands late) is suspended again at once.
  */
 export class WebAudioCapture implements NativeCapture {
   private graph: Graph | undefined;
   private deviceRate: boolean;
   private sessions = 0;
-  private current: { id: number; stop: () => Promise<void> } | undefined;
-  private interruptedGraph: Graph | undefined; // the graph of a session that ended interrupted
+  private current: CaptureSession | undefined;
+  private starting = 0; // starts on their way, which will claim the context
+  private gestureUntilMs = 0; // a tap's resume may run the context until then
+  private spoiledGraph: Graph | undefined; // the graph of a session that ended for want of it
+  private readonly host: SessionHost;
 
   constructor(
     private readonly microphone: MicrophoneAccess,
@@ -41,6 +41,18 @@ export class WebAudioCapture implements NativeCapture {
     options: WebAudioOptions = {},
   ) {
     this.deviceRate = options.forceDeviceRate === true;
+    this.host = {
+      microphone,
+      replaceGraph: async () => {
+        await this.closeGraph();
+        return this.ensureGraph();
+      },
+      ended: async (session, spoiled) => {
+        if (spoiled) this.spoiledGraph = this.graph;
+        if (this.current === session) this.current = undefined;
+        await this.suspendIfIdle();
+      },
+    };
     // Browsers let a context start from a user's tap. The start itself runs after the permission
     // answer, so a suspended context is also resumed inside every tap (before the app's own
     // handler), and suspended again if no recording follows.
@@ -51,25 +63,37 @@ export class WebAudioCapture implements NativeCapture {
   private readonly resumeInGesture = (): void => {
     const context = this.graph?.context;
     if (context?.state !== "suspended") return;
+    this.gestureUntilMs = performance.now() + GESTURE_HOLD_MS;
     void context.resume().catch(() => {});
-    setTimeout(() => {
-      if (!this.current && context.state === "running") void context.suspend().catch(() => {});
-    }, 3000);
+    setTimeout(() => void this.suspendIfIdle(), GESTURE_HOLD_MS);
   };
+
+  /** A running context with no session to feed is suspended, unless a start is coming. */
+  private async suspendIfIdle(): Promise<void> {
+    const context = this.graph?.context;
+    if (this.current || this.starting > 0 || context?.state !== "running") return;
+    if (performance.now() < this.gestureUntilMs) return;
+    await context.suspend().catch(() => {});
+  }
 
   async start(sink: NativeCaptureSink): Promise<NativeSession> {
     // The stream the permission request opened must be taken before anything waits, or it is
     // closed as unclaimed.
     const kept = this.microphone.take();
-    await this.current?.stop();
-    const stream = kept ?? (await this.microphone.open());
+    this.starting++;
     try {
-      return await this.run(stream, sink);
-    } catch (error) {
-      stopTracks(stream);
-      throw error instanceof CaptureError
-        ? error
-        : new CaptureError(errorText(error), { cause: error });
+      await this.current?.stop();
+      const stream = kept ?? (await this.microphone.open());
+      try {
+        return await this.run(stream, sink);
+      } catch (error) {
+        stopTracks(stream);
+        throw error instanceof CaptureError
+          ? error
+          : new CaptureError(errorText(error), { cause: error });
+      }
+    } finally {
+      this.starting--;
     }
   }
 
@@ -77,87 +101,41 @@ export class WebAudioCapture implements NativeCapture {
     const track = stream.getAudioTracks()[0];
     if (!track || track.readyState === "ended")
       throw new CaptureError("The microphone gave no sound");
-    let graph = await this.ensureGraph();
-    let source: MediaStreamAudioSourceNode;
+    const id = ++this.sessions;
+    let session = new CaptureSession(
+      this.host,
+      await this.ensureGraph(),
+      stream,
+      id,
+      sink,
+      this.targetRate,
+    );
     try {
-      source = graph.context.createMediaStreamSource(stream);
+      session.begin();
     } catch (error) {
       // Older Firefox will not connect a microphone to a context of another rate.
       if (this.deviceRate || (error as Error).name !== "NotSupportedError") throw error;
       this.deviceRate = true;
       await this.closeGraph();
-      graph = await this.ensureGraph();
-      source = graph.context.createMediaStreamSource(stream);
+      session = new CaptureSession(
+        this.host,
+        await this.ensureGraph(),
+        stream,
+        id,
+        sink,
+        this.targetRate,
+      );
+      session.begin();
     }
-
-    const id = ++this.sessions;
-    const { context, node } = graph;
-    let stopped = false;
-    let grace: ReturnType<typeof setTimeout> | undefined;
-    const stop = async () => {
-      if (stopped) return;
-      stopped = true;
-      clearTimeout(grace);
-      context.removeEventListener("statechange", onStateChange);
-      track.removeEventListener("ended", onEnded);
-      node.port.onmessage = null;
-      node.port.postMessage({ type: "stop" } satisfies CaptureCommand);
-      source.disconnect();
-      stopTracks(stream);
-      if (this.current?.id === id) this.current = undefined;
-      if (!this.current && context.state === "running") await context.suspend().catch(() => {});
-    };
-    // The session ends by itself: the microphone is released, then the capture says why.
-    const interrupted = () => {
-      void stop().then(() => {
-        sink.error(new CaptureInterruptedError());
-        sink.end();
-      });
-    };
-    // After "ended" the source would go on feeding zeros, which would read as silence.
-    const onEnded = interrupted;
-    // A context that is not running delivers nothing. The system suspends it (a call, another
-    // app taking the audio), iOS leaves it "interrupted" or closes it, and WebKit and Firefox may
-    // never start one without an audio output. It gets one resume and a second to come back;
-    // otherwise the session ends rather than record nothing. Our own suspend at a stop comes
-    // after this listener is removed, so it never counts.
-    const onStateChange = () => {
-      if (stopped) return;
-      if (context.state === "running") {
-        clearTimeout(grace);
-        grace = undefined;
-        return;
-      }
-      if (grace !== undefined) return; // already waiting for this departure
-      void context.resume().catch(() => {});
-      grace = setTimeout(() => {
-        grace = undefined;
-        if (stopped || context.state === "running") return;
-        this.interruptedGraph = graph;
-        interrupted();
-      }, INTERRUPTION_GRACE_MS);
-    };
-
-    node.port.onmessage = (event: MessageEvent<CaptureBuffer>) => {
-      if (!stopped && event.data.session === id)
-        sink.buffer(new Uint8Array(event.data.bytes), event.data.seq);
-    };
-    node.port.postMessage({ type: "start", session: id } satisfies CaptureCommand);
-    track.addEventListener("ended", onEnded);
-    context.addEventListener("statechange", onStateChange);
-    source.connect(node);
-    this.current = { id, stop };
-    // Not awaited: a resume the browser holds back until a gesture must not hang the start. The
-    // tap's own resume may still be on its way, so a context not yet running gets the same second.
-    onStateChange();
-    return { stop };
+    this.current = session;
+    return session;
   }
 
   private async ensureGraph(): Promise<Graph> {
     const state = this.graph?.context.state as string | undefined;
     // iOS leaves a context "interrupted" (a call) or closes it; such a context is replaced, and so
-    // is one that let a session down by not coming back.
-    const spoiled = this.graph !== undefined && this.graph === this.interruptedGraph;
+    // is one that let a session down by not running.
+    const spoiled = this.graph !== undefined && this.graph === this.spoiledGraph;
     if (this.graph && (state === "closed" || state === "interrupted" || spoiled))
       await this.closeGraph();
     if (this.graph) return this.graph;
@@ -180,6 +158,9 @@ export class WebAudioCapture implements NativeCapture {
       });
       // The node writes silence; being connected keeps it pulled in every browser.
       node.connect(context.destination);
+      context.addEventListener("statechange", () => {
+        if (context.state === "running") void this.suspendIfIdle();
+      });
       this.graph = { context, node };
       return this.graph;
     } catch (error) {

@@ -160,6 +160,8 @@ const Frame = memo(function Frame({
                   recording={view._isRecording}
                   loudBatches={view._loudSeconds}
                   run={view._startTime}
+                  delivering={view._currentSamples !== undefined}
+                  problem={view._captureProblem}
                   canVibrate={view._canVibrate}
                 />
               )}

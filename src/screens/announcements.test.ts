@@ -2,8 +2,24 @@ import { describe, expect, it } from "vitest";
 import { Announcer, type Heard, TOO_LOUD_EVERY_MS } from "./announcements";
 import { SPOKEN } from "./messages";
 
-const idle: Heard = { recording: false, loudBatches: 0, run: undefined };
-const rec = (run: number, loudBatches = 0): Heard => ({ recording: true, loudBatches, run });
+const idle: Heard = {
+  recording: false,
+  loudBatches: 0,
+  run: undefined,
+  delivering: false,
+  problem: undefined,
+};
+const rec = (run: number, loudBatches = 0, delivering = true): Heard => ({
+  recording: true,
+  loudBatches,
+  run,
+  delivering,
+  problem: undefined,
+});
+/** A recording waiting for its first batch. */
+const waiting = (run: number) => rec(run, 0, false);
+/** Not recording, with a capture problem shown. */
+const failed = (problem: object): Heard => ({ ...idle, problem });
 
 /** Feeds builds [time ms, heard] and collects what is said, with the time it is said. */
 function said(builds: Array<[number, Heard]>, canVibrate = true): Array<[number, string]> {
@@ -60,6 +76,59 @@ describe("Announcer", () => {
       [
         [10, SPOKEN.started],
         [10, SPOKEN.tooLoud],
+      ],
+    ],
+    [
+      "a start is told at its first batch",
+      [
+        [0, idle],
+        [10, waiting(1)],
+        [900, waiting(1)],
+        [1000, rec(1)],
+        [1100, idle],
+      ],
+      [
+        [1000, SPOKEN.started],
+        [1100, SPOKEN.stopped],
+      ],
+    ],
+    [
+      "a refused start says nothing: its message is the alert",
+      [
+        [0, idle],
+        [10, waiting(1)],
+        [20, failed({})],
+      ],
+      [],
+    ],
+    [
+      "a start refused between two builds says nothing",
+      [
+        [0, idle],
+        [10, failed({})],
+      ],
+      [],
+    ],
+    [
+      "a recording that ends with a problem is not told as stopped",
+      [
+        [0, idle],
+        [10, rec(1)],
+        [20, failed({})],
+      ],
+      [[10, SPOKEN.started]],
+    ],
+    [
+      "a tap that stops a paused recording is told",
+      [
+        [0, idle],
+        [10, rec(1)],
+        [20, { ...rec(1), problem: {} }],
+        [30, idle],
+      ],
+      [
+        [10, SPOKEN.started],
+        [30, SPOKEN.stopped],
       ],
     ],
     [

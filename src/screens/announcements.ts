@@ -1,5 +1,7 @@
 // What the screen reader hears, worked out from what the screens show: a recording starting or
-// stopping, and loud batches arriving, told at most once per TOO_LOUD_EVERY_MS.
+// stopping, and loud batches arriving, told at most once per TOO_LOUD_EVERY_MS. A recording is
+// said to start when its first batch arrives, so a start that fails (a refusal, a microphone that
+// never runs) is not told as a start and a stop: its message, an alert, says what happened.
 import { SPOKEN } from "./messages";
 
 export const TOO_LOUD_EVERY_MS = 5000;
@@ -9,6 +11,8 @@ export interface Heard {
   readonly recording: boolean;
   readonly loudBatches: number; // batches above the upper threshold in this recording
   readonly run: number | undefined; // the start time of the recording, telling runs apart
+  readonly delivering: boolean; // a batch of this recording has arrived
+  readonly problem: object | undefined; // the shown message of a capture problem, by identity
 }
 
 /** True on the first build of a recording that shows a loud batch, on a phone that can't vibrate. */
@@ -21,6 +25,7 @@ function vibrationNoteDue(before: Heard | undefined, now: Heard, canVibrate: boo
 export class Announcer {
   private before: Heard | undefined = undefined;
   private tooLoudAtMs: number | undefined = undefined;
+  private startedRun: number | undefined = undefined; // the run last told as started
 
   constructor(private readonly canVibrate: () => boolean) {}
 
@@ -29,10 +34,20 @@ export class Announcer {
     const before = this.before;
     this.before = now;
     const say: string[] = [];
-    if (before === undefined) return say; // the first build: nothing has happened yet
+    if (before === undefined) {
+      // The first build: nothing has happened yet, but a stop of this recording is news.
+      if (now.recording && now.delivering) this.startedRun = now.run;
+      return say;
+    }
     const sameRun = before.recording && now.recording && before.run === now.run;
-    if (now.recording && !sameRun) say.push(SPOKEN.started);
-    if (before.recording && !now.recording) say.push(SPOKEN.stopped);
+    if (now.recording && now.delivering && this.startedRun !== now.run) {
+      say.push(SPOKEN.started);
+      this.startedRun = now.run;
+    }
+    // A recording that ends with a problem is told by the problem's message alone.
+    const newProblem = now.problem !== undefined && now.problem !== before.problem;
+    if (before.recording && !now.recording && this.startedRun === before.run && !newProblem)
+      say.push(SPOKEN.stopped);
     const loudArrived = now.recording && now.loudBatches > (sameRun ? before.loudBatches : 0);
     if (
       loudArrived &&

@@ -8,6 +8,8 @@ export const CAPTURE_PROBLEM_TEXT: Readonly<Record<CaptureProblemReason, string>
   notFound: "No microphone was found",
   busy: "The microphone is in use by another app",
   interrupted: "Listening was interrupted. Tap the button to start again.",
+  notStarted: "Listening could not start. Tap the button to start again.",
+  paused: "Listening paused: the microphone is in use elsewhere.",
   failed: "The microphone could not be used",
   stopped: "The microphone stopped",
   insecure: "Sonelka needs a secure (https) connection to use the microphone.",
