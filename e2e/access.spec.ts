@@ -7,7 +7,7 @@ import { loudWav } from "./support/wav";
 
 const bigButton = (page: Page) => page.locator("main button");
 const SCHEMES = ["light", "dark"] as const;
-const NOTE = "This phone can't vibrate: watch the ring.";
+const NOTE = "This phone can't vibrate: the screen's edge glows red instead.";
 /** The note on the screen: a status the live region has already said aloud. */
 const visibleNote = (page: Page) => page.locator("[role=status][aria-live=off]");
 

@@ -56,3 +56,14 @@ export const QUIET = 0.25; // level 17.3286
 export const loudWav = () => fixture("sine-0.9", () => sine(LOUD));
 export const quietWav = () => fixture("sine-0.25", () => sine(QUIET));
 export const silenceWav = () => fixture("silence", () => new Int16Array(RATE * 2));
+
+/**
+ * A tone that comes and goes: `onMs` of a sine of amplitude `fraction`, then `offMs` of silence,
+ * as one period of a looped file. Lengths that are whole periods of the 500 Hz sine keep it seamless.
+ */
+export function toneAndSilence(fraction: number, onMs: number, offMs: number): Int16Array {
+  const on = sine(fraction, onMs / 1000);
+  const samples = new Int16Array(on.length + (RATE * offMs) / 1000);
+  samples.set(on);
+  return samples;
+}

@@ -249,6 +249,44 @@ describe("updateVolume", () => {
     expect(state._loudSeconds).toBe(3);
   });
 
+  // after: the batches, each at the given ms after the previous; then the time of the question
+  it.each([
+    ["no loud batch yet", [], 0, 0],
+    ["a quiet batch", [[0, [1000]]], 0, 0],
+    ["at the loud batch", [[0, [32768]]], 0, 500],
+    ["120 ms after it", [[0, [32768]]], 120, 380],
+    ["as its pulse ends", [[0, [32768]]], 500, 0],
+    [
+      "a quiet batch after a loud one",
+      [
+        [0, [32768]],
+        [64, [1000]],
+      ],
+      100,
+      336,
+    ],
+    [
+      "a second loud batch starts a new pulse",
+      [
+        [0, [32768]],
+        [400, [32768]],
+      ],
+      300,
+      200,
+    ],
+    ["the clock set back 2 s", [[0, [32768]]], -2000, 500],
+  ] as Array<[string, Array<[number, number[]]>, number, number]>)(
+    "the pulse left, %s",
+    (_name, batches, askedAfterMs, leftMs) => {
+      for (const [afterMs, batch] of batches) {
+        platform.nowMicros += afterMs * 1000;
+        state.updateVolume(batch);
+      }
+      platform.nowMicros += askedAfterMs * 1000;
+      expect(state._pulseLeftMs()).toBeCloseTo(leftMs, 6);
+    },
+  );
+
   it("reports “No element” for an empty batch, keeps the statistics and asks no rebuild", () => {
     state.updateVolume([1000]);
     platform.frames.frame();

@@ -65,6 +65,7 @@ export class _SonelkaAppState {
   _page = 0; // 0 the visualizer, any other value the dashboard
   _captureProblem: CaptureProblem | undefined = undefined; // why a recording ended by itself or a tap started none
   _thresholdsNotSaved = false; // a save found the device unable to store; stays true for the run
+  _loudAtMicros: number | undefined = undefined; // µs since the epoch of the latest batch above the upper threshold
 
   private mounted = false;
   private buildCount = 0;
@@ -129,6 +130,7 @@ export class _SonelkaAppState {
       }
       if (this._currentVolume > this._loudThreshold) {
         this._loudSeconds = this._loudSeconds + 1;
+        this._loudAtMicros = this.platform.clock.nowMicros();
         this.platform.vibration.vibrate(VIBRATION_MS);
       }
     });
@@ -144,6 +146,17 @@ export class _SonelkaAppState {
   /** Whether vibration can tell the user anything on this device. */
   get _canVibrate(): boolean {
     return this.platform.vibration.canVibrate;
+  }
+
+  /**
+   * What is left of the latest loud batch's 500 ms pulse, in ms, e.g. 320; 0 once it is over.
+   * The screens show the same fact where the device can't vibrate, so a steady loud sound gives
+   * a steady cue. A clock set back never makes it longer than one pulse.
+   */
+  _pulseLeftMs(): number {
+    if (this._loudAtMicros === undefined) return 0;
+    const elapsedMs = (this.platform.clock.nowMicros() - this._loudAtMicros) / 1000;
+    return Math.min(VIBRATION_MS, Math.max(0, VIBRATION_MS - elapsedMs));
   }
 
   /** The floating button's icon, by its material name. */

@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useSyncExternalStore } from "react";
 import type { CaptureProblem } from "../monitor/state";
 import { DashboardPage } from "./DashboardPage";
+import { EdgeGlow } from "./EdgeGlow";
 import { FloatingButton } from "./FloatingButton";
 import { ringColor, useForcedColors } from "./forced-colors";
 import { LiveRegion } from "./LiveRegion";
@@ -206,6 +207,7 @@ const Frame = memo(function Frame({
         <Part shows={[view._page]}>
           <Navigation view={view} />
         </Part>
+        {!view._canVibrate && <EdgeGlow view={view} />}
       </Box>
     </ThemeProvider>
   );

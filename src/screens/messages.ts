@@ -25,7 +25,7 @@ export const UPDATE_READY_TEXT = "A new version of Sonelka is ready.";
 export const UPDATE_RELOAD_TEXT = "Reload";
 
 /** Shown once in a recording, on its first loud batch, where the phone has no vibration. */
-export const CANNOT_VIBRATE_TEXT = "This phone can't vibrate: watch the ring.";
+export const CANNOT_VIBRATE_TEXT = "This phone can't vibrate: the screen's edge glows red instead.";
 
 /** The label of the button that closes a message. */
 export const DISMISS_TEXT = "Dismiss";

@@ -20,6 +20,7 @@ export type MonitorView = Readonly<
     | "_captureProblem"
     | "_thresholdsNotSaved"
     | "_canVibrate"
+    | "_pulseLeftMs"
     | "_getVolColor"
     | "_getIcon"
     | "nowMicros"
