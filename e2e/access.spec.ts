@@ -151,6 +151,7 @@ test.describe("screen readers, keyboard and contrast", () => {
         "dashboard: Dashboard",
         "dashboard: Dismiss",
         "dashboard: Lower threshold",
+        "dashboard: Set from my voice",
         "dashboard: Sonelka",
         "dashboard: Start recording",
         "dashboard: Upper threshold",

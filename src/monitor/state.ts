@@ -14,6 +14,7 @@ import {
 } from "./ports";
 import { StorageUnavailableError } from "./storage-errors";
 import { isShowablePair, THRESHOLD_MAX, THRESHOLD_MIN } from "./threshold-track";
+import { type VoiceCheck, VoiceCheckControl } from "./voice-check";
 
 /** The three recording requests. */
 export enum Command {
@@ -74,6 +75,7 @@ export class _SonelkaAppState {
   private lastCaptureError: unknown = undefined; // latest error event of the running recording
   private thresholdChanges: Promise<void> = Promise.resolve();
   private stopObservingPreferences: (() => void) | undefined = undefined;
+  private readonly voiceCheck = new VoiceCheckControl(this);
 
   constructor(private readonly platform: Platform) {}
 
@@ -134,6 +136,7 @@ export class _SonelkaAppState {
         this.platform.vibration.vibrate(VIBRATION_MS);
       }
     });
+    this.voiceCheck.hear(this._currentVolume);
   }
 
   // ---- What the screens show ---------------------------------------------------------------
@@ -239,6 +242,7 @@ export class _SonelkaAppState {
       this._startTime = undefined;
       if (this._captureProblem?.reason === "paused") this._captureProblem = undefined;
     });
+    this.voiceCheck.recordingStopped();
     return true;
   }
 
@@ -344,6 +348,22 @@ export class _SonelkaAppState {
     );
   };
 
+  // ---- Thresholds from the user's voice -----------------------------------------------------
+
+  /** The "set from my voice" check: listening (with its progress), its result, or none. */
+  get _voiceCheck(): VoiceCheck | undefined {
+    return this.voiceCheck.current;
+  }
+
+  /** Listens to five seconds of the user's voice, then sets the thresholds that fit it. */
+  _listenForVoice = (): void => this.guard(() => this.voiceCheck.listen());
+
+  /** Ends the check: a cancel while listening, changing nothing; a dismissal after it. */
+  _closeVoiceCheck = (): void => this.guard(() => this.voiceCheck.close());
+
+  /** Puts back the pair from before the check, as a slider move would, and ends the check. */
+  _undoVoiceCheck = (): void => this.guard(() => this.voiceCheck.undo());
+
   // ---- Creation, lifecycle and teardown ------------------------------------------------------
 
   /** The creation hook, once, before the first build. */
@@ -384,6 +404,8 @@ export class _SonelkaAppState {
         command: this._resumeRecording ? Command.start : Command.stop,
       });
     } else if (this._isActive === true) {
+      // Leaving cancels a check still listening, with the recording it started, if it did.
+      if (this._voiceCheck?.phase === "listening") this._closeVoiceCheck();
       this._resumeRecording = this._isRecording;
       void this._controlMicStream({ command: Command.stop });
       this.platform.console.log("Pause app");

@@ -17,6 +17,7 @@ import { LevelMark } from "./LevelMark";
 import { Part } from "./Part";
 import { ThresholdSlider } from "./ThresholdSlider";
 import { FAB_CLEARANCE_PX } from "./theme";
+import { VoiceButton } from "./VoiceDialog";
 import type { MonitorView } from "./view";
 
 function RowView({ icon, children }: { icon: ReactNode; children: string }) {
@@ -36,6 +37,7 @@ const Row = memo(RowView, (before, after) =>
 );
 
 const NOT_RECORDING = "Not recording";
+const NO_FIELDS: readonly unknown[] = []; // a part that follows the state on its own
 const SLIDER_MIN = THRESHOLD_MIN;
 const SLIDER_MAX = THRESHOLD_MAX;
 
@@ -74,6 +76,11 @@ export function DashboardPage({ view }: { view: MonitorView }) {
             onChange={view._changeThresholds}
             mark={<LevelMark view={view} min={SLIDER_MIN} max={SLIDER_MAX} />}
           />
+        </ListItem>
+      </Part>
+      <Part shows={NO_FIELDS}>
+        <ListItem sx={{ px: 3 }}>
+          <VoiceButton view={view} />
         </ListItem>
       </Part>
     </List>

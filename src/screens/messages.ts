@@ -44,3 +44,19 @@ export const thresholdCaption = (lower: string, upper: string) =>
 
 /** Under the ring while no recording runs: what to do first. */
 export const START_HINT_TEXT = "Tap to start listening";
+
+/** The "set from my voice" button and its dialog. */
+export const VOICE_CHECK_TEXT = {
+  button: "Set from my voice",
+  title: "Set from my voice",
+  prompt: "Speak as you usually do for 5 seconds.",
+  listening: "Listening",
+  level: (level: string) => `Level: ${level}`,
+  set: "Thresholds set from your voice:",
+  noVoice: "Sonelka heard no voice. Try again closer to the phone.",
+  cancel: "Cancel",
+  undo: "Undo",
+  done: "Done",
+  tryAgain: "Try again",
+  close: "Close",
+} as const;

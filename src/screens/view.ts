@@ -2,7 +2,7 @@ import type { _SonelkaAppState } from "../monitor/state";
 import { cssColor } from "./circle_painter";
 import { CYAN, RED } from "./theme";
 
-/** What the screens may read of the monitor state, and the three handlers they may call. */
+/** What the screens may read of the monitor state, and the handlers they may call. */
 export type MonitorView = Readonly<
   Pick<
     _SonelkaAppState,
@@ -21,12 +21,16 @@ export type MonitorView = Readonly<
     | "_thresholdsNotSaved"
     | "_canVibrate"
     | "_pulseLeftMs"
+    | "_voiceCheck"
     | "_getVolColor"
     | "_getIcon"
     | "nowMicros"
     | "_controlMicStream"
     | "_controlPage"
     | "_changeThresholds"
+    | "_listenForVoice"
+    | "_closeVoiceCheck"
+    | "_undoVoiceCheck"
     | "subscribe"
     | "getBuildCount"
   >

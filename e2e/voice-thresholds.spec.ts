@@ -1,0 +1,223 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { VOICE_CHECK_BATCHES } from "../src/monitor/voice-check";
+import { thresholdsFromVoice } from "../src/monitor/voice-thresholds";
+import { appSpies, liveTracks, loggedLevels, setVisibility } from "./support/app";
+import { eventually, launch, open } from "./support/browser";
+import { louderVoiceWav, voiceWav } from "./support/speech";
+import { silenceWav } from "./support/wav";
+
+const START = "Start Listening to the microphone";
+const STOP = "Stop Listening to the microphone";
+const NO_VOICE = "Sonelka heard no voice. Try again closer to the phone.";
+
+const dialog = (page: Page) => page.getByRole("dialog");
+const progress = (page: Page) => dialog(page).getByRole("progressbar", { name: "Listening" });
+/** A handle of the slider, also while the dialog keeps the page behind it from the reader. */
+const handle = (page: Page, name: "Lower" | "Upper") =>
+  page.getByRole("slider", { name: `${name} threshold`, includeHidden: true });
+const caption = (page: Page) => page.getByTestId("threshold-caption");
+const stored = (page: Page) =>
+  page.evaluate(() => [
+    localStorage.getItem("sonelka.volumeThreshold"),
+    localStorage.getItem("sonelka.loudThreshold"),
+  ]);
+/** The log lines other than the batches' levels. */
+const events = (logs: readonly string[]) => logs.filter((l) => !l.startsWith("volume limit: "));
+
+/** Opens the dashboard with the thresholds loaded and taps "Set from my voice". */
+async function startCheck(browser: Browser) {
+  const opened = await open(browser, "/", { init: appSpies });
+  const { page, logs } = opened;
+  await eventually(
+    () => logs,
+    (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
+  );
+  await page.getByRole("button", { name: "Dashboard" }).click();
+  await page.getByRole("button", { name: "Set from my voice" }).click();
+  await expect(dialog(page)).toContainText("Speak as you usually do for 5 seconds.");
+  return opened;
+}
+
+/** Listens to a voice to the end; gives the pair the dialog shows and the levels it heard. */
+async function pairFromVoice(browser: Browser) {
+  const opened = await startCheck(browser);
+  const { page, logs } = opened;
+  // The live level and the progress move while the check listens.
+  await expect(dialog(page).getByTestId("voice-level")).toHaveText(/^Level: -?\d+$/);
+  await eventually(
+    async () => Number(await progress(page).getAttribute("aria-valuenow")),
+    (value) => value > 0,
+  );
+  const pair = dialog(page).getByTestId("voice-pair");
+  await expect(pair).toBeVisible({ timeout: 15_000 });
+  const [, lower, upper] = /^Measured above (\d+) · Too loud above (\d+)$/.exec(
+    (await pair.textContent()) ?? "",
+  ) ?? [undefined, "", ""];
+  const set = { lower: Number(lower), upper: Number(upper) };
+  await eventually(
+    () => logs,
+    (l) => l.at(-1) === `Volume: ${set.lower}.0 , Loud: ${set.upper}.0.`,
+  );
+  const levels = loggedLevels(logs);
+  return { ...opened, set, levels };
+}
+
+test.describe("thresholds from a voice", () => {
+  let voice: Browser;
+  let louder: Browser;
+  test.beforeAll(async () => {
+    [voice, louder] = await Promise.all([launch(voiceWav()), launch(louderVoiceWav())]);
+  });
+  test.afterAll(async () => {
+    await Promise.all([voice.close(), louder.close()]);
+  });
+
+  test("a voice and the same voice 12 dB louder: each pair set as a slider move, 2–4 steps apart; Undo", async () => {
+    const [quiet, loud] = await Promise.all([pairFromVoice(voice), pairFromVoice(louder)]);
+    for (const run of [quiet, loud]) {
+      const { page, logs, set, levels, pageErrors } = run;
+      // A recording started for the check, five seconds of batches, stopped, then the new pair.
+      expect(events(logs)).toEqual([
+        "Init application",
+        "Volume: 11.0 , Loud: 16.0.",
+        START,
+        STOP,
+        `Volume: ${set.lower}.0 , Loud: ${set.upper}.0.`,
+      ]);
+      expect(levels).toHaveLength(VOICE_CHECK_BATCHES);
+      expect(thresholdsFromVoice(levels), "the rule applied to the batches heard").toEqual(set);
+      expect(set.lower).toBeLessThan(set.upper);
+      expect(await stored(page)).toEqual([String(set.lower), String(set.upper)]);
+      await expect(handle(page, "Lower")).toHaveAttribute("aria-valuenow", String(set.lower));
+      await expect(handle(page, "Upper")).toHaveAttribute("aria-valuenow", String(set.upper));
+      await expect(caption(page)).toHaveText(
+        `Measured above ${set.lower} · Too loud above ${set.upper}`,
+      );
+      expect(await liveTracks(page)).toBe(0);
+      expect(pageErrors).toEqual([]);
+    }
+    const step = loud.set.upper - quiet.set.upper;
+    console.log(
+      `voice: ${quiet.set.lower}/${quiet.set.upper}, 12 dB louder: ${loud.set.lower}/${loud.set.upper}, upper step ${step}`,
+    );
+    expect(step).toBeGreaterThanOrEqual(2);
+    expect(step).toBeLessThanOrEqual(4);
+
+    // Undo puts the pair from before back the same road, and closes the dialog.
+    const { page, logs } = loud;
+    await dialog(page).getByRole("button", { name: "Undo" }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await eventually(
+      () => logs,
+      (l) => l.at(-1) === "Volume: 11.0 , Loud: 16.0.",
+    );
+    expect(await stored(page)).toEqual(["11", "16"]);
+    await expect(caption(page)).toHaveText("Measured above 11 · Too loud above 16");
+    await expect(handle(page, "Upper")).toHaveAttribute("aria-valuenow", "16");
+    // Done keeps the pair.
+    await quiet.page.getByRole("button", { name: "Done" }).click();
+    await expect(dialog(quiet.page)).toHaveCount(0);
+    expect(await stored(quiet.page)).toEqual([String(quiet.set.lower), String(quiet.set.upper)]);
+    await Promise.all([quiet.context.close(), loud.context.close()]);
+  });
+
+  test("a running recording goes on untouched", async () => {
+    const { page, logs, context } = await open(voice, "/", { init: appSpies });
+    await eventually(
+      () => logs,
+      (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
+    );
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await page.locator(".MuiFab-root").click();
+    await page.getByRole("button", { name: "Set from my voice" }).click();
+    await expect(dialog(page).getByTestId("voice-pair")).toBeVisible({ timeout: 15_000 });
+    await eventually(
+      () => events(logs),
+      (l) => l.at(-1)?.startsWith("Volume: ") === true && l.length === 4,
+    );
+    expect(events(logs).slice(0, 3)).toEqual([
+      "Init application",
+      "Volume: 11.0 , Loud: 16.0.",
+      START,
+    ]);
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect(page.locator(".MuiFab-root")).toHaveAccessibleName("Stop recording");
+    expect(await liveTracks(page)).toBe(1);
+    await context.close();
+  });
+
+  test("Cancel mid-way changes nothing and releases the microphone", async () => {
+    const { page, logs, context } = await startCheck(voice);
+    await eventually(
+      () => loggedLevels(logs),
+      (l) => l.length >= 10,
+    );
+    await dialog(page).getByRole("button", { name: "Cancel" }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await eventually(
+      () => logs,
+      (l) => l.includes(STOP),
+    );
+    expect(events(logs)).toEqual(["Init application", "Volume: 11.0 , Loud: 16.0.", START, STOP]);
+    expect(await stored(page)).toEqual([null, null]);
+    expect(await liveTracks(page)).toBe(0);
+    await expect(caption(page)).toHaveText("Measured above 11 · Too loud above 16");
+    await context.close();
+  });
+
+  test("the page hidden mid-way cancels it; the microphone is released and stays so", async () => {
+    const { page, logs, context } = await startCheck(voice);
+    await eventually(
+      () => loggedLevels(logs),
+      (l) => l.length >= 10,
+    );
+    await setVisibility(page, "hidden");
+    await eventually(
+      () => logs,
+      (l) => l.includes("Pause app"),
+    );
+    expect(await liveTracks(page)).toBe(0);
+    await setVisibility(page, "visible");
+    await eventually(
+      () => logs,
+      (l) => l.includes("Resume app"),
+    );
+    await expect(dialog(page)).toHaveCount(0);
+    await page.waitForTimeout(500); // a recording restarted on return would have started by now
+    expect(events(logs)).toEqual([
+      "Init application",
+      "Volume: 11.0 , Loud: 16.0.",
+      START,
+      STOP,
+      "Pause app",
+      "Resume app",
+    ]);
+    expect(await liveTracks(page)).toBe(0);
+    expect(await stored(page)).toEqual([null, null]);
+    await context.close();
+  });
+});
+
+test.describe("no voice", () => {
+  let browser: Browser;
+  test.beforeAll(async () => {
+    browser = await launch(silenceWav());
+  });
+  test.afterAll(async () => {
+    await browser.close();
+  });
+
+  test("a silent room: the no-voice message, nothing changed, the microphone released", async () => {
+    const { page, logs, context, pageErrors } = await startCheck(browser);
+    await expect(dialog(page).getByRole("alert")).toHaveText(NO_VOICE, { timeout: 15_000 });
+    expect(events(logs)).toEqual(["Init application", "Volume: 11.0 , Loud: 16.0.", START, STOP]);
+    expect(loggedLevels(logs)).toHaveLength(VOICE_CHECK_BATCHES);
+    expect(await stored(page)).toEqual([null, null]);
+    expect(await liveTracks(page)).toBe(0);
+    await dialog(page).getByRole("button", { name: "Close" }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(caption(page)).toHaveText("Measured above 11 · Too loud above 16");
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+});
