@@ -83,6 +83,37 @@ test.describe("screen readers, keyboard and contrast", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  for (const [name, grant, init, message] of [
+    [
+      "refused",
+      false,
+      spokenSpy,
+      "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.",
+    ],
+    [
+      "failed",
+      true,
+      [
+        spokenSpy,
+        () => {
+          MediaDevices.prototype.getUserMedia = () =>
+            Promise.reject(new DOMException("Could not start audio source", "NotReadableError"));
+        },
+      ],
+      "The microphone is in use by another app",
+    ],
+  ] as const) {
+    test(`a ${name} start: only its message is told, no start and stop`, async () => {
+      const { page, logs } = await open(browser, "/", { grant, init: [init].flat() });
+      await waitForLoad(logs);
+      await bigButton(page).click();
+      await expect(page.getByRole("alert")).toHaveText(message);
+      await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+      await page.waitForTimeout(500); // the live region follows the next builds
+      expect(await spoken(page)).toEqual([]);
+    });
+  }
+
   test("a phone that can't vibrate: one note on the first loud batch of each recording", async () => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: [noVibrate, spokenSpy] });
     await waitForLoad(logs);

@@ -1,0 +1,354 @@
+// What a phone does to a running recording that the app heals: a context slow to resume at a
+// return, a microphone the system ends, mutes or leaves on digital silence, an end just before
+// the page hides.
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { appSpies, liveTracks, loggedLevels, setVisibility } from "./support/app";
+import { eventually, launch, open } from "./support/browser";
+import { quietWav } from "./support/wav";
+
+const START = "Start Listening to the microphone";
+const STOP = "Stop Listening to the microphone";
+const INTERRUPTED = "Listening was interrupted. Tap the button to start again.";
+const NOT_STARTED = "Listening could not start. Tap the button to start again.";
+const PAUSED = "Listening paused: the microphone is in use elsewhere.";
+const bigButton = (page: Page) => page.locator("main button");
+const count = (logs: readonly string[], line: string) => logs.filter((l) => l === line).length;
+
+type Win = Record<string, unknown> & typeof window;
+
+/**
+ * Init script: every resume() waits `resumeDelayMs` (read when it is called) before the browser's
+ * own, as a slow sound server makes it; the contexts resumed and the resumes that landed are kept.
+ */
+function slowResume(): void {
+  const w = window as unknown as Win & { resumedContexts: AudioContext[]; resumesLanded: number };
+  Object.assign(w, { resumeDelayMs: 0, resumedContexts: [], resumesLanded: 0 });
+  const resume = AudioContext.prototype.resume;
+  AudioContext.prototype.resume = function () {
+    if (!w.resumedContexts.includes(this)) w.resumedContexts.push(this);
+    const delayMs = w.resumeDelayMs as number;
+    return new Promise((wait) => setTimeout(wait, delayMs))
+      .then(() => resume.call(this))
+      .then(() => {
+        w.resumesLanded++;
+      });
+  };
+}
+
+/** Init script (after appSpies): the next `failingOpens` getUserMedia calls fail, as a busy device does. */
+function failingOpens(): void {
+  const w = window as unknown as Win & { failingOpens: number };
+  w.failingOpens = 0;
+  const getUserMedia = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = function (constraints) {
+    if (w.failingOpens > 0) {
+      w.failingOpens--;
+      return Promise.reject(new DOMException("Could not start audio source", "NotReadableError"));
+    }
+    return getUserMedia.call(this, constraints);
+  };
+}
+
+const setWindow = (page: Page, values: Record<string, unknown>) =>
+  page.evaluate((v) => Object.assign(window, v), values);
+
+/** The system ends the latest microphone track, the permission still granted. */
+const endTrack = (page: Page) =>
+  page.evaluate(() => {
+    const streams = (window as unknown as { openedStreams: MediaStream[] }).openedStreams;
+    const track = streams.at(-1)?.getAudioTracks()[0];
+    if (!track) throw new Error("no microphone track yet");
+    track.stop(); // stop() alone fires no "ended"; the system's end does
+    track.dispatchEvent(new Event("ended"));
+  });
+
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { openedStreams: MediaStream[] }).openedStreams.length);
+
+async function recording(page: Page, logs: string[], levels: number): Promise<void> {
+  const before = loggedLevels(logs).length;
+  await bigButton(page).click();
+  await eventually(
+    () => loggedLevels(logs).length,
+    (n) => n >= before + levels,
+  );
+}
+
+async function levelsGoOn(logs: string[], more: number, timeoutMs?: number): Promise<void> {
+  const at = loggedLevels(logs).length;
+  await eventually(
+    () => loggedLevels(logs).length,
+    (n) => n >= at + more,
+    timeoutMs,
+  );
+}
+
+async function leaveAndReturn(page: Page, logs: string[]): Promise<void> {
+  await setVisibility(page, "hidden");
+  await eventually(
+    () => logs.at(-1),
+    (l) => l === "Pause app",
+  );
+  await setVisibility(page, "visible");
+}
+
+/** The measurements on the dashboard: they count every batch of the recording (all above 11). */
+async function measurements(page: Page): Promise<number> {
+  await page.getByRole("button", { name: "Dashboard" }).click();
+  const text = await page.getByText(/^# of Measurements: /).textContent();
+  await page.getByRole("button", { name: "Sonelka" }).click();
+  return Number(text?.slice("# of Measurements: ".length));
+}
+
+let browser: Browser;
+test.beforeAll(async () => {
+  browser = await launch(quietWav());
+});
+test.afterAll(async () => {
+  await browser.close();
+});
+
+test.describe("a slow start", () => {
+  for (const delayMs of [1500, 3000]) {
+    test(`a resume that takes ${delayMs / 1000} s at a return: the recording starts again`, async () => {
+      const { page, logs, pageErrors } = await open(browser, "/", {
+        init: [appSpies, slowResume],
+      });
+      await recording(page, logs, 2);
+      await setWindow(page, { resumeDelayMs: delayMs });
+      await leaveAndReturn(page, logs);
+      await levelsGoOn(logs, 4, delayMs + 8000);
+      expect(
+        logs.slice(logs.lastIndexOf("Resume app")).filter((l) => !l.startsWith("volume")),
+      ).toEqual(["Resume app", START]);
+      await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+      await expect(page.getByRole("alert")).toHaveCount(0);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
+  test("a resume that takes 12 s: could not start after 10 s, and the late resume is undone", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: [appSpies, slowResume] });
+    await recording(page, logs, 2);
+    await setWindow(page, { resumeDelayMs: 12_000 });
+    const landed = await page.evaluate(
+      () => (window as unknown as { resumesLanded: number }).resumesLanded,
+    );
+    await leaveAndReturn(page, logs);
+    const levels = loggedLevels(logs).length;
+    await page.waitForTimeout(9000); // a start may take its time
+    expect(count(logs, STOP)).toBe(1); // the one of leaving
+    await expect(page.getByRole("alert")).toHaveText(NOT_STARTED, { timeout: 3000 });
+    expect(count(logs, STOP)).toBe(2);
+    expect(loggedLevels(logs).length).toBe(levels);
+    expect(await liveTracks(page)).toBe(0);
+
+    // The resume lands about 2 s later; the context it ran is suspended again at once.
+    await eventually(
+      () => page.evaluate(() => (window as unknown as { resumesLanded: number }).resumesLanded),
+      (n) => n > landed,
+      5000,
+    );
+    await eventually(
+      () =>
+        page.evaluate(() =>
+          (window as unknown as { resumedContexts: AudioContext[] }).resumedContexts.map(
+            (c) => c.state,
+          ),
+        ),
+      (states) => !states.includes("running"),
+    );
+    await page.waitForTimeout(300);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { resumedContexts: AudioContext[] }).resumedContexts.map(
+          (c) => c.state,
+        ),
+      ),
+    ).not.toContain("running");
+    expect(pageErrors).toEqual(["CaptureNotStartedError: Audio capture did not start"]);
+
+    await setWindow(page, { resumeDelayMs: 0 });
+    await recording(page, logs, 3); // the next tap records
+  });
+});
+
+test.describe("a microphone the system takes", () => {
+  test("a track ended while the page is visible is reopened: the same recording goes on", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
+    await recording(page, logs, 10);
+    const before = loggedLevels(logs).length;
+    await endTrack(page);
+    await eventually(
+      () => opened(page),
+      (n) => n === 2,
+    );
+    await levelsGoOn(logs, 8);
+    expect(count(logs, START)).toBe(1);
+    expect(count(logs, STOP)).toBe(0);
+    expect(loggedLevels(logs)).not.toContain(Number.NEGATIVE_INFINITY); // no gap read as silence
+    expect(await measurements(page)).toBeGreaterThanOrEqual(before + 8); // its figures go on
+    expect(await liveTracks(page)).toBe(1);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+    expect(pageErrors).toEqual([]);
+  });
+
+  for (const [name, act] of [
+    [
+      "the reopened track ends again at once",
+      async (page: Page) => {
+        await endTrack(page);
+        await eventually(
+          () => opened(page),
+          (n) => n === 2,
+        );
+        await endTrack(page);
+      },
+    ],
+    [
+      "the reopen fails",
+      async (page: Page) => {
+        await setWindow(page, { failingOpens: 1 });
+        await endTrack(page);
+      },
+    ],
+  ] as const) {
+    test(`${name}: the recording stops with the interruption`, async () => {
+      const { page, logs } = await open(browser, "/", { init: [appSpies, failingOpens] });
+      await recording(page, logs, 3);
+      await act(page);
+      await expect(page.getByRole("alert")).toHaveText(INTERRUPTED);
+      expect(count(logs, STOP)).toBe(1);
+      await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+      expect(await liveTracks(page)).toBe(0);
+    });
+  }
+
+  for (const reopen of ["works", "fails"] as const) {
+    test(`the page hides 100 ms after an end (the reopen ${reopen}): the return records again`, async () => {
+      const { page, logs, pageErrors } = await open(browser, "/", {
+        init: [appSpies, failingOpens],
+      });
+      await recording(page, logs, 3);
+      if (reopen === "fails") await setWindow(page, { failingOpens: 1 });
+      await page.evaluate(() => {
+        const w = window as unknown as {
+          openedStreams: MediaStream[];
+          setVisibility: (v: string) => void;
+        };
+        const track = w.openedStreams.at(-1)?.getAudioTracks()[0];
+        if (!track) throw new Error("no microphone track yet");
+        track.stop();
+        track.dispatchEvent(new Event("ended"));
+        setTimeout(() => w.setVisibility("hidden"), 100);
+      });
+      await eventually(
+        () => logs.at(-1),
+        (l) => l === "Pause app",
+      );
+      expect(count(logs, STOP)).toBe(1);
+      await eventually(
+        () => liveTracks(page),
+        (n) => n === 0,
+      );
+      await page.waitForTimeout(1200); // past the second an end is held
+      await expect(page.getByRole("alert")).toHaveCount(0);
+      await setVisibility(page, "visible");
+      await levelsGoOn(logs, 4);
+      expect(count(logs, START)).toBe(2);
+      await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});
+
+test.describe("a microphone that goes quiet", () => {
+  test("a live track stuck on exact zeros is reopened; its batches go on meanwhile", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", {
+      init: () => {
+        // The first microphone passes through a gain the test can shut, as iOS after a call
+        // leaves a track live and unmuted on digital silence; later opens are the plain device.
+        const w = window as unknown as { opens: number; silence: () => void };
+        w.opens = 0;
+        const getUserMedia = MediaDevices.prototype.getUserMedia;
+        MediaDevices.prototype.getUserMedia = async function (constraints) {
+          const real = await getUserMedia.call(this, constraints);
+          if (++w.opens > 1) return real;
+          const context = new AudioContext();
+          const gain = context.createGain();
+          const out = context.createMediaStreamDestination();
+          context.createMediaStreamSource(real).connect(gain).connect(out);
+          w.silence = () => {
+            gain.gain.value = 0;
+          };
+          out.stream
+            .getAudioTracks()[0]
+            ?.addEventListener("ended", () => real.getTracks()[0]?.stop());
+          return out.stream;
+        };
+      },
+    });
+    await recording(page, logs, 4);
+    await page.evaluate(() => (window as unknown as { silence: () => void }).silence());
+    await eventually(
+      () => page.evaluate(() => (window as unknown as { opens: number }).opens),
+      (n) => n === 2,
+    );
+    const silent = loggedLevels(logs).filter((l) => l === Number.NEGATIVE_INFINITY).length;
+    // About 2 s of −Infinity batches were handed on before the reopen: 31 batches of 64 ms.
+    expect(silent).toBeGreaterThanOrEqual(25);
+    await levelsGoOn(logs, 6);
+    expect(loggedLevels(logs).at(-1)).toBeGreaterThan(17);
+    expect(count(logs, START)).toBe(1);
+    expect(count(logs, STOP)).toBe(0);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  const mute = (page: Page, muted: boolean) =>
+    page.evaluate((m) => {
+      const streams = (window as unknown as { openedStreams: MediaStream[] }).openedStreams;
+      const track = streams.at(-1)?.getAudioTracks()[0];
+      if (!track) throw new Error("no microphone track yet");
+      // Chromium's `muted` stays false; the track is made silent as a muted one is.
+      track.enabled = !m;
+      track.dispatchEvent(new Event(m ? "mute" : "unmute"));
+    }, muted);
+
+  test("a muted track holds the recording and says so; at unmute the batches flow again", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
+    await recording(page, logs, 4);
+    await mute(page, true);
+    await page.waitForTimeout(300); // lines already on their way
+    const held = loggedLevels(logs).length;
+    await expect(page.getByRole("alert")).toHaveText(PAUSED);
+    await page.waitForTimeout(1000);
+    expect(loggedLevels(logs).length).toBe(held);
+    await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+
+    await mute(page, false);
+    await levelsGoOn(logs, 6);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    expect(loggedLevels(logs)).not.toContain(Number.NEGATIVE_INFINITY);
+    expect(count(logs, START)).toBe(1);
+    expect(count(logs, STOP)).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a muted track is let go when the page hides, and the return records", async () => {
+    const { page, logs } = await open(browser, "/", { init: appSpies });
+    await recording(page, logs, 4);
+    await mute(page, true);
+    await expect(page.getByRole("alert")).toHaveText(PAUSED);
+    await setVisibility(page, "hidden");
+    await eventually(
+      () => liveTracks(page),
+      (n) => n === 0,
+    );
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    await setVisibility(page, "visible");
+    await levelsGoOn(logs, 4);
+    expect(count(logs, START)).toBe(2);
+  });
+});
