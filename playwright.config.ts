@@ -1,18 +1,13 @@
 import { defineConfig } from "@playwright/test";
 
-const port = Number(process.env.E2E_PORT ?? 4174);
-
 export default defineConfig({
   testDir: "e2e",
+  testMatch: "*.spec.ts", // e2e/support has unit tests of its own, run by Vitest
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,
   reporter: [["list"]],
   retries: 0,
-  webServer: {
-    command: `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  // The e2e build on E2E_PORT, served as the engine scenarios and the bench serve theirs.
+  globalSetup: "./e2e/support/serve-build.ts",
 });

@@ -4,11 +4,14 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { launch } from "../e2e/support/browser";
+import { StaticServer } from "../e2e/support/static-server";
 import { fixture, LOUD, sine } from "../e2e/support/wav";
-import { serve } from "./serve";
 
 const [dist = "dist", out = "/tmp/ring"] = process.argv.slice(2);
-const server = await serve(dist, join(import.meta.dirname, "pages"));
+const server = await StaticServer.start({
+  root: dist,
+  roots: { "/bench/": join(import.meta.dirname, "pages") },
+});
 const browser = await launch(fixture("sine-0.9", () => sine(LOUD)));
 try {
   const context = await browser.newContext({

@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "@playwright/test";
 import { launch } from "../e2e/support/browser";
+import { StaticServer } from "../e2e/support/static-server";
 import { fixture, LOUD, sine } from "../e2e/support/wav";
 import { fakePlatform } from "../src/monitor/fake-platform";
 import { formatReal } from "../src/monitor/format";
@@ -21,7 +22,6 @@ import {
   startUp,
   strokes,
 } from "./browser-suites";
-import { serve } from "./serve";
 
 // The bench's own port range; 0 takes any free port.
 const BENCH_PORT = Number(process.env.BENCH_PORT ?? 4195);
@@ -118,7 +118,12 @@ async function deliveryBenchmark(browser: Browser, origin: string): Promise<void
 async function browserBenchmarks(): Promise<void> {
   const root = join(dirname(fileURLToPath(import.meta.url)), "..");
   const dist = process.env.BENCH_DIST ?? join(root, "dist"); // another build, to compare
-  const server = await serve(dist, join(root, "bench", "pages"), BENCH_PORT);
+  // The built app at /, the bench's own pages (never part of the build) at /bench/.
+  const server = await StaticServer.start({
+    root: dist,
+    roots: { "/bench/": join(root, "bench", "pages") },
+    port: BENCH_PORT,
+  });
   const origin = server.origin;
   const only = process.env.BENCH_ONLY?.split(",");
   const wants = (group: string) => !only || only.includes(group);

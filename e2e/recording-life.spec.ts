@@ -1,7 +1,5 @@
 // What a phone does to a recording: the screen's auto-lock, the system taking the audio away, and
 // pages or browsers that cannot record at all.
-import { createServer, request, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
 import { appSpies, liveTracks, loggedLevels, setVisibility } from "./support/app";
 import { chromiumPath, eventually, launch, ORIGIN, open } from "./support/browser";
@@ -332,27 +330,8 @@ test.describe("pages and browsers that cannot record", () => {
   }
 
   test("a page served over plain http: the tap asks for https", async () => {
-    // sonelka.test is not a secure origin, unlike localhost. It reaches the preview server through
-    // a small proxy that gives the Host the server expects (it answers only its own names).
-    const target = new URL(ORIGIN);
-    const proxy: Server = createServer((incoming, outgoing) => {
-      const forward = request(
-        {
-          host: "127.0.0.1",
-          port: target.port,
-          path: incoming.url,
-          method: incoming.method,
-          headers: { ...incoming.headers, host: target.host },
-        },
-        (answer) => {
-          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(outgoing);
-        },
-      );
-      forward.on("error", () => outgoing.destroy());
-      incoming.pipe(forward);
-    });
-    await new Promise<void>((resolve) => proxy.listen(0, "127.0.0.1", resolve));
+    // sonelka.test is not a secure origin, unlike localhost; it leads to the same test server.
+    const port = new URL(ORIGIN).port;
     const insecure = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
@@ -369,7 +348,7 @@ test.describe("pages and browsers that cannot record", () => {
         if (m.type() === "log") logs.push(m.text());
       });
       page.on("pageerror", (e) => pageErrors.push(`${e.name}: ${e.message}`));
-      await page.goto(`http://sonelka.test:${(proxy.address() as AddressInfo).port}/`);
+      await page.goto(`http://sonelka.test:${port}/`);
       expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
       await tapAndExpect(
         page,
@@ -379,7 +358,6 @@ test.describe("pages and browsers that cannot record", () => {
       expect(pageErrors).toEqual([]);
     } finally {
       await insecure.close();
-      await new Promise((resolve) => proxy.close(resolve));
     }
   });
 });

@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { appSpies, loggedLevels, setVisibility } from "./support/app";
 import { eventually, launch, openPage } from "./support/browser";
-import { StaticHost } from "./support/static-host";
+import { StaticServer } from "./support/static-server";
 import { buildUpdates, contents, type UpdateBuilds, V2_TITLE } from "./support/update-builds";
 import { loudWav } from "./support/wav";
 
@@ -31,7 +31,7 @@ interface Tab {
 }
 
 /** A context with the microphone granted, as an installed app on one origin. */
-async function newApp(host: StaticHost): Promise<BrowserContext> {
+async function newApp(host: StaticServer): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.grantPermissions(["microphone"], { origin: host.origin });
   await context.addInitScript(appSpies);
@@ -71,7 +71,7 @@ async function comeBack(page: Page) {
 
 /** v1 running and installed in a new context, then v2 deployed in its place and found. */
 async function updateFound(
-  host: StaticHost,
+  host: StaticServer,
   options: { restartFirst?: boolean } = {},
 ): Promise<{ context: BrowserContext; tab: Tab }> {
   host.deploy(builds.v1, 30);
@@ -118,9 +118,9 @@ const bottomOf = async (page: Page, selector: string) => {
   return box.y + box.height;
 };
 
-let host: StaticHost;
+let host: StaticServer;
 test.beforeEach(async () => {
-  host = await StaticHost.start();
+  host = await StaticServer.start({ validators: true });
 });
 test.afterEach(async () => {
   await host.close();

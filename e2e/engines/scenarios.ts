@@ -1,19 +1,16 @@
 // The scenarios every engine runs: what a user does and sees, written once against the driver
 // layer. An engine file (on-firefox.ts…) names its engine and calls `scenarios`.
 import assert from "node:assert/strict";
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import { fileURLToPath } from "node:url";
 import { LOUD_THRESHOLD_KEY, VOLUME_THRESHOLD_KEY } from "../../src/monitor/state";
 import { KEY_PREFIX } from "../../src/platform/preferences";
 import { CAPTURE_PROBLEM_TEXT } from "../../src/screens/messages";
 import { App } from "../support/app-driver";
 import { type Engine, eventually, type Microphone } from "../support/driver";
-import { type StaticServer, serveStatic } from "../support/static-server";
+import { serveE2eBuild } from "../support/serve-build";
+import type { StaticServer } from "../support/static-server";
 import { LOUD, QUIET, sine, sineLevel } from "../support/wav";
 
-const DIST = join(fileURLToPath(import.meta.url), "..", "..", "..", "dist-e2e");
 const KEYS = [KEY_PREFIX + VOLUME_THRESHOLD_KEY, KEY_PREFIX + LOUD_THRESHOLD_KEY];
 const TIMEOUT_MS = 90_000;
 /** How far a logged level may lie from the sound's exact level: resamplers on the way, no more. */
@@ -92,9 +89,7 @@ export function scenarios(name: string, makeEngine: () => Promise<Engine>): void
     let server: StaticServer;
 
     before(async () => {
-      if (!existsSync(join(DIST, "index.html")))
-        throw new Error("no built app: run `vite build --mode e2e` first");
-      server = await serveStatic(DIST);
+      server = await serveE2eBuild();
       engine = await makeEngine();
     });
     after(async () => {

@@ -1,6 +1,7 @@
 import { GREEN, loggedLevels, near, RED } from "./app";
 import { type EngineSession, eventually, pageScript } from "./driver";
 import { readSpies } from "./page-spies";
+import { type RingPixel, ringPixelsInPage } from "./ring-pixels";
 
 const BIG_BUTTON = "main button";
 const NAV_BUTTON = { Sonelka: "nav button:nth-of-type(1)", Dashboard: "nav button:nth-of-type(2)" };
@@ -119,7 +120,7 @@ export class App {
   /** Waits until the ring, beyond the plain circle (radius 80), is drawn in `colour`. */
   waitForRing = (colour: "red" | "green") =>
     eventually(
-      () => this.session.evaluate<RingPixel[]>(pageScript(ringPixels, [100, 380])),
+      () => this.session.evaluate<RingPixel[]>(pageScript(ringPixelsInPage, [100, 380])),
       // The waveform may stay inside radius 100 on some axes at a given frame; the colour of
       // every axis it does reach is what counts.
       (found) =>
@@ -136,42 +137,4 @@ export class App {
         return true;
       }),
     );
-}
-
-interface RingPixel {
-  radius: number;
-  rgba: [number, number, number, number];
-}
-
-/** Page side: the strongest drawn pixel on each of four axes from the big button's centre. */
-function ringPixels([from, to]: [number, number]): RingPixel[] {
-  const canvas = document.querySelector<HTMLCanvasElement>("[data-testid=ring]");
-  const button = document.querySelector("main button");
-  if (!canvas || !button) throw new Error("no ring or no button");
-  const c = canvas.getBoundingClientRect();
-  const b = button.getBoundingClientRect();
-  const ratio = canvas.width / c.width;
-  const cx = (b.left + b.width / 2 - c.left) * ratio;
-  const cy = (b.top + b.height / 2 - c.top) * ratio;
-  const image = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height);
-  if (!image) throw new Error("no image");
-  const found: RingPixel[] = [];
-  for (const [dx, dy] of [
-    [1, 0],
-    [-1, 0],
-    [0, 1],
-    [0, -1],
-  ]) {
-    let best: RingPixel | undefined;
-    for (let r = from * ratio; r <= to * ratio; r += 0.5) {
-      const x = Math.round(cx + (dx as number) * r);
-      const y = Math.round(cy + (dy as number) * r);
-      if (x < 0 || y < 0 || x >= image.width || y >= image.height) continue;
-      const at = 4 * (y * image.width + x);
-      const rgba = Array.from(image.data.slice(at, at + 4)) as RingPixel["rgba"];
-      if (!best || rgba[3] > best.rgba[3]) best = { radius: r / ratio, rgba };
-    }
-    if (best && best.rgba[3] > 0) found.push(best);
-  }
-  return found;
 }

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { ringPixelsInPage } from "./ring-pixels";
 
 /** Init script: a spy on vibrate, every getUserMedia stream kept, and page visibility faked. */
 export function appSpies(): void {
@@ -46,51 +47,9 @@ export const setVisibility = (page: Page, state: "visible" | "hidden") =>
     state,
   );
 
-export interface RingPixel {
-  radius: number;
-  rgba: [number, number, number, number];
-}
-
-/**
- * The drawn pixels along the four axes from the ring's centre (the big button's centre), between
- * two radii in CSS pixels: the strongest pixel of each axis.
- */
+/** The ring's strongest pixel on each axis from its centre, between two radii in CSS pixels. */
 export const ringPixels = (page: Page, fromRadius: number, toRadius: number) =>
-  page.evaluate(
-    ([from, to]: [number, number]) => {
-      const canvas = document.querySelector<HTMLCanvasElement>("[data-testid=ring]");
-      const button = document.querySelector("main button");
-      if (!canvas || !button) throw new Error("no ring or no button");
-      const c = canvas.getBoundingClientRect();
-      const b = button.getBoundingClientRect();
-      const ratio = canvas.width / c.width;
-      const cx = (b.left + b.width / 2 - c.left) * ratio;
-      const cy = (b.top + b.height / 2 - c.top) * ratio;
-      const image = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height);
-      if (!image) throw new Error("no image");
-      const found: Array<{ radius: number; rgba: number[] }> = [];
-      for (const [dx, dy] of [
-        [1, 0],
-        [-1, 0],
-        [0, 1],
-        [0, -1],
-      ] as const) {
-        let best: { radius: number; rgba: number[] } | undefined;
-        for (let r = from * ratio; r <= to * ratio; r += 0.5) {
-          const x = Math.round(cx + dx * r);
-          const y = Math.round(cy + dy * r);
-          if (x < 0 || y < 0 || x >= image.width || y >= image.height) continue;
-          const at = 4 * (y * image.width + x);
-          const rgba = Array.from(image.data.slice(at, at + 4));
-          if (!best || (rgba[3] as number) > (best.rgba[3] as number))
-            best = { radius: r / ratio, rgba };
-        }
-        if (best && (best.rgba[3] as number) > 0) found.push(best);
-      }
-      return found;
-    },
-    [fromRadius, toRadius] as [number, number],
-  ) as Promise<RingPixel[]>;
+  page.evaluate(ringPixelsInPage, [fromRadius, toRadius] as [number, number]);
 
 /** True when the colour of a (possibly antialiased) pixel is near the expected RGB. */
 export function near(

@@ -2,8 +2,9 @@ import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { eventually as poll } from "./driver";
+import { E2E_PORT } from "./serve-build";
 
-export const ORIGIN = `http://localhost:${process.env.E2E_PORT ?? 4174}`;
+export const ORIGIN = `http://localhost:${E2E_PORT}`;
 
 /** Chromium from CHROMIUM_PATH or PATH; the tests never download a browser. */
 export function chromiumPath(): string {

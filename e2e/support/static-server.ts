@@ -1,67 +1,191 @@
-import { createReadStream, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createHash } from "node:crypto";
+import { readFile, stat } from "node:fs/promises";
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import { extname, join, normalize, resolve } from "node:path";
-import { CONTENT_TYPES } from "./content-types";
+import { extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 
-export interface StaticServer {
-  readonly origin: string; // e.g. http://localhost:41234
-  /** While offline every request fails as a dropped connection, as with no network. */
-  setOffline(offline: boolean): void;
-  close(): Promise<void>;
+// The content types given to the built app's files and the test and bench pages.
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".txt": "text/plain; charset=utf-8",
+  ".map": "application/json",
+  ".wav": "audio/wav",
+};
+
+export interface StaticServerOptions {
+  /** The folder served at `/`; `deploy` may set or swap it later. */
+  readonly root?: string;
+  /** Extra page roots by URL prefix, e.g. `{ "/bench/": "bench/pages" }`; they shadow the root. */
+  readonly roots?: Readonly<Record<string, string>>;
+  /** The port on 127.0.0.1; 0 (the default) for any free one. */
+  readonly port?: number;
+  /**
+   * false (the default): `Cache-Control: no-cache` and no validators, so every load fetches each
+   * file whole. true: as an ordinary static host: ETag and Last-Modified on every file, 304 to a
+   * conditional request that still matches, and no Cache-Control header (the browser then caches
+   * by its own heuristic, which grows with the age of Last-Modified).
+   */
+  readonly validators?: boolean;
+}
+
+export interface Served {
+  readonly path: string; // e.g. "/assets/index-3f2a.js"
+  readonly status: number; // 200, 304, 403 or 404
 }
 
 /**
- * The built app over HTTP on 127.0.0.1 and a free port, opened as localhost (a secure context, so
- * the microphone and service workers are allowed). Engines without a network switch of their own
- * go offline here: the origin stays the same, only the answers stop.
+ * Static files over HTTP on 127.0.0.1, opened as localhost (a secure context, so the microphone and
+ * service workers are allowed). A directory answers with its index.html; anything missing is a 404,
+ * and a path that leads outside its folder a 403. Offline, every request fails as a dropped
+ * connection, as with no network: engines without a network switch of their own go offline here,
+ * the origin staying the same.
  */
-export async function serveStatic(root: string): Promise<StaticServer> {
-  const base = resolve(root);
-  let offline = false;
-  const sockets = new Set<Socket>();
-  const server: Server = createServer((request, response) => {
-    if (offline) {
-      request.socket.destroy();
-      return;
+export class StaticServer {
+  /** Every answer since the start, in order. */
+  readonly served: Served[] = [];
+  private readonly sockets = new Set<Socket>();
+  private readonly prefixes: ReadonlyArray<readonly [prefix: string, dir: string]>;
+  private root: string | undefined;
+  private lastModified = wholeSeconds(new Date());
+  private offline = false;
+
+  private constructor(
+    private readonly server: import("node:http").Server,
+    private readonly options: StaticServerOptions,
+  ) {
+    this.root = options.root === undefined ? undefined : resolve(options.root);
+    // The longest prefix first, so a nested root wins over the one around it.
+    this.prefixes = Object.entries(options.roots ?? {})
+      .map(([prefix, dir]) => [prefix.endsWith("/") ? prefix : `${prefix}/`, resolve(dir)] as const)
+      .sort(([a], [b]) => b.length - a.length);
+  }
+
+  static async start(options: StaticServerOptions = {}): Promise<StaticServer> {
+    const server = createServer();
+    const host = new StaticServer(server, options);
+    server.on("connection", (socket) => {
+      host.sockets.add(socket);
+      socket.on("close", () => host.sockets.delete(socket));
+    });
+    server.on("request", (request, response) => {
+      if (host.offline) {
+        request.socket.destroy();
+        return;
+      }
+      const path = new URL(request.url ?? "/", "http://host").pathname;
+      host.answer(path, request.method === "HEAD", request.headers, response).then(
+        (status) => host.served.push({ path, status }),
+        () => response.destroy(),
+      );
+    });
+    await new Promise<void>((done, fail) => {
+      server.once("error", fail);
+      server.listen(options.port ?? 0, "127.0.0.1", done);
+    });
+    return host;
+  }
+
+  /** e.g. http://localhost:41234 */
+  get origin(): string {
+    return `http://localhost:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  /** Serves `folder` at `/` from now on, its files last modified `daysAgo` days back. */
+  deploy(folder: string, daysAgo = 0): void {
+    this.root = resolve(folder);
+    this.lastModified = wholeSeconds(new Date(Date.now() - daysAgo * 86_400_000));
+  }
+
+  /** The paths answered 404 since the start. */
+  missing(): string[] {
+    return this.served.filter((s) => s.status === 404).map((s) => s.path);
+  }
+
+  setOffline(offline: boolean): void {
+    this.offline = offline;
+    // Kept-alive connections would still carry answers: drop them.
+    if (offline) for (const socket of this.sockets) socket.destroy();
+  }
+
+  close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    return new Promise((done) => this.server.close(() => done()));
+  }
+
+  private async answer(
+    path: string,
+    head: boolean,
+    headers: IncomingHttpHeaders,
+    response: ServerResponse,
+  ): Promise<number> {
+    const file = await this.fileFor(path);
+    if (typeof file === "number") {
+      response.writeHead(file, { "Content-Type": "text/plain; charset=utf-8" });
+      response.end(file === 403 ? "Forbidden" : "Not found");
+      return file;
     }
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    let file = normalize(join(base, path));
-    if (!file.startsWith(base)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      if (statSync(file).isDirectory()) file = join(file, "index.html");
-      const size = statSync(file).size;
+    const body = await readFile(file);
+    const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
+    if (!this.options.validators) {
       response.writeHead(200, {
-        "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
-        "Content-Length": size,
+        "Content-Type": type,
+        "Content-Length": body.length,
         "Cache-Control": "no-cache",
       });
-      if (request.method === "HEAD") response.end();
-      else createReadStream(file).pipe(response);
-    } catch {
-      response.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
+      response.end(head ? undefined : body);
+      return 200;
     }
-  });
-  server.on("connection", (socket) => {
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://localhost:${port}`,
-    setOffline(value) {
-      offline = value;
-      // Kept-alive connections would still carry answers: drop them.
-      if (value) for (const socket of sockets) socket.destroy();
-    },
-    close: () =>
-      new Promise<void>((done) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => done());
-      }),
-  };
+    const etag = `"${createHash("sha1").update(body).digest("hex")}"`;
+    const common = { ETag: etag, "Last-Modified": this.lastModified.toUTCString() };
+    if (this.unchanged(headers, etag)) {
+      response.writeHead(304, common);
+      response.end();
+      return 304;
+    }
+    response.writeHead(200, { ...common, "Content-Type": type, "Content-Length": body.length });
+    response.end(head ? undefined : body);
+    return 200;
+  }
+
+  /** If-None-Match decides where it is sent; If-Modified-Since only without it. */
+  private unchanged(headers: IncomingHttpHeaders, etag: string): boolean {
+    const ifNoneMatch = headers["if-none-match"];
+    if (ifNoneMatch !== undefined)
+      return ifNoneMatch.split(",").some((tag) => tag.trim().replace(/^W\//, "") === etag);
+    const since = headers["if-modified-since"];
+    return since !== undefined && Date.parse(since) >= this.lastModified.getTime();
+  }
+
+  /** The file a URL path names, or the status that says why there is none. */
+  private async fileFor(path: string): Promise<string | 403 | 404> {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return 404;
+    }
+    const [prefix, dir] = this.prefixes.find(([p]) => decoded.startsWith(p)) ?? ["/", this.root];
+    if (dir === undefined) return 404;
+    let file = join(dir, decoded.slice(prefix.length));
+    // `..` segments (encoded as %2F, which the URL parser keeps) must not leave the folder.
+    const inside = relative(dir, file);
+    if (inside === ".." || inside.startsWith(`..${sep}`) || isAbsolute(inside)) return 403;
+    try {
+      if ((await stat(file)).isDirectory()) file = join(file, "index.html");
+      return (await stat(file)).isFile() ? file : 404;
+    } catch {
+      return 404;
+    }
+  }
 }
+
+const wholeSeconds = (date: Date) => new Date(Math.floor(date.getTime() / 1000) * 1000); // HTTP dates
