@@ -82,3 +82,48 @@ test("storage cleared in another window brings the defaults back here", async ()
   expect(a.pageErrors).toEqual([]);
   await a.context.close();
 });
+
+/** How the other window writes the pair: as the app's save does, lower then upper. */
+const WRITERS: Array<[string, (pair: [string, string]) => Promise<void>]> = [
+  [
+    "in one task",
+    async ([l, u]) => {
+      localStorage.setItem("sonelka.volumeThreshold", l);
+      localStorage.setItem("sonelka.loudThreshold", u);
+    },
+  ],
+  [
+    "with a task between",
+    async ([l, u]) => {
+      localStorage.setItem("sonelka.volumeThreshold", l);
+      await new Promise((r) => setTimeout(r, 0));
+      localStorage.setItem("sonelka.loudThreshold", u);
+    },
+  ],
+];
+
+for (const [how, write] of WRITERS) {
+  test(`a pair written in another window ${how} is loaded here once, whole`, async () => {
+    const a = await open(browser, "/");
+    const b = await secondWindow(a.context);
+    for (const w of [a, b])
+      await eventually(
+        () => w.logs,
+        (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
+      );
+    const loads = () => a.logs.filter((l) => l.startsWith("Volume: "));
+    for (const pair of [
+      ["9", "18"],
+      ["10", "19"],
+      ["5", "20"],
+    ] as Array<[string, string]>) {
+      const before = loads().length;
+      await b.page.evaluate(write, pair);
+      await eventually(loads, (l) => l.length > before);
+      await a.page.waitForTimeout(300); // a second load would have come by now
+      expect(loads().slice(before)).toEqual([`Volume: ${pair[0]}.0 , Loud: ${pair[1]}.0.`]);
+    }
+    expect(a.pageErrors).toEqual([]);
+    await a.context.close();
+  });
+}

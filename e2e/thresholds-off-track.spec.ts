@@ -27,6 +27,7 @@ const PAIRS: Array<[string, [string | null, string | null]]> = [
   ["a lower just below the track", [String(THRESHOLD_MIN - 1), "16"]],
   ["a lower above the upper, both on the track", ["17", "12"]],
   ["a lower alone, above the default upper", ["20", null]],
+  ["a pair between whole steps", ["5.5", "20.25"]],
 ];
 
 for (const [name, pair] of PAIRS) {

@@ -63,8 +63,9 @@ export interface Preferences {
   /** Gives the app's one store, every stored value readable; rejects when storage is unavailable. */
   acquire(): Promise<PreferenceStore>;
   /**
-   * Calls onChange whenever another window of the app has changed its stored values, until the
-   * returned teardown is called.
+   * Calls onChange whenever another window of the app has changed its stored values, once the
+   * writes of that change have all arrived (a pair is two writes), until the returned teardown
+   * is called.
    */
   observeElsewhere(onChange: () => void): () => void;
 }

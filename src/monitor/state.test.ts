@@ -583,9 +583,9 @@ describe("thresholds", () => {
     ],
     [
       "an equal pair",
-      { volumeThreshold: 13.5, loudThreshold: 13.5 },
-      [13.5, 13.5],
-      "Volume: 13.5 , Loud: 13.5.",
+      { volumeThreshold: 13, loudThreshold: 13 },
+      [13, 13],
+      "Volume: 13.0 , Loud: 13.0.",
     ],
   ])("loads %s", async (_name, stored, pair, line) => {
     for (const [key, value] of Object.entries(stored)) platform.prefs.values.set(key, value);
@@ -670,6 +670,8 @@ describe("a stored pair the slider cannot show", () => {
     ["a lower above the upper", { volumeThreshold: 17, loudThreshold: 12 }],
     ["a lower alone, above the default upper", { volumeThreshold: 20 }],
     ["a pair off the track and out of order", { volumeThreshold: 30, loudThreshold: -2.5 }],
+    ["a pair between whole steps", { volumeThreshold: 5.5, loudThreshold: 20.25 }],
+    ["an upper a hair off a step", { volumeThreshold: 11, loudThreshold: 16.000000000000004 }],
   ];
 
   it.each(cases)(

@@ -293,7 +293,7 @@ export class _SonelkaAppState {
     const upper = store.getDouble(LOUD_THRESHOLD_KEY) ?? DEFAULT_LOUD_THRESHOLD;
     if (!isShowablePair(lower, upper)) {
       throw new RangeError(
-        `The stored thresholds ${lower} and ${upper} are not an ordered pair within ${THRESHOLD_MIN}–${THRESHOLD_MAX}`,
+        `The stored thresholds ${lower} and ${upper} are not an ordered pair of whole steps within ${THRESHOLD_MIN}–${THRESHOLD_MAX}`,
       );
     }
     this.putThresholds(lower, upper);

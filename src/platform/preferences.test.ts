@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StorageUnavailableError } from "../monitor/storage-errors";
-import { KEY_PREFIX, localStoragePreferences } from "./preferences";
+import { ELSEWHERE_SETTLE_MS, KEY_PREFIX, localStoragePreferences } from "./preferences";
 
 /** A Storage over a Map whose writes can be made to throw. */
 class MapStorage {
@@ -27,6 +27,13 @@ const domError = (name: string) => () => {
 /** A storage event as the browser sends it to the app's other windows. */
 const storageEvent = (key: string | null, storageArea: MapStorage) =>
   Object.assign(new Event("storage"), { key, storageArea });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe("localStoragePreferences", () => {
   it.each([
@@ -81,9 +88,38 @@ describe("localStoragePreferences", () => {
     let heard = 0;
     const stop = prefs.observeElsewhere(() => heard++);
     events.dispatchEvent(storageEvent(key, area === "ours" ? storage : new MapStorage()));
+    vi.advanceTimersByTime(ELSEWHERE_SETTLE_MS);
     expect(heard).toBe(told ? 1 : 0);
     stop();
     events.dispatchEvent(storageEvent(key, storage));
+    vi.advanceTimersByTime(ELSEWHERE_SETTLE_MS);
     expect(heard).toBe(told ? 1 : 0);
+  });
+
+  it("tells once of the writes of one change, after the last of them", () => {
+    const storage = new MapStorage();
+    const events = new EventTarget();
+    const prefs = localStoragePreferences(() => asStorage(storage), events);
+    const heard: Array<string | undefined> = [];
+    const stop = prefs.observeElsewhere(() =>
+      heard.push(storage.getItem(`${KEY_PREFIX}loudThreshold`) ?? undefined),
+    );
+    const write = (key: string, value: string) => {
+      storage.setItem(KEY_PREFIX + key, value);
+      events.dispatchEvent(storageEvent(KEY_PREFIX + key, storage));
+    };
+    write("volumeThreshold", "9");
+    vi.advanceTimersByTime(ELSEWHERE_SETTLE_MS - 1);
+    expect(heard, "the lower alone, the upper still to come").toEqual([]);
+    write("loudThreshold", "18");
+    vi.advanceTimersByTime(ELSEWHERE_SETTLE_MS - 1);
+    expect(heard).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(heard, "once, with both written").toEqual(["18"]);
+
+    write("volumeThreshold", "10"); // a change, then the window closes before it is told
+    stop();
+    vi.advanceTimersByTime(ELSEWHERE_SETTLE_MS);
+    expect(heard).toEqual(["18"]);
   });
 });

@@ -34,6 +34,13 @@ function accessing<T>(what: string, access: () => T): T {
   }
 }
 
+/**
+ * How long after another window's last write its change is told here. The writes of one change
+ * (lower, then upper) arrive here back to back; this is far longer than the gap between them and
+ * far shorter than a person takes to change the thresholds again.
+ */
+export const ELSEWHERE_SETTLE_MS = 50;
+
 /** The events a window gives of storage changed by its other windows. */
 type StorageEvents = Pick<Window, "addEventListener" | "removeEventListener">;
 
@@ -75,7 +82,11 @@ export function localStoragePreferences(
 
     observeElsewhere(onChange) {
       // The event comes only to the other windows of this origin, never to the one that wrote.
-      // A null key is a clear() of the whole area.
+      // A null key is a clear() of the whole area. Each write comes as an event of its own, with
+      // the area already showing that write and not yet the next, even for writes made in one
+      // task: told at once, a window read the pair half written (the new lower, the old upper).
+      // So it is told once the other window's writes have stopped coming.
+      let settling: ReturnType<typeof setTimeout> | undefined;
       const listener = (event: Event) => {
         const { key, storageArea } = event as StorageEvent;
         if (key !== null && !key.startsWith(KEY_PREFIX)) return;
@@ -85,10 +96,18 @@ export function localStoragePreferences(
         } catch {
           return; // disabled here: nothing of ours can have changed
         }
-        if (storageArea === ours) onChange();
+        if (storageArea !== ours) return;
+        clearTimeout(settling);
+        settling = setTimeout(() => {
+          settling = undefined;
+          onChange();
+        }, ELSEWHERE_SETTLE_MS);
       };
       events.addEventListener("storage", listener);
-      return () => events.removeEventListener("storage", listener);
+      return () => {
+        clearTimeout(settling);
+        events.removeEventListener("storage", listener);
+      };
     },
   };
 }
