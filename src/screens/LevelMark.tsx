@@ -19,21 +19,26 @@ export function LevelMark({ view, min, max }: { view: MonitorView; min: number; 
   useSyncExternalStore(view.subscribe, view.getBuildCount);
   const forced = useForcedColors();
   if (!view._isRecording || view._currentSamples === undefined) return null;
+  // What moves goes in the element's own style: through sx, every new place would add a rule.
   return (
     <Box
       aria-hidden
       data-testid="level-mark"
-      sx={{
-        position: "absolute",
-        top: "50%",
+      sx={MARK}
+      style={{
         left: `${trackPercent(view._currentVolume, min, max)}%`,
-        width: 4,
-        height: 24,
-        borderRadius: 2,
-        transform: "translate(-50%, -50%)",
-        bgcolor: cssColor(ringColor(view._getVolColor(), forced)),
-        pointerEvents: "none",
+        backgroundColor: cssColor(ringColor(view._getVolColor(), forced)),
       }}
     />
   );
 }
+
+const MARK = {
+  position: "absolute",
+  top: "50%",
+  width: 4,
+  height: 24,
+  borderRadius: 2,
+  transform: "translate(-50%, -50%)",
+  pointerEvents: "none",
+} as const;

@@ -76,7 +76,7 @@ function CheckStep({ check, view }: { check: VoiceCheck; view: MonitorView }) {
     case "set":
       return (
         <>
-          <DialogContent>
+          <DialogContent role="status">
             <DialogContentText>{TEXT.set}</DialogContentText>
             <DialogContentText data-testid="voice-pair" sx={{ mt: 1, color: "text.primary" }}>
               {thresholdCaption(volume.format(check.pair.lower), volume.format(check.pair.upper))}
