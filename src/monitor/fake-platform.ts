@@ -1,11 +1,18 @@
 // Fakes of every platform service, for driving the monitor state in tests.
+
+import { recordingsToDrop } from "./history-limits";
+import type { SecondRow } from "./history-seconds";
 import type {
   CaptureSettings,
   CaptureUnsupportedReason,
+  FileExport,
   FrameClock,
+  HistoryStore,
   LifecycleObserver,
   Platform,
   PreferenceStore,
+  RecordingSeconds,
+  RecordingSummary,
   SampleBatch,
   Stream,
   StreamHandlers,
@@ -134,6 +141,72 @@ export class FakePreferences {
   }
 }
 
+/** Recordings in memory, with every write kept in order; `failing` makes writes refuse to store. */
+export class FakeHistoryStore implements HistoryStore {
+  readonly recordings = new Map<number, RecordingSummary>();
+  readonly rows = new Map<number, SecondRow[]>();
+  /** Each write: the recording's id, whether it was its end, and how many rows it carried. */
+  readonly writes: Array<{ id: number; ended: boolean; rows: number }> = [];
+  failing = false;
+
+  constructor(private readonly now: () => number) {}
+
+  async addSeconds(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<void> {
+    await this.write(recording, rows, false);
+  }
+
+  async endRecording(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<void> {
+    await this.write(recording, rows, true);
+    for (const id of recordingsToDrop([...this.recordings.values()], this.now())) {
+      await this.delete(id);
+    }
+  }
+
+  async list(): Promise<RecordingSummary[]> {
+    await Promise.resolve();
+    return [...this.recordings.values()].sort((a, b) => b.startMicros - a.startMicros);
+  }
+
+  async seconds(id: number): Promise<RecordingSeconds> {
+    await Promise.resolve();
+    const rows = this.rows.get(id) ?? [];
+    return {
+      meanLevel: Float64Array.from(rows, (r) => r.meanLevel),
+      maxLevel: Float64Array.from(rows, (r) => r.maxLevel),
+      loudBatches: Uint16Array.from(rows, (r) => r.loudBatches),
+    };
+  }
+
+  async delete(id: number): Promise<void> {
+    await Promise.resolve();
+    this.recordings.delete(id);
+    this.rows.delete(id);
+  }
+
+  async deleteAll(): Promise<void> {
+    await Promise.resolve();
+    this.recordings.clear();
+    this.rows.clear();
+  }
+
+  private async write(recording: RecordingSummary, rows: readonly SecondRow[], ended: boolean) {
+    await Promise.resolve();
+    if (this.failing) throw new StorageUnavailableError("the history store is full");
+    this.writes.push({ id: recording.id, ended, rows: rows.length });
+    this.recordings.set(recording.id, recording);
+    this.rows.set(recording.id, [...(this.rows.get(recording.id) ?? []), ...rows]);
+  }
+}
+
+/** The files handed to the user, each as its name, type and whole text. */
+export class FakeFileExport implements FileExport {
+  readonly files: Array<{ name: string; type: string; text: string }> = [];
+
+  async save(name: string, type: string, parts: readonly string[]): Promise<void> {
+    this.files.push({ name, type, text: parts.join("") });
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly capture: FakeCapture;
   /** What the wake lock was asked, in order: "hold" or "release". */
@@ -141,6 +214,8 @@ export interface FakePlatform extends Platform {
   /** Set to make the page one that cannot record. */
   unsupportedReason: CaptureUnsupportedReason | undefined;
   readonly prefs: FakePreferences;
+  readonly historyStore: FakeHistoryStore;
+  readonly exported: FakeFileExport;
   readonly frames: FakeFrameClock;
   readonly logs: string[];
   readonly errors: unknown[];
@@ -158,11 +233,15 @@ export function fakePlatform(): FakePlatform {
   const vibrations: number[] = [];
   const observers = new Set<LifecycleObserver>();
   const wakeLockCalls: Array<"hold" | "release"> = [];
+  const historyStore = new FakeHistoryStore(() => platform.nowMicros);
+  const exported = new FakeFileExport();
   const platform: FakePlatform = {
     capture,
     wakeLockCalls,
     unsupportedReason: undefined,
     prefs,
+    historyStore,
+    exported,
     frames,
     logs,
     errors,
@@ -176,6 +255,8 @@ export function fakePlatform(): FakePlatform {
       release: () => wakeLockCalls.push("release"),
     },
     preferences: prefs,
+    history: historyStore,
+    fileExport: exported,
     frameClock: frames,
     vibration: { canVibrate: true, vibrate: (durationMs) => vibrations.push(durationMs) },
     clock: { nowMicros: () => platform.nowMicros },

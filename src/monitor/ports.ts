@@ -1,6 +1,7 @@
 // The platform services the monitor core runs on. Everything outside plain computation (the
 // microphone, storage, vibration, time, frames, the app lifecycle, the console and the handler of
 // uncaught errors) comes in through these interfaces, so the core runs under Node with fakes.
+import type { SecondRow } from "./history-seconds";
 
 /** One capture buffer: one signed integer per sample (−32767…32768 for 16-bit capture). */
 export type SampleBatch = ArrayLike<number>;
@@ -70,6 +71,52 @@ export interface Preferences {
   observeElsewhere(onChange: () => void): () => void;
 }
 
+// ---- History -------------------------------------------------------------------------------
+
+/** One kept recording: when it ran, its figures as the dashboard showed them, its thresholds. */
+export interface RecordingSummary {
+  readonly id: number; // the recording's start, µs since the epoch: one recording per start
+  readonly startMicros: number;
+  readonly durationMicros: number; // from the start to the end (so far, while it runs)
+  readonly avgVolume: number;
+  readonly maxVolume: number;
+  readonly measurements: number;
+  readonly loudSeconds: number; // loud batches, as the dashboard counts them
+  readonly loudMicros: number; // how long those batches lasted
+  readonly volumeThreshold: number; // the thresholds in force at its end
+  readonly loudThreshold: number;
+  readonly seconds: number; // rows kept, one per second of audio
+  readonly ended: boolean; // false while it runs, or when the page went before its end was kept
+}
+
+/** A recording's rows as columns, index = second. */
+export interface RecordingSeconds {
+  readonly meanLevel: Float64Array;
+  readonly maxLevel: Float64Array;
+  readonly loudBatches: Uint16Array;
+}
+
+/**
+ * Recordings kept on the device. Writes complete in the order they were issued and reject with a
+ * StorageUnavailableError where the device will not store (no storage, refused, full).
+ */
+export interface HistoryStore {
+  /** Keeps a running recording's figures so far and its next seconds' rows, in one write. */
+  addSeconds(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<void>;
+  /** The same for a recording's end; then drops what the limits of the history no longer hold. */
+  endRecording(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<void>;
+  /** Every kept recording, newest first. */
+  list(): Promise<RecordingSummary[]>;
+  seconds(id: number): Promise<RecordingSeconds>;
+  delete(id: number): Promise<void>;
+  deleteAll(): Promise<void>;
+}
+
+/** Hands a file to the user: the share sheet where the device shares files, else a download. */
+export interface FileExport {
+  save(name: string, type: string, parts: readonly string[]): Promise<void>;
+}
+
 // ---- Other services ------------------------------------------------------------------------
 
 export interface Vibration {
@@ -127,6 +174,8 @@ export interface Platform {
   readonly captureSupport: CaptureSupport;
   readonly wakeLock: ScreenWakeLock;
   readonly preferences: Preferences;
+  readonly history: HistoryStore;
+  readonly fileExport: FileExport;
   readonly vibration: Vibration;
   readonly clock: WallClock;
   readonly frameClock: FrameClock;

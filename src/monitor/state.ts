@@ -1,6 +1,7 @@
 import { AnimationController, type AnimationStatus } from "./animation";
 import { CapturePaused, type CaptureProblemReason, captureProblemReason } from "./capture-errors";
 import { formatReal } from "./format";
+import { HistoryRecorder } from "./history";
 import { level } from "./level";
 import {
   AudioSource,
@@ -67,6 +68,8 @@ export class _SonelkaAppState {
   _captureProblem: CaptureProblem | undefined = undefined; // why a recording ended by itself or a tap started none
   _thresholdsNotSaved = false; // a save found the device unable to store; stays true for the run
   _loudAtMicros: number | undefined = undefined; // µs since the epoch of the latest batch above the upper threshold
+  _historyUnavailable = false; // a recording could not be kept on this device; stays true for the run
+  readonly _history: HistoryRecorder; // the recordings kept on the device
 
   private mounted = false;
   private buildCount = 0;
@@ -77,7 +80,17 @@ export class _SonelkaAppState {
   private stopObservingPreferences: (() => void) | undefined = undefined;
   private readonly voiceCheck = new VoiceCheckControl(this);
 
-  constructor(private readonly platform: Platform) {}
+  constructor(private readonly platform: Platform) {
+    this._history = new HistoryRecorder(
+      platform.history,
+      platform.fileExport,
+      platform.clock,
+      platform.reportError,
+      () => {
+        if (!this._historyUnavailable) this.setState(() => (this._historyUnavailable = true));
+      },
+    );
+  }
 
   // ---- State change and builds -------------------------------------------------------------
 
@@ -135,6 +148,11 @@ export class _SonelkaAppState {
         this._loudAtMicros = this.platform.clock.nowMicros();
         this.platform.vibration.vibrate(VIBRATION_MS);
       }
+      this._history.batch(
+        batch.length,
+        this._currentVolume,
+        this._currentVolume > this._loudThreshold,
+      );
     });
     this.voiceCheck.hear(this._currentVolume);
   }
@@ -217,6 +235,14 @@ export class _SonelkaAppState {
       this._loudSeconds = 0;
       this._captureProblem = undefined;
     });
+    this._history.begin(this._startTime as number, RECORDING_SETTINGS.sampleRate, () => ({
+      avgVolume: this._avgVolume,
+      maxVolume: this._maxVolume,
+      measurements: this._measurements,
+      loudSeconds: this._loudSeconds,
+      volumeThreshold: this._volumeThreshold,
+      loudThreshold: this._loudThreshold,
+    }));
     const recording = {};
     this.recording = recording;
     this.lastCaptureError = undefined;
@@ -236,6 +262,7 @@ export class _SonelkaAppState {
     this.recording = undefined;
     this.cancel(this._listener);
     this.platform.wakeLock.release();
+    this._history.end();
     this.setState(() => {
       this._isRecording = false;
       this._currentSamples = undefined;
@@ -416,6 +443,7 @@ export class _SonelkaAppState {
   /** The teardown hook: releases the subscription, the wake lock, the animation and both observers. */
   unmount(): void {
     this.cancel(this._listener);
+    this._history.end();
     this.platform.wakeLock.release();
     this._refreshAnimation?.dispose();
     this.platform.lifecycle.removeObserver(this.onLifecycleChange);

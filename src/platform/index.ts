@@ -1,7 +1,9 @@
 import { createCaptureSource } from "../capture/capture-source";
 import type { Platform, ReportError } from "../monitor/ports";
 import { browserCaptureSupport } from "./capture-support";
+import { browserFileExport } from "./file-export";
 import { AnimationFrameClock } from "./frame-clock";
+import { indexedDbHistory } from "./history-store";
 import { browserLifecycle } from "./lifecycle";
 import { MicrophoneAccess } from "./microphone";
 import { browserPermission } from "./permission";
@@ -40,6 +42,15 @@ export function browserPlatform(): Platform {
     captureSupport: browserCaptureSupport(window),
     wakeLock: screenWakeLock(navigator),
     preferences: localStoragePreferences(() => window.localStorage, window),
+    // Reading window.indexedDB throws where storage is disabled (SecurityError): that is "none".
+    history: indexedDbHistory(() => {
+      try {
+        return window.indexedDB ?? undefined;
+      } catch {
+        return undefined;
+      }
+    }),
+    fileExport: browserFileExport(navigator, document),
     vibration: {
       canVibrate: typeof navigator.vibrate === "function",
       vibrate(durationMs) {

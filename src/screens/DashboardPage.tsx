@@ -13,6 +13,7 @@ import ListItemText from "@mui/material/ListItemText";
 import { memo, type ReactNode } from "react";
 import { formatElapsed, formatLoudSeconds, volume } from "../monitor/format";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "../monitor/threshold-track";
+import { HistoryButton } from "./HistoryButton";
 import { LevelMark } from "./LevelMark";
 import { Part } from "./Part";
 import { ThresholdSlider } from "./ThresholdSlider";
@@ -78,11 +79,12 @@ export function DashboardPage({ view }: { view: MonitorView }) {
           />
         </ListItem>
       </Part>
-      <Part shows={NO_FIELDS}>
-        <ListItem sx={{ px: 3 }}>
+      <ListItem sx={{ px: 3, gap: 1, flexWrap: "wrap" }}>
+        <Part shows={NO_FIELDS}>
           <VoiceButton view={view} />
-        </ListItem>
-      </Part>
+        </Part>
+        <HistoryButton view={view} recording={recording} unavailable={view._historyUnavailable} />
+      </ListItem>
     </List>
   );
 }

@@ -13,6 +13,7 @@ import { ringColor, useForcedColors } from "./forced-colors";
 import { LiveRegion } from "./LiveRegion";
 import { Navigation } from "./Navigation";
 import {
+  HistoryUnavailableMessage,
   ProblemMessage,
   ThresholdsNotSavedMessage,
   UpdateNotice,
@@ -88,6 +89,7 @@ export function MonitorScreens({ view, updates }: { view: MonitorView; updates?:
       recording={view._isRecording}
       problem={view._captureProblem}
       notSaved={view._thresholdsNotSaved}
+      historyUnavailable={view._historyUnavailable}
     />
   );
 }
@@ -109,6 +111,7 @@ const Frame = memo(function Frame({
   recording: boolean;
   problem: CaptureProblem | undefined;
   notSaved: boolean;
+  historyUnavailable: boolean;
 }) {
   const ring = useRingOrigin();
   const forcedColors = useForcedColors();
@@ -187,6 +190,9 @@ const Frame = memo(function Frame({
           </Part>
           <Part shows={[view._thresholdsNotSaved]}>
             <ThresholdsNotSavedMessage notSaved={view._thresholdsNotSaved} />
+          </Part>
+          <Part shows={[view._historyUnavailable]}>
+            <HistoryUnavailableMessage unavailable={view._historyUnavailable} />
           </Part>
           <Live view={view}>
             {() => (

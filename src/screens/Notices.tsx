@@ -8,6 +8,7 @@ import {
   CANNOT_VIBRATE_TEXT,
   CAPTURE_PROBLEM_TEXT,
   DISMISS_TEXT,
+  HISTORY_UNAVAILABLE_TEXT,
   THRESHOLDS_NOT_SAVED_TEXT,
   UPDATE_READY_TEXT,
   UPDATE_RELOAD_TEXT,
@@ -81,6 +82,22 @@ export function ThresholdsNotSavedMessage({ notSaved }: { notSaved: boolean }) {
     <Snackbar
       open={notSaved && !dismissed}
       message={THRESHOLDS_NOT_SAVED_TEXT}
+      autoHideDuration={6000}
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway") setDismissed(true);
+      }}
+      style={noticeInSlot}
+    />
+  );
+}
+
+/** Said once per run, when a recording could not be kept; the recording itself goes on. */
+export function HistoryUnavailableMessage({ unavailable }: { unavailable: boolean }) {
+  const [dismissed, setDismissed] = useState(false);
+  return (
+    <Snackbar
+      open={unavailable && !dismissed}
+      message={HISTORY_UNAVAILABLE_TEXT}
       autoHideDuration={6000}
       onClose={(_event, reason) => {
         if (reason !== "clickaway") setDismissed(true);

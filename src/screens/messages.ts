@@ -60,3 +60,29 @@ export const VOICE_CHECK_TEXT = {
   tryAgain: "Try again",
   close: "Close",
 } as const;
+
+/** The recordings could not be kept on this device; said once per run. */
+export const HISTORY_UNAVAILABLE_TEXT = "History can't be saved on this device.";
+
+/** The history view: its button, title, actions and confirmations. */
+export const HISTORY = {
+  button: "History",
+  title: "History",
+  close: "Close",
+  back: "Back",
+  exportCsv: "Export CSV",
+  delete: "Delete",
+  deleteAll: "Delete all",
+  cancel: "Cancel",
+  confirmDelete: "Delete this recording?",
+  confirmDeleteAll: "Delete every recording?",
+  confirmDetail: "This can't be undone.",
+  empty: "No recordings yet. Each recording is kept here when it ends.",
+  today: "Today",
+  lastWeek: "Last 7 days",
+  recorded: "recorded",
+  loud: "loud",
+  running: "Recording now",
+  chart: "Level over time, with the two thresholds",
+  exportFailed: "The history could not be exported.",
+} as const;

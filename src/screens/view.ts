@@ -19,6 +19,8 @@ export type MonitorView = Readonly<
     | "_loudThreshold"
     | "_captureProblem"
     | "_thresholdsNotSaved"
+    | "_historyUnavailable"
+    | "_history"
     | "_canVibrate"
     | "_pulseLeftMs"
     | "_voiceCheck"

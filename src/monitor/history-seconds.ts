@@ -1,0 +1,69 @@
+// A recording's level over time, one row per second of its audio: the pure rule that turns the
+// stream of batches into rows. Seconds are counted on the audio's own clock (the samples before a
+// batch over the sample rate), not by arrival: batches come in bursts (a slow page, a throttled
+// background, a capture that healed), while their samples are exact.
+
+/** One second of a recording. */
+export interface SecondRow {
+  readonly second: number; // 0-based second of the recording's audio, e.g. 12
+  readonly meanLevel: number; // mean of the levels of the batches that start in it, e.g. 17.33
+  readonly maxLevel: number; // highest of those levels
+  readonly loudBatches: number; // how many of those were above the upper threshold, e.g. 3
+}
+
+/** Gathers batches into per-second rows; a batch belongs to the second in which it starts. */
+export class SecondsAggregator {
+  private samplesBefore = 0; // samples of the recording before the next batch
+  private loudSamples = 0; // samples of the loud batches
+  private second = 0; // the open row's second
+  private count = 0; // batches in the open row
+  private sum = 0;
+  private max = -Infinity;
+  private loud = 0;
+
+  constructor(private readonly sampleRate: number) {}
+
+  /** Adds one batch; gives the row of the second it closed, if it starts a later one. */
+  add(samples: number, level: number, loud: boolean): SecondRow | undefined {
+    const second = Math.floor(this.samplesBefore / this.sampleRate);
+    const closed = second !== this.second ? this.closeRow() : undefined;
+    this.second = second;
+    this.samplesBefore += samples;
+    if (loud) this.loudSamples += samples;
+    this.count++;
+    this.sum += level;
+    if (level > this.max) this.max = level;
+    if (loud) this.loud++;
+    return closed;
+  }
+
+  /** The open row, closed: the last, partial second of a recording that ends. */
+  finish(): SecondRow | undefined {
+    return this.closeRow();
+  }
+
+  /** At least one second of batches: a recording worth keeping. */
+  get isKept(): boolean {
+    return this.samplesBefore >= this.sampleRate;
+  }
+
+  /** How long the loud batches lasted, in µs of audio. */
+  get loudMicros(): number {
+    return Math.round((this.loudSamples / this.sampleRate) * 1e6);
+  }
+
+  private closeRow(): SecondRow | undefined {
+    if (this.count === 0) return undefined;
+    const row = {
+      second: this.second,
+      meanLevel: this.sum / this.count,
+      maxLevel: this.max,
+      loudBatches: this.loud,
+    };
+    this.count = 0;
+    this.sum = 0;
+    this.max = -Infinity;
+    this.loud = 0;
+    return row;
+  }
+}

@@ -1,0 +1,21 @@
+// Where the history lives in the browser: one IndexedDB database of two stores. The benchmark
+// seeds it through these names, so they are said once, here, with no import.
+
+export const HISTORY_DB = "sonelka-history";
+export const HISTORY_DB_VERSION = 1;
+/** One record per recording, its summary, under its id (its start, µs since the epoch). */
+export const RECORDINGS_STORE = "recordings";
+/**
+ * A recording's rows by the minute, under [recording id, minute]: three arrays of up to 60 values,
+ * index = second within the minute. A 10-hour recording is 600 records, not 36,000.
+ */
+export const MINUTES_STORE = "minutes";
+export const SECONDS_PER_RECORD = 60;
+
+export interface MinuteRecord {
+  readonly recording: number;
+  readonly minute: number;
+  readonly meanLevel: Float64Array;
+  readonly maxLevel: Float64Array;
+  readonly loudBatches: Uint16Array;
+}

@@ -1,0 +1,197 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Close from "@mui/icons-material/Close";
+import Alert from "@mui/material/Alert";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { volume } from "../monitor/format";
+import type { HistoryRecorder } from "../monitor/history";
+import { localMidnightMicros, type Totals, totalsSince } from "../monitor/history-totals";
+import type { RecordingSummary } from "../monitor/ports";
+import { ConfirmDelete } from "./ConfirmDelete";
+import { formatDuration, formatStart } from "./history-format";
+import { HISTORY, HISTORY_UNAVAILABLE_TEXT } from "./messages";
+import { RecordingDetail } from "./RecordingDetail";
+
+/** Entries shown at first, and added by each "Show more": the list stays quick with years kept. */
+const PAGE_ENTRIES = 50;
+
+function TotalsLine({ label, totals }: { label: string; totals: Totals }) {
+  return (
+    <Typography variant="body2" data-testid="history-total">
+      <b>{label}</b>
+      {`: ${formatDuration(totals.recordedMicros)} ${HISTORY.recorded}, ${formatDuration(totals.loudMicros)} ${HISTORY.loud}`}
+    </Typography>
+  );
+}
+
+/**
+ * The history, full screen over the app: today's and the last 7 days' totals, the kept
+ * recordings newest first, and a chosen one's figures and chart. The app bar and the navigation
+ * below stay as they are.
+ */
+export function HistoryDialog({
+  history,
+  nowMicros,
+  runningId,
+  unavailable,
+  onClose,
+}: {
+  history: HistoryRecorder;
+  nowMicros: () => number;
+  runningId: number | undefined; // the running recording's id
+  unavailable: boolean;
+  onClose: () => void;
+}) {
+  const version = useSyncExternalStore(history.subscribe, history.getVersion);
+  const [recordings, setRecordings] = useState<RecordingSummary[]>();
+  const [readFailed, setReadFailed] = useState(false);
+  const [chosenId, setChosenId] = useState<number>();
+  const [confirming, setConfirming] = useState<"one" | "all">();
+  const [shown, setShown] = useState(PAGE_ENTRIES);
+  const [exporting, setExporting] = useState(false);
+  const [exportFailed, setExportFailed] = useState(false);
+
+  useEffect(() => {
+    void version; // read again after every end, delete or failure
+    let live = true;
+    history.list().then(
+      (list) => live && setRecordings(list),
+      () => live && setReadFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [history, version]);
+
+  // The chart's chunk, fetched while the list is read: a recording then opens at once.
+  useEffect(() => {
+    void import("./HistoryChart");
+  }, []);
+
+  const chosen = recordings?.find((r) => r.id === chosenId);
+  const now = nowMicros();
+  const today = recordings && totalsSince(recordings, localMidnightMicros(now));
+  const week = recordings && totalsSince(recordings, localMidnightMicros(now, 6));
+
+  const exportCsv = () => {
+    setExporting(true);
+    setExportFailed(false);
+    history
+      .exportCsv()
+      .catch(() => setExportFailed(true))
+      .finally(() => setExporting(false));
+  };
+
+  const deleteConfirmed = () => {
+    const done = confirming === "all" ? history.deleteAll() : history.delete(chosenId as number);
+    setConfirming(undefined);
+    setChosenId(undefined);
+    done.catch(() => {}); // the failure is told by the message of storage that fails
+  };
+
+  return (
+    <Dialog fullScreen open onClose={onClose} aria-labelledby="history-title">
+      <AppBar position="sticky">
+        <Toolbar>
+          {chosen ? (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label={HISTORY.back}
+              onClick={() => setChosenId(undefined)}
+            >
+              <ArrowBack />
+            </IconButton>
+          ) : (
+            <IconButton edge="start" color="inherit" aria-label={HISTORY.close} onClick={onClose}>
+              <Close />
+            </IconButton>
+          )}
+          <Typography id="history-title" variant="h6" component="h2" sx={{ ml: 1, flex: 1 }}>
+            {HISTORY.title}
+          </Typography>
+          {chosen ? (
+            <Button color="inherit" onClick={() => setConfirming("one")}>
+              {HISTORY.delete}
+            </Button>
+          ) : (
+            <>
+              <Button
+                color="inherit"
+                disabled={!recordings?.length || exporting}
+                onClick={exportCsv}
+              >
+                {HISTORY.exportCsv}
+              </Button>
+              <Button
+                color="inherit"
+                disabled={!recordings?.length}
+                onClick={() => setConfirming("all")}
+              >
+                {HISTORY.deleteAll}
+              </Button>
+            </>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
+        {(unavailable || readFailed) && (
+          <Alert severity="warning">{HISTORY_UNAVAILABLE_TEXT}</Alert>
+        )}
+        {exportFailed && <Alert severity="error">{HISTORY.exportFailed}</Alert>}
+        {chosen ? (
+          <RecordingDetail history={history} recording={chosen} />
+        ) : (
+          <>
+            {today && week && (
+              <Box>
+                <TotalsLine label={HISTORY.today} totals={today} />
+                <TotalsLine label={HISTORY.lastWeek} totals={week} />
+              </Box>
+            )}
+            {recordings?.length === 0 && (
+              <Typography color="text.secondary">{HISTORY.empty}</Typography>
+            )}
+            <List data-testid="history-list">
+              {recordings?.slice(0, shown).map((r) => (
+                <ListItem key={r.id} disablePadding data-testid="history-entry">
+                  <ListItemButton onClick={() => setChosenId(r.id)}>
+                    <ListItemText
+                      primary={formatStart(r.startMicros)}
+                      secondary={
+                        r.id === runningId && !r.ended
+                          ? HISTORY.running
+                          : `${formatDuration(r.durationMicros)} · Max ${volume.format(r.maxVolume)} · Loud ${formatDuration(r.loudMicros)}`
+                      }
+                    />
+                  </ListItemButton>
+                </ListItem>
+              ))}
+            </List>
+            {recordings && recordings.length > shown && (
+              <Button onClick={() => setShown((n) => n + PAGE_ENTRIES)}>
+                {`Show more (${recordings.length - shown})`}
+              </Button>
+            )}
+          </>
+        )}
+      </Box>
+      <ConfirmDelete
+        open={confirming !== undefined}
+        question={confirming === "all" ? HISTORY.confirmDeleteAll : HISTORY.confirmDelete}
+        onCancel={() => setConfirming(undefined)}
+        onConfirm={deleteConfirmed}
+      />
+    </Dialog>
+  );
+}

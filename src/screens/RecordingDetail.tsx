@@ -1,0 +1,66 @@
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import { lazy, Suspense, useEffect, useState } from "react";
+import { formatLoudSeconds, volume } from "../monitor/format";
+import type { HistoryRecorder } from "../monitor/history";
+import type { RecordingSeconds, RecordingSummary } from "../monitor/ports";
+import { formatDuration, formatStart } from "./history-format";
+
+const HistoryChart = lazy(() =>
+  import("./HistoryChart").then((module) => ({ default: module.HistoryChart })),
+);
+
+/** One kept recording: its figures in the dashboard's words, and its level over time. */
+export function RecordingDetail({
+  history,
+  recording: r,
+}: {
+  history: HistoryRecorder;
+  recording: RecordingSummary;
+}) {
+  const [seconds, setSeconds] = useState<RecordingSeconds>();
+  useEffect(() => {
+    let live = true;
+    history.seconds(r.id).then(
+      (s) => live && setSeconds(s),
+      () => {}, // told by the message of storage that fails
+    );
+    return () => {
+      live = false;
+    };
+  }, [history, r.id]);
+  const rows = [
+    `Recording time: ${formatDuration(r.durationMicros)}`,
+    `Average Volume: ${volume.format(r.avgVolume)}`,
+    `Max Volume: ${volume.format(r.maxVolume)}`,
+    `# of Measurements: ${r.measurements}`,
+    `Loud Seconds: ${formatLoudSeconds(r.loudSeconds)}`,
+    `Thresholds: ${volume.format(r.volumeThreshold)} and ${volume.format(r.loudThreshold)}`,
+  ];
+  return (
+    <>
+      <Typography variant="subtitle1" component="h3">
+        {formatStart(r.startMicros)}
+      </Typography>
+      <List dense data-testid="history-figures">
+        {rows.map((text) => (
+          <ListItem key={text.slice(0, text.indexOf(":"))}>
+            <ListItemText primary={text} />
+          </ListItem>
+        ))}
+      </List>
+      {seconds && (
+        <Suspense fallback={null}>
+          <HistoryChart
+            startMicros={r.startMicros}
+            seconds={seconds}
+            lower={r.volumeThreshold}
+            upper={r.loudThreshold}
+          />
+        </Suspense>
+      )}
+    </>
+  );
+}
