@@ -181,6 +181,7 @@ test.describe("screen readers, keyboard and contrast", () => {
       expect(Object.keys(rings).sort()).toEqual([
         "dashboard: Dashboard",
         "dashboard: Dismiss",
+        "dashboard: History",
         "dashboard: Lower threshold",
         "dashboard: Set from my voice",
         "dashboard: Sonelka",

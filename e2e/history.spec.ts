@@ -1,0 +1,330 @@
+import { readFileSync } from "node:fs";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { loggedLevels } from "./support/app";
+import { eventually, launch, open } from "./support/browser";
+import { feed, feedHook, historyWrites } from "./support/capture-feed";
+import { fixture, sine } from "./support/wav";
+
+// A tone whose amplitude steps between 0.9 and 0.25 every 0.3 s, so each second's mean differs.
+const steppedWav = () =>
+  fixture("stepped-0.9-0.25", () => {
+    const loud = sine(0.9, 3);
+    const quiet = sine(0.25, 3);
+    const out = new Int16Array(loud.length);
+    for (let i = 0; i < out.length; i++)
+      out[i] = Math.floor(i / 4800) % 2 ? (quiet[i] as number) : (loud[i] as number);
+    return out;
+  });
+
+const BATCH_SECONDS = 1024 / 16000;
+const HEADER = "recording_start,second,mean_level,max_level,loud_batches";
+const fab = (page: Page) => page.locator(".MuiFab-root");
+const entries = (page: Page) => page.getByTestId("history-entry");
+/** The four dashboard rows a recording keeps: average, max, measurements, loud seconds. */
+const dashboardFigures = async (page: Page) =>
+  (await page.locator("main li").allInnerTexts()).slice(3, 7);
+
+interface Recorded {
+  figures: string[];
+  levels: number[];
+  wallSeconds: number;
+}
+
+/** One recording from the dashboard's button, stopped once `batches` levels are logged. */
+async function record(page: Page, logs: string[], batches: number): Promise<Recorded> {
+  const from = logs.length;
+  const t0 = Date.now();
+  await fab(page).click();
+  await eventually(
+    () => loggedLevels(logs.slice(from)),
+    (l) => l.length >= batches,
+  );
+  await fab(page).click();
+  const wallSeconds = (Date.now() - t0) / 1000;
+  await eventually(
+    () => logs.slice(from),
+    (l) => l.includes("Stop Listening to the microphone"),
+  );
+  await expect(fab(page)).toHaveAccessibleName("Start recording");
+  return {
+    figures: await dashboardFigures(page),
+    levels: loggedLevels(logs.slice(from)),
+    wallSeconds,
+  };
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "History", exact: true }).click();
+  await expect(page.getByRole("dialog", { name: "History" })).toBeVisible();
+}
+
+async function figuresOf(page: Page, entry: number): Promise<string[]> {
+  await entries(page).nth(entry).click();
+  const figures = page.getByTestId("history-figures").locator("li");
+  await expect(figures.first()).toBeVisible();
+  const texts = await figures.allInnerTexts();
+  await expect(page.getByTestId("history-chart").locator("canvas").first()).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  return texts;
+}
+
+async function started(browser: Browser, init?: () => void) {
+  const opened = await open(browser, "/", { init: init ? [init] : [] });
+  await eventually(
+    () => opened.logs,
+    (l) => l.some((line) => line.startsWith("Volume: ")),
+  );
+  await opened.page.getByRole("button", { name: "Dashboard" }).click();
+  return opened;
+}
+
+/** Each second's mean of the logged levels: batch i starts at i·1024 samples of audio. */
+function perSecondMeans(levels: number[]): number[] {
+  const sums: Array<{ sum: number; n: number }> = [];
+  levels.forEach((level, i) => {
+    const s = Math.floor(i * BATCH_SECONDS);
+    sums[s] ??= { sum: 0, n: 0 };
+    (sums[s] as { sum: number; n: number }).sum += level;
+    (sums[s] as { sum: number; n: number }).n++;
+  });
+  return sums.map(({ sum, n }) => sum / n);
+}
+
+test.describe("the history", () => {
+  let browser: Browser;
+  test.beforeAll(async () => {
+    browser = await launch(steppedWav());
+  });
+  test.afterAll(async () => {
+    await browser.close();
+  });
+
+  test("two recordings give two entries with the dashboard's figures, kept over a reload and exported as CSV", async () => {
+    const { page, logs, pageErrors } = await started(browser);
+    const first = await record(page, logs, 35);
+    const second = await record(page, logs, 55);
+
+    await openHistory(page);
+    await expect(entries(page)).toHaveCount(2);
+    // Newest first; each entry's figures as the dashboard showed them at its end.
+    const shown = [await figuresOf(page, 0), await figuresOf(page, 1)];
+    for (const [i, recorded] of [second, first].entries()) {
+      expect(shown[i]).toEqual(expect.arrayContaining(recorded.figures));
+    }
+    await expect(page.getByTestId("history-total")).toHaveCount(2);
+
+    await page.reload();
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await openHistory(page);
+    await expect(entries(page)).toHaveCount(2);
+
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Export CSV" }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe("sonelka-history.csv");
+    const lines = readFileSync(await file.path(), "utf8")
+      .trimEnd()
+      .split("\n");
+    expect(lines[0]).toBe(HEADER);
+    const byStart = new Map<string, string[][]>();
+    for (const line of lines.slice(1)) {
+      const cells = line.split(",");
+      byStart.set(cells[0] as string, [...(byStart.get(cells[0] as string) ?? []), cells]);
+    }
+    const recordings = [...byStart.entries()];
+    expect(recordings).toHaveLength(2);
+    // Oldest first, each start an ISO 8601 time with its offset.
+    for (const [start] of recordings)
+      expect(start).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
+    for (const [i, recorded] of [first, second].entries()) {
+      const [, rows] = recordings[i] as [string, string[][]];
+      expect(
+        Math.abs(rows.length - recorded.wallSeconds),
+        `${rows.length} lines for ${recorded.wallSeconds} s`,
+      ).toBeLessThanOrEqual(1);
+      const means = perSecondMeans(recorded.levels);
+      expect(rows.map((r) => Number(r[1]))).toEqual(means.map((_m, s) => s));
+      rows.forEach((r, s) => {
+        expect(
+          Math.abs(Number(r[2]) - (means[s] as number)),
+          `second ${s}: ${r[2]} vs ${means[s]}`,
+        ).toBeLessThanOrEqual(0.01);
+      });
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("Delete removes one recording and Delete all every one, each after a confirmation", async () => {
+    const { page, logs, pageErrors } = await started(browser);
+    // Lengths apart by whole seconds, so each entry's duration tells it from the others.
+    for (const batches of [18, 50, 90]) await record(page, logs, batches);
+    await openHistory(page);
+    await expect(entries(page)).toHaveCount(3);
+    const durations = async () =>
+      (await entries(page).allInnerTexts()).map((t) => t.match(/(\d+:\d\d:\d\d) ·/)?.[1]);
+    const [newest, middle, oldest] = await durations();
+    expect(new Set([newest, middle, oldest]).size).toBe(3);
+
+    await entries(page).nth(1).click();
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    const confirm = page.getByRole("dialog", { name: "Delete this recording?" });
+    await confirm.getByRole("button", { name: "Cancel" }).click();
+    await expect(confirm).toBeHidden();
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    await confirm.getByRole("button", { name: "Delete" }).click();
+    await expect(entries(page)).toHaveCount(2);
+    expect(await durations()).toEqual([newest, oldest]);
+
+    await page.getByRole("button", { name: "Delete all" }).click();
+    await page
+      .getByRole("dialog", { name: "Delete every recording?" })
+      .getByRole("button", { name: "Delete" })
+      .click();
+    await expect(entries(page)).toHaveCount(0);
+    await expect(page.getByText("No recordings yet.", { exact: false })).toBeVisible();
+    await page.reload();
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await openHistory(page);
+    await expect(page.getByText("No recordings yet.", { exact: false })).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("where the phone shares files, Export CSV opens the share sheet with the file", async () => {
+    const { page, logs } = await started(browser, () => {
+      const w = window as unknown as { shared: Array<{ name: string; text: Promise<string> }> };
+      w.shared = [];
+      Object.assign(Navigator.prototype, {
+        canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+        share: async (data: ShareData) => {
+          for (const f of data.files ?? []) w.shared.push({ name: f.name, text: f.text() });
+        },
+      });
+    });
+    await record(page, logs, 18);
+    await openHistory(page);
+    let downloaded = false;
+    page.on("download", () => {
+      downloaded = true;
+    });
+    await page.getByRole("button", { name: "Export CSV" }).click();
+    const shared = await eventually(
+      () =>
+        page.evaluate(async () => {
+          const w = window as unknown as { shared: Array<{ name: string; text: Promise<string> }> };
+          return Promise.all(w.shared.map(async (f) => ({ name: f.name, text: await f.text })));
+        }),
+      (s) => s.length === 1,
+    );
+    expect(shared[0]?.name).toBe("sonelka-history.csv");
+    expect(shared[0]?.text.split("\n")[0]).toBe(HEADER);
+    expect(shared[0]?.text.trimEnd().split("\n").length).toBeGreaterThan(1);
+    expect(downloaded).toBe(false);
+  });
+
+  test("with IndexedDB refused, recording goes on as before and the history says it can't be saved", async () => {
+    const { page, logs, pageErrors } = await started(browser, () => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException("IndexedDB is blocked", "SecurityError");
+      };
+    });
+    const message = page.getByText("History can't be saved on this device.");
+    const recorded = await record(page, logs, 30);
+    const { levels } = recorded;
+    const measured = levels.filter((l) => l > 11);
+    const loud = levels.filter((l) => l > 16).length;
+    const mean = measured.reduce((a, b) => a + b, 0) / measured.length;
+    expect(recorded.figures).toEqual([
+      `Average Volume: ${Math.round(mean)}`,
+      `Max Volume: ${Math.round(Math.max(...levels))}`,
+      `# of Measurements: ${measured.length}`,
+      `Loud Seconds: ${(loud * BATCH_SECONDS).toFixed(1)}`,
+    ]);
+    await expect(message).toHaveCount(1);
+    await openHistory(page);
+    await expect(
+      page
+        .getByRole("dialog", { name: "History" })
+        .getByText("History can't be saved on this device."),
+    ).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("once loaded, the history opens without a network", async () => {
+    const { page, context, logs } = await started(browser);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await record(page, logs, 18);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await openHistory(page);
+    await expect(entries(page)).toHaveCount(1);
+    await entries(page).first().click();
+    await expect(page.getByTestId("history-chart").locator("canvas").first()).toBeVisible();
+  });
+
+  test("a 10-hour recording at machine speed: about one write a second, and a heap that stays", async () => {
+    test.setTimeout(240_000);
+    const context = await browser.newContext();
+    await context.grantPermissions(["microphone"], { origin: new URL(page0Url()).origin });
+    await context.addInitScript(feedHook);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(page0Url());
+    await page.locator("main button").first().click();
+    await eventually(
+      () => page.evaluate(() => "__feed" in window),
+      (has) => has,
+    );
+    const heap = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+    };
+    await feed(page, 2000, 500); // the long run's paths, warmed up
+    const writesBefore = await historyWrites(page);
+    const before = await heap();
+    const batches = Math.ceil(36_000 / BATCH_SECONDS);
+    let tookMs = await feed(page, batches / 2, 500);
+    const halfway = await heap();
+    tookMs += await feed(page, batches / 2, 500);
+    const after = await heap();
+    const writes = (await historyWrites(page)) - writesBefore;
+    await page.locator("main button").first().click();
+    const seconds = await eventually(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve, reject) => {
+              const request = indexedDB.open("sonelka-history");
+              request.onerror = () => reject(request.error);
+              request.onsuccess = () => {
+                const get = request.result
+                  .transaction("recordings")
+                  .objectStore("recordings")
+                  .getAll();
+                get.onsuccess = () =>
+                  resolve(
+                    (get.result as Array<{ seconds: number; ended: boolean }>).find((r) => r.ended)
+                      ?.seconds ?? 0,
+                  );
+              };
+            }),
+        ),
+      (s) => s > 0,
+    );
+    console.log(
+      `10 h of batches (${batches}) in ${(tookMs / 1000).toFixed(1)} s: ${writes} writes, heap ${[before, halfway, after].map((b) => (b / 1e6).toFixed(2)).join(" → ")} MB`,
+    );
+    expect(seconds).toBeGreaterThanOrEqual(36_000);
+    expect(writes).toBeLessThanOrEqual(Math.ceil(tookMs / 1000) + 1);
+    // At most a minute of rows stays in memory: the second 5 hours add nothing, where keeping
+    // their 18,000 rows would add about a megabyte.
+    expect(after - halfway).toBeLessThan(400_000);
+    await context.close();
+  });
+});
+
+function page0Url(): string {
+  return `http://localhost:${process.env.E2E_PORT ?? 4174}/`;
+}
