@@ -153,7 +153,7 @@ test.describe("screen readers, keyboard and contrast", () => {
       const rings: Record<string, { style: string; width: number; contrast: number }> = {};
       const tour = async (where: string) => {
         await page.locator("body").evaluate((b) => b.focus());
-        for (let i = 0; i < 8; i++) {
+        for (let i = 0; i < 12; i++) {
           await page.keyboard.press("Tab");
           const ring = await page.evaluate(() => {
             const math = (window as unknown as { colorMath: ColorMath }).colorMath;
