@@ -191,11 +191,15 @@ export function scenarios(name: string, makeEngine: () => Promise<Engine>): void
       }),
     );
 
-    it(
-      "hiding the page stops the recording; showing it starts a new one",
-      { timeout: TIMEOUT_MS },
-      () =>
-        withApp(quiet, async (app) => {
+    for (const stereo of [false, true]) {
+      it(`hiding the page stops the recording; showing it starts a new one (${stereo ? "stereo" : "mono"} microphone)`, {
+        timeout: TIMEOUT_MS,
+      }, async (t) => {
+        if (stereo && engine.features.cannotUseStereo) {
+          t.skip(`not run: ${engine.features.cannotUseStereo}`);
+          return;
+        }
+        await withApp({ ...quiet, stereo }, async (app) => {
           await app.tapBigButton();
           await app.waitForLevels(5);
           await app.hide();
@@ -214,9 +218,17 @@ export function scenarios(name: string, makeEngine: () => Promise<Engine>): void
             (n) => n >= before + 3,
             "levels after the return",
           );
+          assert.equal(
+            (await app.logs()).lastIndexOf("Stop Listening to the microphone"),
+            stoppedAt,
+            "the new recording goes on",
+          );
+          assert.equal(await app.bigButtonName(), "Stop recording");
+          assert.equal(await app.message(), null, "no message: the return just records");
           assert.deepEqual(await app.errors(), []);
-        }),
-    );
+        });
+      });
+    }
 
     it("a refused microphone gives the message and no recording", {
       timeout: TIMEOUT_MS,

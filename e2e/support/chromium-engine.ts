@@ -16,7 +16,10 @@ export function chromiumEngine(): Engine {
   let version = "";
   return {
     name: "chromium",
-    features: { cannotRefuse: null },
+    features: {
+      cannotRefuse: null,
+      cannotUseStereo: "Chromium's fake microphone is its own mono device, fed from a file",
+    },
     version: async () => version,
     async open(url, microphone) {
       const args = [

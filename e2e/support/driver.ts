@@ -2,13 +2,19 @@
 // of sight. Each engine (Playwright's Chromium, Firefox over WebDriver BiDi, WebKitGTK over classic
 // WebDriver) implements `Engine`; the scenarios talk to the app through `App` (app-driver.ts).
 
-/** What the microphone hears in a session: 16 kHz mono samples, looped, or a refusal. */
-export type Microphone = { readonly sound: Int16Array } | { readonly refused: true };
+/**
+ * What the microphone hears in a session: 16 kHz mono samples, looped, or a refusal. `stereo`: the
+ * microphone is a two-channel device at the sound server's own rate, as a desktop's often is.
+ */
+export type Microphone =
+  { readonly sound: Int16Array; readonly stereo?: boolean } | { readonly refused: true };
 
 /** What an engine can and cannot be made to do here; a scenario that needs more is not run. */
 export interface EngineFeatures {
   /** The microphone can be refused (a permission prompt answered "block"); null if it can, else why not. */
   readonly cannotRefuse: string | null;
+  /** The microphone can be a stereo device; null if it can, else why not. */
+  readonly cannotUseStereo: string | null;
 }
 
 export interface Engine {

@@ -17,10 +17,10 @@ export async function firefoxEngine(): Promise<Engine> {
   let version = "";
   return {
     name: "firefox",
-    features: { cannotRefuse: null },
+    features: { cannotRefuse: null, cannotUseStereo: null },
     version: async () => version,
     async open(url: string, microphone: Microphone) {
-      if ("sound" in microphone) pulse.play(microphone.sound);
+      if ("sound" in microphone) await pulse.play(microphone.sound, microphone.stereo === true);
       else pulse.silence();
       const browser = await puppeteer.launch({
         browser: "firefox",

@@ -7,10 +7,13 @@ import { promisify } from "node:util";
 const run = promisify(execFile);
 const SINK = "fake";
 const SOURCE = "sonelka-mic";
+const STEREO_SINK = "fake-stereo"; // a plain null sink: two channels at the server's own rate
 
 /**
  * A private PulseAudio server whose default source is the monitor of a null sink: whatever is
- * played into the sink is what a browser started with `env` hears as its microphone. Each engine's
+ * played into the sink is what a browser started with `env` hears as its microphone. The mono
+ * sink's source is the usual microphone; the stereo sink's monitor, made the default source, is a
+ * desktop's two-channel device (Firefox took a second to resume a context on one). Each engine's
  * run has its own server (its own XDG_RUNTIME_DIR), so engines can run side by side.
  */
 export class PulseMicrophone {
@@ -39,6 +42,7 @@ export class PulseMicrophone {
         // A monitor is not listed as a microphone everywhere (GStreamer's device provider skips
         // it): a plain source remapped from the monitor is.
         `--load=module-remap-source master=${SINK}.monitor source_name=${SOURCE} channels=1 channel_map=mono`,
+        `--load=module-null-sink sink_name=${STEREO_SINK}`,
         "--log-target=stderr",
         "--log-level=error",
       ],
@@ -64,14 +68,21 @@ export class PulseMicrophone {
     }
   }
 
-  /** Plays 16 kHz mono samples into the sink, looped without a gap, until the next play or stop. */
-  play(samples: Int16Array): void {
+  /**
+   * Plays 16 kHz mono samples, looped without a gap, until the next play or stop, into the mono
+   * microphone or (`stereo`) the stereo one, which becomes the default source.
+   */
+  async play(samples: Int16Array, stereo = false): Promise<void> {
     this.silence();
+    const sink = stereo ? STEREO_SINK : SINK;
+    await run("pactl", ["set-default-source", stereo ? `${STEREO_SINK}.monitor` : SOURCE], {
+      env: this.env,
+    });
     const player = spawn(
       "pacat",
       [
         "--playback",
-        `--device=${SINK}`,
+        `--device=${sink}`,
         "--format=s16le",
         "--rate=16000",
         "--channels=1",

@@ -39,11 +39,12 @@ export async function webkitEngine(): Promise<Engine> {
     features: {
       cannotRefuse:
         "WebKitGTK grants the microphone under automation; WebDriver's Set Permissions is an unknown command",
+      cannotUseStereo: null,
     },
     version: async () => version,
     async open(url: string, microphone: Microphone) {
       if (!("sound" in microphone)) throw new Error("WebKitGTK cannot refuse the microphone here");
-      pulse.play(microphone.sound);
+      await pulse.play(microphone.sound, microphone.stereo === true);
       const driver = await within(
         STEP_MS,
         "WebKit session start",
