@@ -1,15 +1,19 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { hitAt, overlap, rectOf } from "./support/access";
+import { CANNOT_VIBRATE_TEXT } from "../src/screens/messages";
+import { boxesSeen, hitAt, overlap, rectOf, settled, watchBoxes } from "./support/access";
 import { GREEN, near, ringPixels } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { loudWav } from "./support/wav";
 
-/** Phones upright and sideways, large and small, in CSS px; `fits`: all nine rows fit unscrolled. */
+/**
+ * Phones upright and sideways, large and small, in CSS px; `fits`: all nine rows fit unscrolled;
+ * `columns`: the dashboard stands in two columns, the rows on the start side, the slider on the end.
+ */
 const SCREENS = [
-  { width: 412, height: 915, fits: true },
-  { width: 915, height: 412, fits: false },
-  { width: 640, height: 360, fits: false },
-  { width: 320, height: 568, fits: false },
+  { width: 412, height: 915, fits: true, columns: false },
+  { width: 915, height: 412, fits: true, columns: true },
+  { width: 640, height: 360, fits: true, columns: true },
+  { width: 320, height: 568, fits: false, columns: false },
 ];
 
 const REFUSED =
@@ -18,6 +22,10 @@ const REFUSED =
 const HALF_TARGET = 23;
 
 const bigButton = (page: Page) => page.locator("main button");
+const noVibrate = () => {
+  // As on an iPhone: the browser has no vibration at all.
+  delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
+};
 /** The page body between the app bar and the notices: it scrolls where the rows don't fit. */
 const PAGE = "[data-testid=page]";
 const thumbs = (page: Page) => page.locator(".MuiSlider-thumb");
@@ -76,6 +84,13 @@ test.describe("every screen size", () => {
 
       const rows = page.locator("main li .MuiListItemText-root");
       await expect(rows).toHaveCount(8);
+      const rowBoxes = await rows.evaluateAll((all) => all.map((r) => r.getBoundingClientRect()));
+      const slider = await rectOf(page, ".MuiSlider-root");
+      for (const [i, row] of rowBoxes.entries()) {
+        if (screen.columns)
+          expect(row.right, `row ${i + 1} beside the slider`).toBeLessThanOrEqual(slider.left);
+        else expect(row.bottom, `row ${i + 1} above the slider`).toBeLessThanOrEqual(slider.top);
+      }
       const targets = [...(await rows.all()), ...(await thumbs(page).all())];
       for (const target of targets) {
         await target.evaluate((e) => e.scrollIntoView({ block: "nearest" }));
@@ -119,25 +134,61 @@ test.describe("every screen size", () => {
       await expectWholeRing(page);
     });
 
-    test(`${size}: the refusal message sits above the navigation and covers nothing`, async () => {
+    test(`${size}: the refusal message covers neither the button nor the ring, nor a row or handle`, async () => {
       const { page } = await open(browser, "/", { viewport, grant: false });
       await bigButton(page).click();
       const alert = page.getByRole("alert");
       await expect(alert).toHaveText(REFUSED);
+      await settled(alert);
       const at = await rectOf(page, "[role=alert]");
-      const nav = await rectOf(page, "nav");
       expect(overlap(at, await rectOf(page, "header")), "over the title").toBe(false);
-      expect(overlap(at, await rectOf(page, PAGE)), "over the page").toBe(false);
-      expect(at.bottom).toBeLessThanOrEqual(nav.top);
+      expect(at.bottom).toBeLessThanOrEqual((await rectOf(page, "nav")).top);
+      // On the visualizer it stands over the page, clear of the ring's circle and the button in it.
+      const button = await rectOf(page, "main button");
+      const [cx, cy] = [(button.left + button.right) / 2, (button.top + button.bottom) / 2];
+      const ring = { left: cx - 81, right: cx + 81, top: cy - 81, bottom: cy + 81 };
+      expect(overlap(at, ring), "over the ring").toBe(false);
       await expectWholeRing(page);
 
+      // On the dashboard it takes its room: every row and both handles, scrolled to where the
+      // body scrolls, stand clear of it, and so does the floating button.
       await page.getByRole("button", { name: "Dashboard" }).click();
-      expect(overlap(at, await rectOf(page, ".MuiFab-root")), "under the floating button").toBe(
-        false,
-      );
       await expect(alert).toHaveText(REFUSED); // it stays until dismissed
+      const onDashboard = await rectOf(page, "[role=alert]");
+      const parts = page.locator("main li .MuiListItemText-root, .MuiSlider-thumb, .MuiFab-root");
+      await expect(parts).toHaveCount(11);
+      for (const part of await parts.all()) {
+        const box = await part.evaluate((e) => {
+          e.scrollIntoView({ block: "nearest" });
+          const { top, bottom, left, right } = e.getBoundingClientRect();
+          return { top, bottom, left, right };
+        });
+        expect(overlap(onDashboard, box), `over ${await part.innerText()}`).toBe(false);
+      }
       await page.getByRole("button", { name: "Dismiss" }).click();
       await expect(alert).toHaveCount(0);
+    });
+
+    test(`${size}: no notice moves the big button or the ring`, async () => {
+      // The refusal message, shown and dismissed.
+      const refused = await open(browser, "/", { viewport, grant: false, init: watchBoxes });
+      await expect(bigButton(refused.page)).toHaveAccessibleName("Start recording");
+      await bigButton(refused.page).click();
+      await settled(refused.page.getByRole("alert"));
+      await refused.page.getByRole("button", { name: "Dismiss" }).click();
+      await expect(refused.page.getByRole("alert")).toHaveCount(0);
+      expect(await boxesSeen(refused.page), "before, with and after the message").toHaveLength(1);
+
+      // The note of a phone that can't vibrate, over a recording, until the recording stops.
+      const note = await open(browser, "/", { viewport, init: [noVibrate, watchBoxes] });
+      await expect(bigButton(note.page)).toHaveAccessibleName("Start recording");
+      await bigButton(note.page).click();
+      const shown = note.page.locator("[role=status][aria-live=off]");
+      await expect(shown).toHaveText(CANNOT_VIBRATE_TEXT);
+      await settled(shown);
+      await bigButton(note.page).click();
+      await expect(shown).toHaveCount(0);
+      expect(await boxesSeen(note.page), "before, with and after the note").toHaveLength(1);
     });
   }
 });

@@ -1,4 +1,5 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { boxesSeen, resetBoxes, settled, watchBoxes } from "./support/access";
 import { appSpies, loggedLevels, setVisibility } from "./support/app";
 import { eventually, launch, openPage } from "./support/browser";
 import { StaticServer } from "./support/static-server";
@@ -35,6 +36,7 @@ async function newApp(host: StaticServer): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.grantPermissions(["microphone"], { origin: host.origin });
   await context.addInitScript(appSpies);
+  await context.addInitScript(watchBoxes);
   return context;
 }
 
@@ -242,5 +244,22 @@ test("(d) a deploy that changes index.html alone reaches the user", async () => 
   await expectApp(tab.page, V2_TITLE);
   expect(host.missing()).toEqual([]);
   expect(tab.pageErrors).toEqual([]);
+  await context.close();
+});
+
+test("(e) the notice moves neither the big button nor the ring, upright or sideways", async () => {
+  const { context, tab } = await updateFound(host);
+  const { page } = tab;
+  await settled(notice(page));
+  expect(await boxesSeen(page), "412×915, before and with the notice").toHaveLength(1);
+  await page.setViewportSize({ width: 915, height: 412 });
+  await settled(notice(page));
+  await resetBoxes(page);
+  await record(tab, 2); // the notice waits while a recording runs
+  await expect(notice(page)).toBeHidden();
+  await bigButton(page).click();
+  await expect(notice(page)).toBeVisible();
+  await settled(notice(page));
+  expect(await boxesSeen(page), "915×412, with, without and again with it").toHaveLength(1);
   await context.close();
 });

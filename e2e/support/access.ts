@@ -90,3 +90,46 @@ export const rectOf = (page: Page, selector: string) =>
 
 export const overlap = (a: Rect, b: Rect) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/**
+ * Init script: in every animation frame while the visualizer shows, the big button's box and the
+ * page body's (whose centre is the ring's), each distinct pair once, in order, as
+ * `window.boxesSeen`; `window.resetBoxes()` starts again (after a resize, say).
+ */
+export function watchBoxes(): void {
+  const w = window as unknown as { boxesSeen: string[]; resetBoxes: () => void };
+  let seen = new Set<string>();
+  w.boxesSeen = [];
+  w.resetBoxes = () => {
+    seen = new Set();
+    w.boxesSeen = [];
+  };
+  const box = (e: Element) => {
+    const { left, top, width, height } = e.getBoundingClientRect();
+    return [left, top, width, height].map((v) => Math.round(v * 100) / 100).join(",");
+  };
+  const frame = () => {
+    const button = document.querySelector("main button");
+    const body = document.querySelector("[data-testid=page]");
+    if (button && body && document.querySelector("[data-testid=ring]")) {
+      const key = `button ${box(button)} body ${box(body)}`;
+      if (!seen.has(key)) {
+        seen.add(key);
+        w.boxesSeen.push(key);
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+export const boxesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { boxesSeen: string[] }).boxesSeen);
+export const resetBoxes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { resetBoxes: () => void }).resetBoxes());
+
+/** Waits until the element's transitions and animations (and its children's) have run. */
+export const settled = (target: Locator) =>
+  target.evaluate((e) =>
+    Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)).then(() => undefined),
+  );

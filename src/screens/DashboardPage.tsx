@@ -6,6 +6,7 @@ import RingVolume from "@mui/icons-material/RingVolume";
 import Title from "@mui/icons-material/Title";
 import VolumeDown from "@mui/icons-material/VolumeDown";
 import VolumeUp from "@mui/icons-material/VolumeUp";
+import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
@@ -13,11 +14,11 @@ import ListItemText from "@mui/material/ListItemText";
 import { memo, type ReactNode } from "react";
 import { formatElapsed, formatLoudSeconds, volume } from "../monitor/format";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "../monitor/threshold-track";
+import { controlColumn, dashboardColumns, rowsColumn, sliderRow } from "./dashboard-layout";
 import { HistoryButton } from "./HistoryButton";
 import { LevelMark } from "./LevelMark";
 import { Part } from "./Part";
 import { ThresholdSlider } from "./ThresholdSlider";
-import { FAB_CLEARANCE_PX } from "./theme";
 import { VoiceButton } from "./VoiceDialog";
 import type { MonitorView } from "./view";
 
@@ -57,34 +58,38 @@ export function DashboardPage({ view }: { view: MonitorView }) {
       ? `Recording time: ${formatElapsed(view.nowMicros() - view._startTime)}`
       : NOT_RECORDING;
   return (
-    <List sx={{ width: "100%", pb: `${FAB_CLEARANCE_PX}px` }} dense={false}>
-      <Row icon={<Title />}>Sonelka right now?</Row>
-      <Row icon={<Mic />}>{recording ? "Recording" : NOT_RECORDING}</Row>
-      <Row icon={<RingVolume />}>
-        {recording ? `Current Volume: ${volume.format(view._currentVolume)}` : NOT_RECORDING}
-      </Row>
-      <Row icon={<VolumeDown />}>{`Average Volume: ${volume.format(view._avgVolume)}`}</Row>
-      <Row icon={<VolumeUp />}>{`Max Volume: ${volume.format(view._maxVolume)}`}</Row>
-      <Row icon={<FormatListNumbered />}>{`# of Measurements: ${view._measurements}`}</Row>
-      <Row icon={<Face />}>{`Loud Seconds: ${formatLoudSeconds(view._loudSeconds)}`}</Row>
-      <Row icon={<AccessTime />}>{elapsed}</Row>
-      <Part shows={[view._volumeThreshold, view._loudThreshold]}>
-        <ListItem sx={{ px: 3, pt: 4 }}>
-          <ThresholdSlider
-            value={onTrack(view._volumeThreshold, view._loudThreshold)}
-            min={SLIDER_MIN}
-            max={SLIDER_MAX}
-            onChange={view._changeThresholds}
-            mark={<LevelMark view={view} min={SLIDER_MIN} max={SLIDER_MAX} />}
-          />
-        </ListItem>
-      </Part>
-      <ListItem sx={{ px: 3, gap: 1, flexWrap: "wrap" }}>
-        <Part shows={NO_FIELDS}>
-          <VoiceButton view={view} />
+    <Box sx={dashboardColumns}>
+      <List sx={rowsColumn} dense={false}>
+        <Row icon={<Title />}>Sonelka right now?</Row>
+        <Row icon={<Mic />}>{recording ? "Recording" : NOT_RECORDING}</Row>
+        <Row icon={<RingVolume />}>
+          {recording ? `Current Volume: ${volume.format(view._currentVolume)}` : NOT_RECORDING}
+        </Row>
+        <Row icon={<VolumeDown />}>{`Average Volume: ${volume.format(view._avgVolume)}`}</Row>
+        <Row icon={<VolumeUp />}>{`Max Volume: ${volume.format(view._maxVolume)}`}</Row>
+        <Row icon={<FormatListNumbered />}>{`# of Measurements: ${view._measurements}`}</Row>
+        <Row icon={<Face />}>{`Loud Seconds: ${formatLoudSeconds(view._loudSeconds)}`}</Row>
+        <Row icon={<AccessTime />}>{elapsed}</Row>
+      </List>
+      <List sx={controlColumn}>
+        <Part shows={[view._volumeThreshold, view._loudThreshold]}>
+          <ListItem sx={sliderRow}>
+            <ThresholdSlider
+              value={onTrack(view._volumeThreshold, view._loudThreshold)}
+              min={SLIDER_MIN}
+              max={SLIDER_MAX}
+              onChange={view._changeThresholds}
+              mark={<LevelMark view={view} min={SLIDER_MIN} max={SLIDER_MAX} />}
+            />
+          </ListItem>
         </Part>
-        <HistoryButton view={view} recording={recording} unavailable={view._historyUnavailable} />
-      </ListItem>
-    </List>
+        <ListItem sx={{ px: 3, gap: 1, flexWrap: "wrap" }}>
+          <Part shows={NO_FIELDS}>
+            <VoiceButton view={view} />
+          </Part>
+          <HistoryButton view={view} recording={recording} unavailable={view._historyUnavailable} />
+        </ListItem>
+      </List>
+    </Box>
   );
 }

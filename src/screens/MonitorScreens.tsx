@@ -62,13 +62,33 @@ const dashboardBody = {
   scrollPaddingBottom: `${FAB_CLEARANCE_PX}px`,
 } as const;
 
-/** Above the bottom navigation, in the page's flow: the page gives a notice its room. */
+/** Above the bottom navigation, in the page's flow: the dashboard gives a notice its room. */
 const noticeSlot = {
   position: "relative",
   zIndex: 1,
   display: "flex",
   flexDirection: "column",
   "& > *": { m: 1 },
+} as const;
+
+/** The plain ring's radius around the big button, and the gap a notice keeps from it sideways. */
+const RING_CLEARANCE_PX = 80 + 16;
+
+/**
+ * On the visualizer the notices stand over the page, out of its flow: a slot of no height above
+ * the navigation, whose notices grow upwards from it, so the body that centres the big button and
+ * the ring keeps its size whatever shows. Sideways they keep to the start side, clear of the
+ * ring's circle.
+ */
+const noticeOverlay = {
+  ...noticeSlot,
+  height: 0,
+  justifyContent: "flex-end",
+  "@media (orientation: landscape)": {
+    alignItems: "flex-start",
+    "& > *": { m: 1, maxWidth: `calc(50% - ${RING_CLEARANCE_PX}px)` },
+    "& .MuiSnackbarContent-root": { minWidth: 0 },
+  },
 } as const;
 
 const NOTHING: readonly unknown[] = []; // parts that show no field of the state
@@ -184,7 +204,7 @@ const Frame = memo(function Frame({
             </Part>
           )}
         </Box>
-        <Box sx={noticeSlot}>
+        <Box sx={view._page === 0 ? noticeOverlay : noticeSlot}>
           <Part shows={[view._captureProblem]}>
             <ProblemMessage problem={view._captureProblem} />
           </Part>
