@@ -54,12 +54,13 @@ export const rowsColumn = {
 export const controlColumn = {
   pt: 0,
   pb: `${FAB_CLEARANCE_PX}px`,
-  [SIDEWAYS]: { pt: 1 },
+  // Sideways every control in the column lines up with the slider's track, a little wider.
+  [SIDEWAYS]: { pt: 1, "& > .MuiListItem-root": { px: 2 } },
 } as const;
 
 /** The slider's own row: room above it upright for its bubbles; sideways, beside row 1. */
 export const sliderRow = {
   px: 3,
   pt: 4,
-  [SIDEWAYS]: { px: 2, pt: 3 },
+  [SIDEWAYS]: { pt: 3 },
 } as const;
