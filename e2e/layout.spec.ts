@@ -101,6 +101,18 @@ test.describe("every screen size", () => {
           underFab: false,
         });
       }
+      // The buttons that go with the slider stand wholly clear of the floating button too.
+      for (const control of await page.locator("main li button").all()) {
+        const box = await control.evaluate((e) => {
+          e.scrollIntoView({ block: "nearest" });
+          const { top, bottom, left, right } = e.getBoundingClientRect();
+          return { top, bottom, left, right };
+        });
+        const fab = await rectOf(page, ".MuiFab-root");
+        expect(overlap(box, fab), `${await control.innerText()} under the floating button`).toBe(
+          false,
+        );
+      }
 
       // Scrolled to the end, the floating button leaves both handles' whole touch targets free.
       await page.locator(PAGE).evaluate((m) => m.scrollTo(0, m.scrollHeight));

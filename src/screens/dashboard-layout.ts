@@ -48,14 +48,19 @@ export const rowsColumn = {
 } as const;
 
 /**
- * The slider and what goes with it. Upright it ends above the floating button's corner; sideways
- * it stands at the top of the end column, the floating button below it.
+ * The slider and what goes with it. Upright it ends above the floating button's corner. Sideways
+ * it stands at the top of the end column, as tall as its content so the rows keep their height;
+ * the controls below the slider keep clear of the floating button's side instead.
  */
 export const controlColumn = {
   pt: 0,
   pb: `${FAB_CLEARANCE_PX}px`,
-  // Sideways every control in the column lines up with the slider's track, a little wider.
-  [SIDEWAYS]: { pt: 1, "& > .MuiListItem-root": { px: 2 } },
+  [SIDEWAYS]: {
+    pt: 1,
+    pb: 0,
+    "& > .MuiListItem-root": { px: 2 }, // in line with the slider's track, a little wider
+    "& > .MuiListItem-root + .MuiListItem-root": { pr: `${FAB_CLEARANCE_PX}px` },
+  },
 } as const;
 
 /** The slider's own row: room above it upright for its bubbles; sideways, beside row 1. */
