@@ -1,7 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { PNG } from "pngjs";
 import { appSpies, vibrations } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
+import { type Edge, edgeOf, IN_BAND } from "./support/edge-pixels";
 import { fixture, LOUD, loudWav, sine, toneAndSilence } from "./support/wav";
 
 // Where the phone can't vibrate, the screen's edge glows while a loud batch's 500 ms pulse would
@@ -9,23 +9,8 @@ import { fixture, LOUD, loudWav, sine, toneAndSilence } from "./support/wav";
 // (every change, with the page's time), next to the level lines' times.
 
 const VIEWPORT = { width: 412, height: 915 };
-const RED_300: [number, number, number] = [0xe5, 0x73, 0x73];
 const PULSE_MS = 500;
 const UPPER = 16; // the default upper threshold
-
-/**
- * Points in the middle of the 12 px band, over the app bar, the page and the navigation, where the
- * ring (at most 380 px from the body's centre) never reaches at 412×915, whose loud red it shares.
- */
-const IN_BAND = 6;
-const EDGE_POINTS: ReadonlyArray<readonly [string, number, number]> = [
-  ["top, over the app bar", VIEWPORT.width / 2, IN_BAND],
-  ["left, over the page", IN_BAND, 70],
-  ["right, over the page", VIEWPORT.width - 1 - IN_BAND, 70],
-  ["bottom, over the navigation", VIEWPORT.width / 2, VIEWPORT.height - 1 - IN_BAND],
-  ["bottom left", IN_BAND, VIEWPORT.height - 28],
-  ["bottom right", VIEWPORT.width - 1 - IN_BAND, VIEWPORT.height - 28],
-];
 
 const quietWav = () => fixture("sine-0.05", () => sine(0.05)); // level 14.1: under 16
 const secondOnSecondOff = () =>
@@ -86,21 +71,9 @@ function glowLog(): void {
 const readLog = (page: Page) =>
   page.evaluate(() => (window as unknown as { glowLog: GlowLog }).glowLog);
 
-type Edge = "lit" | "dark" | "between";
-
-/** What every edge point of one screenshot shows: all lit, all dark, or anything else. */
-async function edges(page: Page, lit: [number, number, number] = RED_300): Promise<Edge> {
-  const png = PNG.sync.read(await page.screenshot());
-  const states = EDGE_POINTS.map(([, x, y]) => {
-    const at = 4 * (Math.round(y) * png.width + Math.round(x));
-    const rgb = [png.data[at], png.data[at + 1], png.data[at + 2]] as number[];
-    if (rgb.every((v, i) => Math.abs(v - (lit[i] as number)) <= 24)) return "lit";
-    // The dark theme's page, app bar and navigation all lie below 60 on every channel.
-    if (rgb.every((v) => v < 60)) return "dark";
-    return "between";
-  });
-  return states.every((s) => s === states[0]) ? (states[0] as Edge) : "between";
-}
+/** What the edge shows in a screenshot of the page now. */
+const edges = async (page: Page, lit?: readonly [number, number, number]) =>
+  edgeOf(await page.screenshot(), VIEWPORT.width, lit);
 
 /** Screenshots taken one after another for `ms`, each with the time it was taken (ms from the first). */
 async function watch(page: Page, ms: number): Promise<Array<{ t: number; edge: Edge }>> {

@@ -120,6 +120,14 @@ export function scenarios(name: string, makeEngine: () => Promise<Engine>): void
         await assertLevels(app, sineLevel(LOUD));
         assert.equal(await app.bigButtonName(), "Stop recording");
         await app.waitForRing("red");
+        // Where the browser cannot vibrate (Firefox, iPhones) the screen's edge glows while it is
+        // loud, over both pages; where it can, nothing glows.
+        const glow = (await app.vibrations()) === null ? "lit" : "dark";
+        await eventually(
+          () => app.edge(),
+          (e) => e === glow,
+          `the edge ${glow} while loud`,
+        );
 
         await app.goTo("Dashboard");
         await eventually(
@@ -127,6 +135,7 @@ export function scenarios(name: string, makeEngine: () => Promise<Engine>): void
           (rows) => rows[1] === "Recording" && rows[2] === "Current Volume: 20",
           "the dashboard of a loud recording",
         );
+        assert.equal(await app.edge(), glow, "the edge over the dashboard");
         await app.goTo("Sonelka");
         await app.tapBigButton();
         const stoppedAt = await waitForLog(app, "Stop Listening to the microphone");
@@ -140,9 +149,13 @@ export function scenarios(name: string, makeEngine: () => Promise<Engine>): void
         const rows = await app.dashboardRows();
         assert.equal(rows[1], "Not recording");
         assert.equal(rows[6], `Loud Seconds: ${((loudCount * 1024) / 16000).toFixed(1)}`); // 64 ms a batch
-        // Where the browser cannot vibrate (Firefox, iPhones) the ring alone shows loudness.
         const vibrations = await app.vibrations();
         if (vibrations !== null) assert.deepEqual(vibrations, Array(loudCount).fill(500));
+        await eventually(
+          () => app.edge(),
+          (e) => e === "dark",
+          "the edge dark after the stop",
+        );
         assert.deepEqual(await app.errors(), []);
       }),
     );
@@ -164,6 +177,7 @@ export function scenarios(name: string, makeEngine: () => Promise<Engine>): void
           await app.tapBigButton();
           await assertLevels(app, sineLevel(QUIET));
           await app.waitForRing("green");
+          assert.equal(await app.edge(), "dark", "no glow while quiet");
           const vibrations = await app.vibrations();
           if (vibrations !== null) assert.deepEqual(vibrations, []);
           assert.deepEqual(await app.errors(), []);

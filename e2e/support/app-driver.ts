@@ -1,5 +1,6 @@
 import { GREEN, loggedLevels, near, RED } from "./app";
 import { type EngineSession, eventually, pageScript } from "./driver";
+import { type Edge, edgeOf } from "./edge-pixels";
 import { readSpies } from "./page-spies";
 import { type RingPixel, ringPixelsInPage } from "./ring-pixels";
 
@@ -127,6 +128,12 @@ export class App {
         found.length > 0 && found.every((p) => near(p.rgba, colour === "red" ? RED : GREEN)),
       `a ${colour} ring`,
     );
+
+  /** What the viewport's edge shows now, from a screenshot: the glow "lit", "dark" or "between". */
+  async edge(): Promise<Edge> {
+    const width = await this.session.evaluate<number>(pageScript(() => window.innerWidth));
+    return edgeOf(await this.session.screenshot(), width);
+  }
 
   /** Waits until the service worker is active, so the next load can be served without a network. */
   serviceWorkerReady = () =>

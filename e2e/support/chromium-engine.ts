@@ -71,6 +71,9 @@ class ChromiumSession extends SpiedSession implements EngineSession {
   evaluate<T>(script: string) {
     return this.page.evaluate(script) as Promise<T>;
   }
+  screenshot() {
+    return this.page.screenshot();
+  }
   async setVisible(visible: boolean) {
     await this.page.evaluate(pageScript(setFakeVisibility, visible ? "visible" : "hidden"));
   }

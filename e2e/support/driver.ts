@@ -36,6 +36,8 @@ export interface EngineSession {
   press(selector: string, key: "ArrowRight" | "ArrowLeft"): Promise<void>;
   /** Runs a page script (from `pageScript`) and gives its JSON-able result. */
   evaluate<T>(script: string): Promise<T>;
+  /** A PNG of what the viewport shows now. */
+  screenshot(): Promise<Uint8Array>;
   /** Hides the page (as switching to another app does) or shows it again. */
   setVisible(visible: boolean): Promise<void>;
   /** Reloads the page; the spies are in place again once it resolves. */

@@ -62,6 +62,9 @@ class FirefoxSession extends SpiedSession implements EngineSession {
   evaluate<T>(script: string) {
     return this.page.evaluate(script) as Promise<T>;
   }
+  screenshot() {
+    return this.page.screenshot();
+  }
   async setVisible(visible: boolean) {
     // Headless Firefox never hides a page by itself: the Page Visibility API is faked.
     await this.page.evaluate(pageScript(setFakeVisibility, visible ? "visible" : "hidden"));

@@ -13,6 +13,7 @@ export abstract class SpiedSession implements EngineSession {
   abstract click(selector: string): Promise<void>;
   abstract press(selector: string, key: "ArrowRight" | "ArrowLeft"): Promise<void>;
   abstract evaluate<T>(script: string): Promise<T>;
+  abstract screenshot(): Promise<Uint8Array>;
   abstract setVisible(visible: boolean): Promise<void>;
   abstract close(): Promise<void>;
   /** Reloads and waits until the new page has its spies. */

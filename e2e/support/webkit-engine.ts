@@ -113,6 +113,10 @@ class WebKitSession extends SpiedSession implements EngineSession {
       this.driver.executeScript(`return ${script}`),
     ) as Promise<T>;
   }
+  async screenshot() {
+    const png = await within(STEP_MS, "a screenshot", this.driver.takeScreenshot());
+    return Buffer.from(png, "base64");
+  }
   async setVisible(visible: boolean) {
     // Real visibility: a minimised window's page is hidden.
     const window = this.driver.manage().window();
