@@ -18,14 +18,23 @@ type Win = Record<string, unknown> & typeof window;
 
 /**
  * Init script: every resume() waits `resumeDelayMs` (read when it is called) before the browser's
- * own, as a slow sound server makes it; the contexts resumed and the resumes that landed are kept.
+ * own, as a slow sound server makes it, and the next `resumeFailures` reject, as iOS's do on an
+ * interrupted context; the contexts resumed and the resumes that landed are kept.
  */
 function slowResume(): void {
-  const w = window as unknown as Win & { resumedContexts: AudioContext[]; resumesLanded: number };
-  Object.assign(w, { resumeDelayMs: 0, resumedContexts: [], resumesLanded: 0 });
+  const w = window as unknown as Win & {
+    resumedContexts: AudioContext[];
+    resumesLanded: number;
+    resumeFailures: number;
+  };
+  Object.assign(w, { resumeDelayMs: 0, resumedContexts: [], resumesLanded: 0, resumeFailures: 0 });
   const resume = AudioContext.prototype.resume;
   AudioContext.prototype.resume = function () {
     if (!w.resumedContexts.includes(this)) w.resumedContexts.push(this);
+    if (w.resumeFailures > 0) {
+      w.resumeFailures--;
+      return Promise.reject(new DOMException("The context is interrupted", "InvalidStateError"));
+    }
     const delayMs = w.resumeDelayMs as number;
     return new Promise((wait) => setTimeout(wait, delayMs))
       .then(() => resume.call(this))
@@ -126,6 +135,27 @@ test.describe("a slow start", () => {
       expect(pageErrors).toEqual([]);
     });
   }
+
+  test("a resume that throws at a return: a new context takes the microphone and records", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: [appSpies, slowResume] });
+    await recording(page, logs, 2);
+    await setWindow(page, { resumeFailures: 1 });
+    await leaveAndReturn(page, logs);
+    await levelsGoOn(logs, 4);
+    const states = await page.evaluate(() =>
+      (window as unknown as { resumedContexts: AudioContext[] }).resumedContexts.map(
+        (c) => c.state,
+      ),
+    );
+    expect(states[0]).toBe("closed"); // the one whose resume failed
+    expect(
+      await page.evaluate(() => (window as unknown as { resumeFailures: number }).resumeFailures),
+    ).toBe(0);
+    expect(count(logs, STOP)).toBe(1); // the one of leaving
+    expect(await liveTracks(page)).toBe(1);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
 
   test("a resume that takes 12 s: could not start after 10 s, and the late resume is undone", async () => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: [appSpies, slowResume] });
