@@ -2,7 +2,14 @@
 // return, a microphone the system ends, mutes or leaves on digital silence, an end just before
 // the page hides.
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { appSpies, liveTracks, loggedLevels, setVisibility } from "./support/app";
+import {
+  appSpies,
+  countLines,
+  liveTracks,
+  loggedLevels,
+  setVisibility,
+  tapAndRecord,
+} from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { quietWav } from "./support/wav";
 
@@ -12,7 +19,6 @@ const INTERRUPTED = "Listening was interrupted. Tap the button to start again.";
 const NOT_STARTED = "Listening could not start. Tap the button to start again.";
 const PAUSED = "Listening paused: the microphone is in use elsewhere.";
 const bigButton = (page: Page) => page.locator("main button");
-const count = (logs: readonly string[], line: string) => logs.filter((l) => l === line).length;
 
 type Win = Record<string, unknown> & typeof window;
 
@@ -58,6 +64,12 @@ function failingOpens(): void {
   };
 }
 
+/** The states of the contexts resumed so far, oldest first. */
+const contextStates = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { resumedContexts: AudioContext[] }).resumedContexts.map((c) => c.state),
+  );
+
 const setWindow = (page: Page, values: Record<string, unknown>) =>
   page.evaluate((v) => Object.assign(window, v), values);
 
@@ -73,15 +85,6 @@ const endTrack = (page: Page) =>
 
 const opened = (page: Page) =>
   page.evaluate(() => (window as unknown as { openedStreams: MediaStream[] }).openedStreams.length);
-
-async function recording(page: Page, logs: string[], levels: number): Promise<void> {
-  const before = loggedLevels(logs).length;
-  await bigButton(page).click();
-  await eventually(
-    () => loggedLevels(logs).length,
-    (n) => n >= before + levels,
-  );
-}
 
 async function levelsGoOn(logs: string[], more: number, timeoutMs?: number): Promise<void> {
   const at = loggedLevels(logs).length;
@@ -123,7 +126,7 @@ test.describe("a slow start", () => {
       const { page, logs, pageErrors } = await open(browser, "/", {
         init: [appSpies, slowResume],
       });
-      await recording(page, logs, 2);
+      await tapAndRecord(page, logs, 2);
       await setWindow(page, { resumeDelayMs: delayMs });
       await leaveAndReturn(page, logs);
       await levelsGoOn(logs, 4, delayMs + 8000);
@@ -138,20 +141,16 @@ test.describe("a slow start", () => {
 
   test("a resume that throws at a return: a new context takes the microphone and records", async () => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: [appSpies, slowResume] });
-    await recording(page, logs, 2);
+    await tapAndRecord(page, logs, 2);
     await setWindow(page, { resumeFailures: 1 });
     await leaveAndReturn(page, logs);
     await levelsGoOn(logs, 4);
-    const states = await page.evaluate(() =>
-      (window as unknown as { resumedContexts: AudioContext[] }).resumedContexts.map(
-        (c) => c.state,
-      ),
-    );
+    const states = await contextStates(page);
     expect(states[0]).toBe("closed"); // the one whose resume failed
     expect(
       await page.evaluate(() => (window as unknown as { resumeFailures: number }).resumeFailures),
     ).toBe(0);
-    expect(count(logs, STOP)).toBe(1); // the one of leaving
+    expect(countLines(logs, STOP)).toBe(1); // the one of leaving
     expect(await liveTracks(page)).toBe(1);
     await expect(page.getByRole("alert")).toHaveCount(0);
     expect(pageErrors).toEqual([]);
@@ -159,7 +158,7 @@ test.describe("a slow start", () => {
 
   test("a resume that takes 12 s: could not start after 10 s, and the late resume is undone", async () => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: [appSpies, slowResume] });
-    await recording(page, logs, 2);
+    await tapAndRecord(page, logs, 2);
     await setWindow(page, { resumeDelayMs: 12_000 });
     const landed = await page.evaluate(
       () => (window as unknown as { resumesLanded: number }).resumesLanded,
@@ -167,9 +166,9 @@ test.describe("a slow start", () => {
     await leaveAndReturn(page, logs);
     const levels = loggedLevels(logs).length;
     await page.waitForTimeout(9000); // a start may take its time
-    expect(count(logs, STOP)).toBe(1); // the one of leaving
+    expect(countLines(logs, STOP)).toBe(1); // the one of leaving
     await expect(page.getByRole("alert")).toHaveText(NOT_STARTED, { timeout: 3000 });
-    expect(count(logs, STOP)).toBe(2);
+    expect(countLines(logs, STOP)).toBe(2);
     expect(loggedLevels(logs).length).toBe(levels);
     expect(await liveTracks(page)).toBe(0);
 
@@ -180,33 +179,22 @@ test.describe("a slow start", () => {
       5000,
     );
     await eventually(
-      () =>
-        page.evaluate(() =>
-          (window as unknown as { resumedContexts: AudioContext[] }).resumedContexts.map(
-            (c) => c.state,
-          ),
-        ),
+      () => contextStates(page),
       (states) => !states.includes("running"),
     );
     await page.waitForTimeout(300);
-    expect(
-      await page.evaluate(() =>
-        (window as unknown as { resumedContexts: AudioContext[] }).resumedContexts.map(
-          (c) => c.state,
-        ),
-      ),
-    ).not.toContain("running");
+    expect(await contextStates(page)).not.toContain("running");
     expect(pageErrors).toEqual(["CaptureNotStartedError: Audio capture did not start"]);
 
     await setWindow(page, { resumeDelayMs: 0 });
-    await recording(page, logs, 3); // the next tap records
+    await tapAndRecord(page, logs, 3); // the next tap records
   });
 });
 
 test.describe("a microphone the system takes", () => {
   test("a track ended while the page is visible is reopened: the same recording goes on", async () => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
-    await recording(page, logs, 10);
+    await tapAndRecord(page, logs, 10);
     const before = loggedLevels(logs).length;
     await endTrack(page);
     await eventually(
@@ -214,8 +202,8 @@ test.describe("a microphone the system takes", () => {
       (n) => n === 2,
     );
     await levelsGoOn(logs, 8);
-    expect(count(logs, START)).toBe(1);
-    expect(count(logs, STOP)).toBe(0);
+    expect(countLines(logs, START)).toBe(1);
+    expect(countLines(logs, STOP)).toBe(0);
     expect(loggedLevels(logs)).not.toContain(Number.NEGATIVE_INFINITY); // no gap read as silence
     expect(await measurements(page)).toBeGreaterThanOrEqual(before + 8); // its figures go on
     expect(await liveTracks(page)).toBe(1);
@@ -246,10 +234,10 @@ test.describe("a microphone the system takes", () => {
   ] as const) {
     test(`${name}: the recording stops with the interruption`, async () => {
       const { page, logs } = await open(browser, "/", { init: [appSpies, failingOpens] });
-      await recording(page, logs, 3);
+      await tapAndRecord(page, logs, 3);
       await act(page);
       await expect(page.getByRole("alert")).toHaveText(INTERRUPTED);
-      expect(count(logs, STOP)).toBe(1);
+      expect(countLines(logs, STOP)).toBe(1);
       await expect(bigButton(page)).toHaveAccessibleName("Start recording");
       expect(await liveTracks(page)).toBe(0);
     });
@@ -260,7 +248,7 @@ test.describe("a microphone the system takes", () => {
       const { page, logs, pageErrors } = await open(browser, "/", {
         init: [appSpies, failingOpens],
       });
-      await recording(page, logs, 3);
+      await tapAndRecord(page, logs, 3);
       if (reopen === "fails") await setWindow(page, { failingOpens: 1 });
       await page.evaluate(() => {
         const w = window as unknown as {
@@ -277,7 +265,7 @@ test.describe("a microphone the system takes", () => {
         () => logs.at(-1),
         (l) => l === "Pause app",
       );
-      expect(count(logs, STOP)).toBe(1);
+      expect(countLines(logs, STOP)).toBe(1);
       await eventually(
         () => liveTracks(page),
         (n) => n === 0,
@@ -286,7 +274,7 @@ test.describe("a microphone the system takes", () => {
       await expect(page.getByRole("alert")).toHaveCount(0);
       await setVisibility(page, "visible");
       await levelsGoOn(logs, 4);
-      expect(count(logs, START)).toBe(2);
+      expect(countLines(logs, START)).toBe(2);
       await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
       expect(pageErrors).toEqual([]);
     });
@@ -319,7 +307,7 @@ test.describe("a microphone that goes quiet", () => {
         };
       },
     });
-    await recording(page, logs, 4);
+    await tapAndRecord(page, logs, 4);
     await page.evaluate(() => (window as unknown as { silence: () => void }).silence());
     await eventually(
       () => page.evaluate(() => (window as unknown as { opens: number }).opens),
@@ -330,8 +318,8 @@ test.describe("a microphone that goes quiet", () => {
     expect(silent).toBeGreaterThanOrEqual(25);
     await levelsGoOn(logs, 6);
     expect(loggedLevels(logs).at(-1)).toBeGreaterThan(17);
-    expect(count(logs, START)).toBe(1);
-    expect(count(logs, STOP)).toBe(0);
+    expect(countLines(logs, START)).toBe(1);
+    expect(countLines(logs, STOP)).toBe(0);
     await expect(page.getByRole("alert")).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
@@ -348,7 +336,7 @@ test.describe("a microphone that goes quiet", () => {
 
   test("a muted track holds the recording and says so; at unmute the batches flow again", async () => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
-    await recording(page, logs, 4);
+    await tapAndRecord(page, logs, 4);
     await mute(page, true);
     await page.waitForTimeout(300); // lines already on their way
     const held = loggedLevels(logs).length;
@@ -361,14 +349,14 @@ test.describe("a microphone that goes quiet", () => {
     await levelsGoOn(logs, 6);
     await expect(page.getByRole("alert")).toHaveCount(0);
     expect(loggedLevels(logs)).not.toContain(Number.NEGATIVE_INFINITY);
-    expect(count(logs, START)).toBe(1);
-    expect(count(logs, STOP)).toBe(0);
+    expect(countLines(logs, START)).toBe(1);
+    expect(countLines(logs, STOP)).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 
   test("a muted track is let go when the page hides, and the return records", async () => {
     const { page, logs } = await open(browser, "/", { init: appSpies });
-    await recording(page, logs, 4);
+    await tapAndRecord(page, logs, 4);
     await mute(page, true);
     await expect(page.getByRole("alert")).toHaveText(PAUSED);
     await setVisibility(page, "hidden");
@@ -379,6 +367,6 @@ test.describe("a microphone that goes quiet", () => {
     await expect(page.getByRole("alert")).toHaveCount(0);
     await setVisibility(page, "visible");
     await levelsGoOn(logs, 4);
-    expect(count(logs, START)).toBe(2);
+    expect(countLines(logs, START)).toBe(2);
   });
 });

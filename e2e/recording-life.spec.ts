@@ -1,7 +1,14 @@
 // What a phone does to a recording: the screen's auto-lock, the system taking the audio away, and
 // pages or browsers that cannot record at all.
 import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
-import { appSpies, liveTracks, loggedLevels, setVisibility } from "./support/app";
+import {
+  appSpies,
+  countLines,
+  liveTracks,
+  loggedLevels,
+  setVisibility,
+  tapAndRecord,
+} from "./support/app";
 import { chromiumPath, eventually, launch, ORIGIN, open } from "./support/browser";
 import { quietWav } from "./support/wav";
 
@@ -103,17 +110,6 @@ const interrupt = (page: Page, how: "suspend" | "close" | "interrupted", holdRes
     [how, holdResume] as const,
   );
 
-const count = (logs: readonly string[], line: string) => logs.filter((l) => l === line).length;
-
-async function recording(page: Page, logs: string[], levels: number): Promise<void> {
-  const before = loggedLevels(logs).length;
-  await bigButton(page).click();
-  await eventually(
-    () => loggedLevels(logs).length,
-    (n) => n >= before + levels,
-  );
-}
-
 let browser: Browser;
 test.beforeAll(async () => {
   browser = await launch(quietWav());
@@ -126,7 +122,7 @@ test.describe("screen wake lock", () => {
   test("held while recording, let go at a stop and when hidden, asked again on return", async () => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: [appSpies, wakeLockSpy] });
     await grantWakeLock(page);
-    await recording(page, logs, 2);
+    await tapAndRecord(page, logs, 2);
     expect(await wakeLocks(page)).toEqual({ requests: ["screen: granted"], released: [false] });
     await bigButton(page).click();
     await eventually(
@@ -134,7 +130,7 @@ test.describe("screen wake lock", () => {
       (l) => l.released.every(Boolean),
     );
 
-    await recording(page, logs, 2);
+    await tapAndRecord(page, logs, 2);
     await setVisibility(page, "hidden");
     await eventually(
       () => logs.at(-1),
@@ -167,7 +163,7 @@ test.describe("screen wake lock", () => {
   ] as const) {
     test(`a wake lock ${name}: the recording runs as before, with no word about it`, async () => {
       const { page, logs, pageErrors } = await open(browser, "/", { init });
-      await recording(page, logs, 4);
+      await tapAndRecord(page, logs, 4);
       if (name === "refused")
         expect((await wakeLocks(page)).requests).toEqual(["screen: NotAllowedError"]);
       await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
@@ -185,7 +181,7 @@ test.describe("screen wake lock", () => {
 test.describe("audio interruptions", () => {
   test("a suspended context that resumes: the recording goes on", async () => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: audioContextControl });
-    await recording(page, logs, 2);
+    await tapAndRecord(page, logs, 2);
     await interrupt(page, "suspend", false);
     const at = loggedLevels(logs).length;
     await page.waitForTimeout(1500); // past the second an interruption is given
@@ -193,7 +189,7 @@ test.describe("audio interruptions", () => {
       () => loggedLevels(logs).length,
       (n) => n >= at + 4,
     );
-    expect(count(logs, STOP)).toBe(0);
+    expect(countLines(logs, STOP)).toBe(0);
     await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
     await expect(page.getByRole("alert")).toHaveCount(0);
     expect(pageErrors).toEqual([]);
@@ -203,10 +199,10 @@ test.describe("audio interruptions", () => {
     const { page, logs, pageErrors } = await open(browser, "/", {
       init: [appSpies, audioContextControl],
     });
-    await recording(page, logs, 3);
+    await tapAndRecord(page, logs, 3);
     await interrupt(page, "suspend", true);
     await eventually(
-      () => count(logs, STOP),
+      () => countLines(logs, STOP),
       (n) => n === 1,
     );
     await expect(page.getByRole("alert")).toHaveText(INTERRUPTED);
@@ -223,9 +219,9 @@ test.describe("audio interruptions", () => {
       (window as unknown as { holdResume: boolean }).holdResume = false;
     });
     const contexts = await contextCount(page);
-    await recording(page, logs, 3);
+    await tapAndRecord(page, logs, 3);
     expect(await contextCount(page)).toBe(contexts + 1); // the failed context was replaced
-    expect(count(logs, START)).toBe(2);
+    expect(countLines(logs, START)).toBe(2);
     expect(pageErrors).toEqual(["CaptureInterruptedError: Audio capture was interrupted"]);
   });
 
@@ -234,7 +230,7 @@ test.describe("audio interruptions", () => {
       const { page, logs, pageErrors } = await open(browser, "/", {
         init: [appSpies, audioContextControl],
       });
-      await recording(page, logs, 3);
+      await tapAndRecord(page, logs, 3);
       const contexts = await contextCount(page);
       await interrupt(page, how, true); // the old context would never come back
       const at = loggedLevels(logs).length;
@@ -243,8 +239,8 @@ test.describe("audio interruptions", () => {
         (n) => n >= at + 6,
       );
       expect(await contextCount(page)).toBe(contexts + 1);
-      expect(count(logs, START)).toBe(1);
-      expect(count(logs, STOP)).toBe(0);
+      expect(countLines(logs, START)).toBe(1);
+      expect(countLines(logs, STOP)).toBe(0);
       await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
       await expect(page.getByRole("alert")).toHaveCount(0);
       expect(await liveTracks(page)).toBe(1); // the same microphone, moved over
@@ -262,9 +258,9 @@ test.describe("audio interruptions", () => {
     });
     await bigButton(page).click();
     await page.waitForTimeout(9000); // a start may take its time
-    expect(count(logs, STOP)).toBe(0);
+    expect(countLines(logs, STOP)).toBe(0);
     await eventually(
-      () => count(logs, STOP),
+      () => countLines(logs, STOP),
       (n) => n === 1,
     );
     expect(loggedLevels(logs)).toEqual([]);
@@ -275,7 +271,7 @@ test.describe("audio interruptions", () => {
 
   test("a permission revoked mid-recording ends it with the refusal", async () => {
     const { page, context, logs } = await open(browser, "/", { init: appSpies });
-    await recording(page, logs, 2);
+    await tapAndRecord(page, logs, 2);
     // Revoking the permission ends the track, as unplugging the microphone would.
     const { targetInfo } = await (await context.newCDPSession(page)).send("Target.getTargetInfo");
     await (await browser.newBrowserCDPSession()).send("Browser.setPermission", {
@@ -285,7 +281,7 @@ test.describe("audio interruptions", () => {
       setting: "denied",
     });
     await eventually(
-      () => count(logs, STOP),
+      () => countLines(logs, STOP),
       (n) => n === 1,
     );
     await expect(page.getByRole("alert")).toHaveText(REFUSED);

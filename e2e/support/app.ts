@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { eventually } from "./driver";
 import { ringPixelsInPage } from "./ring-pixels";
 
 /** Init script: a spy on vibrate, every getUserMedia stream kept, and page visibility faked. */
@@ -84,4 +85,20 @@ export function nearToneLevel(level: number, expected: number): boolean {
     if (Math.abs(level - (expected + Math.log(kept))) <= 0.02) return true;
   }
   return false;
+}
+
+/** How many times `line` was logged. */
+export const countLines = (logs: readonly string[], line: string) =>
+  logs.filter((l) => l === line).length;
+
+/** Taps the big button to start a recording and waits for `levels` more level lines. */
+export async function tapAndRecord(page: Page, logs: string[], levels: number): Promise<void> {
+  const before = loggedLevels(logs).length;
+  await page.locator("main button").click();
+  await eventually(
+    () => loggedLevels(logs).length,
+    (n) => n >= before + levels,
+    `${levels} levels after the tap`,
+    8000,
+  );
 }

@@ -102,30 +102,21 @@ export class WebAudioCapture implements NativeCapture {
     if (!track || track.readyState === "ended")
       throw new CaptureError("The microphone gave no sound");
     const id = ++this.sessions;
-    let session = new CaptureSession(
-      this.host,
-      await this.ensureGraph(),
-      stream,
-      id,
-      sink,
-      this.targetRate,
-    );
-    try {
+    const begin = async () => {
+      const graph = await this.ensureGraph();
+      const session = new CaptureSession(this.host, graph, stream, id, sink, this.targetRate);
       session.begin();
+      return session;
+    };
+    let session: CaptureSession;
+    try {
+      session = await begin();
     } catch (error) {
       // Older Firefox will not connect a microphone to a context of another rate.
       if (this.deviceRate || (error as Error).name !== "NotSupportedError") throw error;
       this.deviceRate = true;
       await this.closeGraph();
-      session = new CaptureSession(
-        this.host,
-        await this.ensureGraph(),
-        stream,
-        id,
-        sink,
-        this.targetRate,
-      );
-      session.begin();
+      session = await begin();
     }
     this.current = session;
     return session;
