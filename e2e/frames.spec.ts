@@ -32,6 +32,31 @@ function frameSpies(): void {
   };
 }
 
+/**
+ * Init script: a stand-in for the React developer tools' hook, which React calls at every commit
+ * of a render to the page, production builds included; it counts the commits.
+ */
+function commitSpy(): void {
+  const w = window as unknown as { reactCommits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: object };
+  w.reactCommits = 0;
+  let id = 0;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => ++id,
+    checkDCE: () => {},
+    onScheduleFiberRoot: () => {},
+    onCommitFiberRoot: () => {
+      w.reactCommits++;
+    },
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+  };
+}
+
+const commits = (page: Page) =>
+  page.evaluate(() => (window as unknown as { reactCommits: number }).reactCommits);
+
 const spy = (page: Page) =>
   page.evaluate(() => {
     const s = (window as unknown as { frameSpy: { requests: number; strokes: number[] } }).frameSpy;
@@ -82,6 +107,41 @@ test.describe("frames", () => {
       () => ringPixels(page, 84, 380),
       (found) => found.length === 0,
     );
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a recording's frames render nothing: the ring and the dashboard's figures follow on their own", async () => {
+    const { page, pageErrors } = await open(browser, "/", { init: [frameSpies, commitSpy] });
+    await page.locator("main button").click();
+    await eventually(
+      () => ringPixels(page, 84, 380),
+      (found) => found.some((p) => near(p.rgba, RED)),
+    );
+    expect(await commits(page)).toBeGreaterThan(0); // the spy hears React's commits
+    // A second of frames, each with a new batch or a new time: were each rendered, a commit each.
+    // A few commits of their own may fall in it (the tap's ripple ending, a live announcement,
+    // a late chunk arriving), never one per frame.
+    const FEW = 3;
+    let before = await commits(page);
+    await spy(page);
+    await page.waitForTimeout(1000);
+    const live = await spy(page);
+    expect(live.strokes.filter((n) => n === 1).length).toBeGreaterThan(20); // the ring moved
+    expect((await commits(page)) - before).toBeLessThanOrEqual(FEW);
+
+    await page.getByText("Dashboard", { exact: true }).click();
+    const time = page.getByText(/^Recording time: /);
+    await expect(time).toBeVisible();
+    const measurements = page.getByText(/^# of Measurements: /);
+    const [time1, count1] = [await time.innerText(), await measurements.innerText()];
+    before = await commits(page);
+    await spy(page);
+    await page.waitForTimeout(1000);
+    expect((await spy(page)).strokes.length).toBeGreaterThan(20);
+    expect((await commits(page)) - before).toBeLessThanOrEqual(FEW);
+    // The texts moved on all the same.
+    expect(await time.innerText()).not.toBe(time1);
+    expect(await measurements.innerText()).not.toBe(count1);
     expect(pageErrors).toEqual([]);
   });
 

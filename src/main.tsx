@@ -2,7 +2,7 @@ import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { _SonelkaAppState } from "./monitor/state";
 import { browserPlatform } from "./platform";
@@ -30,7 +30,10 @@ export function MyApp() {
 /** The built app's service worker; none on the dev server. */
 let updates: AppUpdates | undefined;
 
-/** The monitor: its state is made once, and every build of it renders the screens anew. */
+/**
+ * The monitor: its state is made once. The screens follow its builds themselves: the layout
+ * renders when it changes, and what moves from frame to frame is written without a render.
+ */
 export function SonelkaApp() {
   const [state] = useState(() => {
     const created = new _SonelkaAppState(browserPlatform());
@@ -38,7 +41,6 @@ export function SonelkaApp() {
     return created;
   });
   useEffect(() => () => state.unmount(), [state]);
-  useSyncExternalStore(state.subscribe, state.getBuildCount);
   return <MonitorScreens view={state} updates={updates} />;
 }
 

@@ -17,12 +17,12 @@ import { THRESHOLD_MAX, THRESHOLD_MIN } from "../monitor/threshold-track";
 import { controlColumn, dashboardColumns, rowsColumn, sliderRow } from "./dashboard-layout";
 import { HistoryButton } from "./HistoryButton";
 import { LevelMark } from "./LevelMark";
-import { Part } from "./Part";
+import { LiveText, useViewValue } from "./live";
 import { ThresholdSlider } from "./ThresholdSlider";
 import { VoiceButton } from "./VoiceDialog";
 import type { MonitorView } from "./view";
 
-function RowView({ icon, children }: { icon: ReactNode; children: string }) {
+function RowView({ icon, children }: { icon: ReactNode; children: ReactNode }) {
   return (
     <ListItem>
       <ListItemIcon>{icon}</ListItemIcon>
@@ -31,7 +31,7 @@ function RowView({ icon, children }: { icon: ReactNode; children: string }) {
   );
 }
 
-/** A row renders again only when its text (or any prop but the icon, fixed per row) changes. */
+/** A row renders again only when its content (any prop but the icon, fixed per row) changes. */
 const Row = memo(RowView, (before, after) =>
   (Object.keys(after) as Array<keyof typeof after>).every(
     (key) => key === "icon" || Object.is(before[key], after[key]),
@@ -39,7 +39,6 @@ const Row = memo(RowView, (before, after) =>
 );
 
 const NOT_RECORDING = "Not recording";
-const NO_FIELDS: readonly unknown[] = []; // a part that follows the state on its own
 const SLIDER_MIN = THRESHOLD_MIN;
 const SLIDER_MAX = THRESHOLD_MAX;
 
@@ -51,45 +50,83 @@ function onTrack(lower: number, upper: number): [number, number] {
   return a <= b ? [a, b] : [b, a];
 }
 
-export function DashboardPage({ view }: { view: MonitorView }) {
-  const recording = view._isRecording;
-  const elapsed =
-    recording && view._startTime !== undefined
-      ? `Recording time: ${formatElapsed(view.nowMicros() - view._startTime)}`
-      : NOT_RECORDING;
+// The texts of the rows that change while a recording runs. Each follows the state's builds
+// into its own text node (LiveText): a frame writes the texts that changed and renders nothing.
+const currentVolumeText = (view: MonitorView) =>
+  view._isRecording ? `Current Volume: ${volume.format(view._currentVolume)}` : NOT_RECORDING;
+const averageText = (view: MonitorView) => `Average Volume: ${volume.format(view._avgVolume)}`;
+const maxText = (view: MonitorView) => `Max Volume: ${volume.format(view._maxVolume)}`;
+const measurementsText = (view: MonitorView) => `# of Measurements: ${view._measurements}`;
+const loudText = (view: MonitorView) => `Loud Seconds: ${formatLoudSeconds(view._loudSeconds)}`;
+const elapsedText = (view: MonitorView) =>
+  view._isRecording && view._startTime !== undefined
+    ? `Recording time: ${formatElapsed(view.nowMicros() - view._startTime)}`
+    : NOT_RECORDING;
+
+/** Renders when recording starts or stops and when the thresholds change; not per frame. */
+export function DashboardPage({ view, recording }: { view: MonitorView; recording: boolean }) {
+  const lower = useViewValue(view, (v) => v._volumeThreshold);
+  const upper = useViewValue(view, (v) => v._loudThreshold);
+  const historyUnavailable = useViewValue(view, (v) => v._historyUnavailable);
   return (
     <Box sx={dashboardColumns}>
       <List sx={rowsColumn} dense={false}>
         <Row icon={<Title />}>Sonelka right now?</Row>
         <Row icon={<Mic />}>{recording ? "Recording" : NOT_RECORDING}</Row>
         <Row icon={<RingVolume />}>
-          {recording ? `Current Volume: ${volume.format(view._currentVolume)}` : NOT_RECORDING}
+          <LiveText view={view} text={currentVolumeText} />
         </Row>
-        <Row icon={<VolumeDown />}>{`Average Volume: ${volume.format(view._avgVolume)}`}</Row>
-        <Row icon={<VolumeUp />}>{`Max Volume: ${volume.format(view._maxVolume)}`}</Row>
-        <Row icon={<FormatListNumbered />}>{`# of Measurements: ${view._measurements}`}</Row>
-        <Row icon={<Face />}>{`Loud Seconds: ${formatLoudSeconds(view._loudSeconds)}`}</Row>
-        <Row icon={<AccessTime />}>{elapsed}</Row>
+        <Row icon={<VolumeDown />}>
+          <LiveText view={view} text={averageText} />
+        </Row>
+        <Row icon={<VolumeUp />}>
+          <LiveText view={view} text={maxText} />
+        </Row>
+        <Row icon={<FormatListNumbered />}>
+          <LiveText view={view} text={measurementsText} />
+        </Row>
+        <Row icon={<Face />}>
+          <LiveText view={view} text={loudText} />
+        </Row>
+        <Row icon={<AccessTime />}>
+          <LiveText view={view} text={elapsedText} />
+        </Row>
       </List>
       <List sx={controlColumn}>
-        <Part shows={[view._volumeThreshold, view._loudThreshold]}>
-          <ListItem sx={sliderRow}>
-            <ThresholdSlider
-              value={onTrack(view._volumeThreshold, view._loudThreshold)}
-              min={SLIDER_MIN}
-              max={SLIDER_MAX}
-              onChange={view._changeThresholds}
-              mark={<LevelMark view={view} min={SLIDER_MIN} max={SLIDER_MAX} />}
-            />
-          </ListItem>
-        </Part>
+        <Slider view={view} lower={lower} upper={upper} />
         <ListItem sx={{ px: 3, gap: 1, flexWrap: "wrap" }}>
-          <Part shows={NO_FIELDS}>
-            <VoiceButton view={view} />
-          </Part>
-          <HistoryButton view={view} recording={recording} unavailable={view._historyUnavailable} />
+          <Voice view={view} />
+          <HistoryButton view={view} recording={recording} unavailable={historyUnavailable} />
         </ListItem>
       </List>
     </Box>
   );
 }
+
+/** The thresholds' slider, with the level marked on its track: renders when the pair changes. */
+const Slider = memo(function Slider({
+  view,
+  lower,
+  upper,
+}: {
+  view: MonitorView;
+  lower: number;
+  upper: number;
+}) {
+  return (
+    <ListItem sx={sliderRow}>
+      <ThresholdSlider
+        value={onTrack(lower, upper)}
+        min={SLIDER_MIN}
+        max={SLIDER_MAX}
+        onChange={view._changeThresholds}
+        mark={<LevelMark view={view} min={SLIDER_MIN} max={SLIDER_MAX} />}
+      />
+    </ListItem>
+  );
+});
+
+/** "Set from my voice": its dialog follows the check on its own. */
+const Voice = memo(function Voice({ view }: { view: MonitorView }) {
+  return <VoiceButton view={view} />;
+});

@@ -1,5 +1,7 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Announcer } from "./announcements";
+import { useOnBuild } from "./live";
+import type { MonitorView } from "./view";
 
 /** Hidden from sight, not from assistive technology. */
 const visuallyHidden = {
@@ -15,34 +17,38 @@ const visuallyHidden = {
 } as const;
 
 /**
- * The app's one polite live region: says when a recording starts (its first batch) and stops, "Too loud" at most
- * every few seconds while loud batches arrive, and the no-vibration note. Each announcement is
- * a new text node, so a repeated text is said again.
+ * The app's one polite live region: says when a recording starts (its first batch) and stops,
+ * "Too loud" at most every few seconds while loud batches arrive, and the no-vibration note. Each
+ * announcement is a new text node, so a repeated text is said again. It hears every build of the
+ * state and renders only when it has something to say.
  */
 export function LiveRegion({
-  recording,
-  loudBatches,
-  run,
-  delivering,
-  problem,
-  canVibrate,
+  view,
 }: {
-  recording: boolean;
-  loudBatches: number; // batches above the upper threshold in this recording
-  run: number | undefined; // the recording's start time
-  delivering: boolean; // a batch of this recording has arrived
-  problem: object | undefined; // the capture problem on the screen
-  canVibrate: boolean;
+  view: Pick<
+    MonitorView,
+    | "subscribe"
+    | "_isRecording"
+    | "_loudSeconds"
+    | "_startTime"
+    | "_currentSamples"
+    | "_captureProblem"
+    | "_canVibrate"
+  >;
 }) {
-  const [announcer] = useState(() => new Announcer(() => canVibrate));
+  const [announcer] = useState(() => new Announcer(() => view._canVibrate));
   const [said, setSaid] = useState({ text: "", count: 0 });
-  useEffect(() => {
-    const texts = announcer.hear(
-      { recording, loudBatches, run, delivering, problem },
-      performance.now(),
-    );
+  useOnBuild(view, () => {
+    const heard = {
+      recording: view._isRecording,
+      loudBatches: view._loudSeconds,
+      run: view._startTime,
+      delivering: view._currentSamples !== undefined, // a batch of this recording has arrived
+      problem: view._captureProblem, // the capture problem on the screen
+    };
+    const texts = announcer.hear(heard, performance.now());
     if (texts.length > 0) setSaid((old) => ({ text: texts.join(". "), count: old.count + 1 }));
-  }, [announcer, recording, loudBatches, run, delivering, problem]);
+  });
   return (
     <div role="status" aria-live="polite" aria-atomic="true" style={visuallyHidden}>
       <span key={said.count}>{said.text}</span>

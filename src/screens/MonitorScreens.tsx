@@ -4,13 +4,14 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode, useSyncExternalStore } from "react";
+import { memo } from "react";
 import type { CaptureProblem } from "../monitor/state";
 import { DashboardPage } from "./DashboardPage";
 import { EdgeGlow } from "./EdgeGlow";
 import { FloatingButton } from "./FloatingButton";
-import { ringColor, useForcedColors } from "./forced-colors";
+import { useForcedColors } from "./forced-colors";
 import { LiveRegion } from "./LiveRegion";
+import { useViewValue } from "./live";
 import { Navigation } from "./Navigation";
 import {
   HistoryUnavailableMessage,
@@ -94,30 +95,24 @@ const noticeOverlay = {
 const NOTHING: readonly unknown[] = []; // parts that show no field of the state
 
 /**
- * The inner shell and the page frame, built from the state at every rebuild. The frame itself
- * renders again only when what it lays out changes (the page, recording or not, a notice); the
- * parts that change from frame to frame (the ring, the dashboard, the live region) follow every
- * build on their own. Each part inside lists in `shows` the fields it reads and skips a rebuild
- * that changed none of them, so a recording's frame redraws the ring, not the whole tree.
+ * The inner shell and the page frame. They render only when what they lay out changes (the
+ * page, recording or not, a notice); the parts that change from frame to frame (the ring, the
+ * dashboard's figures, the live region) follow every build of the state on their own, outside
+ * React's render. Each part inside lists in `shows` the fields it lays out and skips a render
+ * that changed none of them.
  */
 export function MonitorScreens({ view, updates }: { view: MonitorView; updates?: UpdateSource }) {
   return (
     <Frame
       view={view}
       updates={updates}
-      page={view._page}
-      recording={view._isRecording}
-      problem={view._captureProblem}
-      notSaved={view._thresholdsNotSaved}
-      historyUnavailable={view._historyUnavailable}
+      page={useViewValue(view, (v) => v._page)}
+      recording={useViewValue(view, (v) => v._isRecording)}
+      problem={useViewValue(view, (v) => v._captureProblem)}
+      notSaved={useViewValue(view, (v) => v._thresholdsNotSaved)}
+      historyUnavailable={useViewValue(view, (v) => v._historyUnavailable)}
     />
   );
-}
-
-/** Renders its children again at every build of the state, whether or not its parent does. */
-function Live({ view, children }: { view: MonitorView; children: () => ReactNode }) {
-  useSyncExternalStore(view.subscribe, view.getBuildCount);
-  return children();
 }
 
 const Frame = memo(function Frame({
@@ -151,18 +146,7 @@ const Frame = memo(function Frame({
           overflow: "hidden",
         }}
       >
-        {view._page === 0 && (
-          <Live view={view}>
-            {() => (
-              <RingCanvas
-                origin={ring.origin}
-                samples={view._currentSamples}
-                color={ringColor(view._getVolColor(), forcedColors)}
-                live={view._isRecording}
-              />
-            )}
-          </Live>
-        )}
+        {view._page === 0 && <RingCanvas view={view} origin={ring.origin} forced={forcedColors} />}
         <Part shows={NOTHING}>
           <AppBar position="relative" sx={{ zIndex: 1 }}>
             <Toolbar sx={shortScreenToolbar}>
@@ -178,24 +162,15 @@ const Frame = memo(function Frame({
             data-testid="page"
             sx={view._page === 0 ? visualizerBody : dashboardBody}
           >
-            <Live view={view}>
-              {() => (
-                <LiveRegion
-                  recording={view._isRecording}
-                  loudBatches={view._loudSeconds}
-                  run={view._startTime}
-                  delivering={view._currentSamples !== undefined}
-                  problem={view._captureProblem}
-                  canVibrate={view._canVibrate}
-                />
-              )}
-            </Live>
+            <LiveRegion view={view} />
             {view._page === 0 ? (
-              <Part shows={[view._isRecording]}>
+              <Part key="visualizer" shows={[view._isRecording]}>
                 <VisualizerPage view={view} />
               </Part>
             ) : (
-              <Live view={view}>{() => <DashboardPage view={view} />}</Live>
+              <Part key="dashboard" shows={[view._isRecording]}>
+                <DashboardPage view={view} recording={view._isRecording} />
+              </Part>
             )}
           </Box>
           {view._page !== 0 && (
@@ -214,16 +189,7 @@ const Frame = memo(function Frame({
           <Part shows={[view._historyUnavailable]}>
             <HistoryUnavailableMessage unavailable={view._historyUnavailable} />
           </Part>
-          <Live view={view}>
-            {() => (
-              <VibrationNote
-                recording={view._isRecording}
-                loudBatches={view._loudSeconds}
-                run={view._startTime}
-                canVibrate={view._canVibrate}
-              />
-            )}
-          </Live>
+          <VibrationNote view={view} />
           {updates && (
             <Part shows={[updates, view._isRecording]}>
               <UpdateNotice updates={updates} held={view._isRecording} />

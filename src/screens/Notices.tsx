@@ -4,6 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import { useState, useSyncExternalStore } from "react";
 import type { CaptureProblem } from "../monitor/state";
+import { useViewValue } from "./live";
 import {
   CANNOT_VIBRATE_TEXT,
   CAPTURE_PROBLEM_TEXT,
@@ -14,6 +15,7 @@ import {
   UPDATE_RELOAD_TEXT,
 } from "./messages";
 import { noticeInSlot } from "./theme";
+import type { MonitorView } from "./view";
 
 // Every notice sits in the notice slot of the page frame, between the body and the bottom
 // navigation, in the flow of the page: the body makes room for it, so it covers nothing.
@@ -46,21 +48,14 @@ export function ProblemMessage({ problem }: { problem: CaptureProblem | undefine
  * On a phone that can't vibrate, a short note on the first loud batch of each recording. The
  * live region says it aloud, so the note is a status that is not spoken a second time.
  */
-export function VibrationNote({
-  recording,
-  loudBatches,
-  run,
-  canVibrate,
-}: {
-  recording: boolean;
-  loudBatches: number;
-  run: number | undefined; // the recording's start time
-  canVibrate: boolean;
-}) {
+export function VibrationNote({ view }: { view: MonitorView }) {
+  // The run whose loud batch the phone could not vibrate for; undefined otherwise.
+  const run = useViewValue(view, (v) =>
+    !v._canVibrate && v._isRecording && v._loudSeconds > 0 ? v._startTime : undefined,
+  );
   const [noted, setNoted] = useState<{ run: number; open: boolean }>();
   // Once per run: the first build of a recording that has seen a loud batch.
-  if (!canVibrate && recording && loudBatches > 0 && run !== undefined && noted?.run !== run)
-    setNoted({ run, open: true });
+  if (run !== undefined && noted?.run !== run) setNoted({ run, open: true });
   return (
     <Snackbar
       open={noted?.open === true && noted.run === run}

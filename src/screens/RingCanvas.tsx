@@ -1,7 +1,16 @@
-import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { SampleBatch } from "../monitor/ports";
 import { CirclePainter } from "./circle_painter";
+import { ringColor, type SystemColors } from "./forced-colors";
+import { useOnBuild } from "./live";
 import { CanvasPixelRatio } from "./pixel-ratio";
+import type { MonitorView } from "./view";
+
+/** What the ring reads of the state. */
+type RingView = Pick<
+  MonitorView,
+  "subscribe" | "_currentSamples" | "_getVolColor" | "_isRecording"
+>;
 
 export interface RingOrigin {
   readonly width: number; // CSS pixels of the whole page frame
@@ -58,32 +67,37 @@ const pixelRatio = new CanvasPixelRatio();
 const LAYER_STYLE = { position: "absolute", inset: 0, zIndex: 0, pointerEvents: "none" } as const;
 const CANVAS_STYLE = { display: "block", width: "100%", height: "100%" } as const;
 
-/**
- * The visualizer's painting area: a zero-size point at the centre of the body, drawn on a canvas
- * that covers the whole page frame, so the ring is cut only by the screen's edges. Every render
- * paints: a new painter for each batch or colour, and each frame clears only the box the last
- * stroke touched. Nothing here reads layout: the origin comes measured from a ResizeObserver.
- */
-export function RingCanvas({
-  origin,
-  samples,
-  color,
-  live,
-}: {
-  origin: RingOrigin | undefined;
-  samples: SampleBatch | undefined;
-  color: number;
-  live: boolean; // painted every frame (a recording runs)
-}) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [bounds] = useState(() => new Float64Array(4)); // the last stroke's points, around the origin
-  const dirty = useRef<[x: number, y: number, w: number, h: number] | undefined>(undefined);
-  const painter = useMemo(() => new CirclePainter(samples, color), [samples, color]);
+/** What the ring shows, read from the state at each build. */
+export interface RingSource {
+  readonly samples: SampleBatch | undefined;
+  readonly color: number; // 0xAARRGGBB
+  readonly live: boolean; // painted every frame (a recording runs)
+}
 
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    const context = canvas?.getContext("2d");
-    if (!canvas || !context || !origin) return;
+/**
+ * Paints the ring on a canvas that covers the whole page frame, around a zero-size point at the
+ * centre of the body, so the ring is cut only by the screen's edges. Each paint clears only the
+ * box the last stroke touched; a new batch or colour makes a new painter. Reads no layout: the
+ * origin comes measured from a ResizeObserver.
+ */
+export class RingPaint {
+  private readonly bounds = new Float64Array(4); // the last stroke's points, around the origin
+  private dirty: [x: number, y: number, w: number, h: number] | undefined = undefined;
+  private painter: CirclePainter | undefined = undefined;
+
+  constructor(private readonly canvas: HTMLCanvasElement) {}
+
+  /** One stroke of what `source` shows now. */
+  paint(source: RingSource, origin: RingOrigin): void {
+    const canvas = this.canvas;
+    const context = canvas.getContext("2d");
+    if (!context) return;
+    const { samples, color, live } = source;
+    const painter =
+      this.painter && this.painter.samples === samples && this.painter.color === color
+        ? this.painter
+        : new CirclePainter(samples, color);
+    this.painter = painter;
     const screenRatio = window.devicePixelRatio;
     pixelRatio.painted(performance.now(), live, screenRatio);
     const ratio = pixelRatio.ratio(screenRatio);
@@ -93,12 +107,13 @@ export function RingCanvas({
       // A new size clears the whole canvas.
       canvas.width = width;
       canvas.height = height;
-      dirty.current = undefined;
+      this.dirty = undefined;
     }
     context.setTransform(1, 0, 0, 1, 0, 0);
-    const box = dirty.current;
+    const box = this.dirty;
     if (box) context.clearRect(box[0], box[1], box[2], box[3]);
     context.setTransform(ratio, 0, 0, ratio, origin.x * ratio, origin.y * ratio);
+    const bounds = this.bounds;
     bounds.fill(0);
     painter.paint(context, NO_SIZE, bounds);
     // The stroke reaches half a line and the anti-aliasing beyond its points: 2 pixels is ample.
@@ -106,12 +121,51 @@ export function RingCanvas({
     const top = Math.floor((origin.y + (bounds[1] as number)) * ratio) - 2;
     const right = Math.ceil((origin.x + (bounds[2] as number)) * ratio) + 2;
     const bottom = Math.ceil((origin.y + (bounds[3] as number)) * ratio) + 2;
-    const next = dirty.current ?? [0, 0, 0, 0];
+    const next = this.dirty ?? [0, 0, 0, 0];
     next[0] = left;
     next[1] = top;
     next[2] = right - left;
     next[3] = bottom - top;
-    dirty.current = next;
+    this.dirty = next;
+  }
+}
+
+/**
+ * The visualizer's painting area. It renders when the layout does (its origin, the forced
+ * colours); between those it paints once after every build of the state, straight from the
+ * state's subscription: a recording's frame strokes the ring and renders no component.
+ */
+export function RingCanvas({
+  view,
+  origin,
+  forced,
+}: {
+  view: RingView;
+  origin: RingOrigin | undefined;
+  forced: SystemColors | undefined; // the system's colours, when the user forces them
+}) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const ring = useRef<RingPaint>(undefined);
+  const paint = () => {
+    const canvas = canvasRef.current;
+    if (!canvas || !origin) return;
+    ring.current ??= new RingPaint(canvas);
+    ring.current.paint(
+      {
+        samples: view._currentSamples,
+        color: ringColor(view._getVolColor(), forced),
+        live: view._isRecording,
+      },
+      origin,
+    );
+  };
+  useOnBuild(view, paint);
+  // A new origin (a resize, the first measure) or new colours paint at once, not at the next build.
+  const painted = useRef({ origin, forced });
+  useLayoutEffect(() => {
+    if (painted.current.origin === origin && painted.current.forced === forced) return;
+    painted.current = { origin, forced };
+    paint();
   });
 
   return (
