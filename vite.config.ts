@@ -2,12 +2,15 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { firstPage } from "./build/first-page.ts";
 
 // `--mode e2e` builds the test pages beside the app, into dist-e2e, for the browser tests;
 // `--mode local` is the production build with source maps, for looking into it on this machine.
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    // index.html holds the first page, drawn at build time, and the styles it needs.
+    firstPage("/src/first-page.tsx"),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/sw",

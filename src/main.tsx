@@ -1,14 +1,13 @@
 import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { _SonelkaAppState } from "./monitor/state";
 import { browserPlatform } from "./platform";
-import { type AppUpdates, browserUpdates } from "./platform/updates";
+import type { AppUpdates } from "./platform/updates";
+import { type Later, later, useLater } from "./screens/later";
 import { MonitorScreens } from "./screens/MonitorScreens";
-import { lightTheme } from "./screens/theme";
+import { OuterShell } from "./screens/OuterShell";
 
 export { volume } from "./monitor/format";
 export { _SonelkaAppState, Command } from "./monitor/state";
@@ -20,15 +19,14 @@ export function MyApp() {
     document.documentElement.lang = "en-US";
   }, []);
   return (
-    <ThemeProvider theme={lightTheme}>
-      <CssBaseline />
+    <OuterShell>
       <SonelkaApp />
-    </ThemeProvider>
+    </OuterShell>
   );
 }
 
-/** The built app's service worker; none on the dev server. */
-let updates: AppUpdates | undefined;
+/** The built app's service worker, registered after the first paint; none on the dev server. */
+let updates: Later<AppUpdates> | undefined;
 
 /**
  * The monitor: its state is made once. The screens follow its builds themselves: the layout
@@ -41,16 +39,30 @@ export function SonelkaApp() {
     return created;
   });
   useEffect(() => () => state.unmount(), [state]);
-  return <MonitorScreens view={state} updates={updates} />;
+  const registered = useLater(updates ?? NO_UPDATES);
+  useEffect(() => void updates?.load(), []);
+  return <MonitorScreens view={state} updates={registered} />;
 }
 
-/** The entry point. No StrictMode: its double mount would run the creation hook twice. */
+/** Where nothing is registered: never loaded. */
+const NO_UPDATES: Later<AppUpdates> = later(() => new Promise(() => {}), reportError);
+
+/**
+ * The entry point. The built page holds the first page already, drawn at build time: it is
+ * hydrated. The dev server's page is empty and rendered here. No StrictMode: its double mount
+ * would run the creation hook twice.
+ */
 export function main(): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");
   // The built app caches itself, so it starts offline once installed.
-  if (import.meta.env.PROD) updates = browserUpdates(window, "/sw.js");
-  createRoot(root).render(<MyApp />);
+  if (import.meta.env.PROD)
+    updates = later(
+      () => import("./platform/updates").then((m) => m.browserUpdates(window, "/sw.js")),
+      reportError,
+    );
+  if (root.firstElementChild) hydrateRoot(root, <MyApp />);
+  else createRoot(root).render(<MyApp />);
 }
 
 main();

@@ -4,23 +4,16 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { memo } from "react";
+import { memo, useEffect } from "react";
 import type { CaptureProblem } from "../monitor/state";
-import { DashboardPage } from "./DashboardPage";
 import { EdgeGlow } from "./EdgeGlow";
-import { FloatingButton } from "./FloatingButton";
 import { useForcedColors } from "./forced-colors";
 import { LiveRegion } from "./LiveRegion";
+import { useHydrated, useLater } from "./later";
+import { DASHBOARD, FLOATING_BUTTON, loadLaterParts, NOTICES } from "./later-parts";
 import { useViewValue } from "./live";
 import { Navigation } from "./Navigation";
-import {
-  HistoryUnavailableMessage,
-  ProblemMessage,
-  ThresholdsNotSavedMessage,
-  UpdateNotice,
-  type UpdateSource,
-  VibrationNote,
-} from "./Notices";
+import type { UpdateSource } from "./Notices";
 import { Part } from "./Part";
 import { RingCanvas, useRingOrigin } from "./RingCanvas";
 import { darkTheme, FAB_CLEARANCE_PX } from "./theme";
@@ -130,6 +123,12 @@ const Frame = memo(function Frame({
 }) {
   const ring = useRingOrigin();
   const forcedColors = useForcedColors();
+  // The dashboard, its button and the notices arrive in chunks of their own after the first page.
+  const dashboard = useLater(DASHBOARD);
+  const floatingButton = useLater(FLOATING_BUTTON);
+  const notices = useLater(NOTICES);
+  const hydrated = useHydrated();
+  useEffect(loadLaterParts, []);
   return (
     <ThemeProvider theme={darkTheme}>
       <Part shows={NOTHING}>
@@ -168,38 +167,44 @@ const Frame = memo(function Frame({
                 <VisualizerPage view={view} />
               </Part>
             ) : (
-              <Part key="dashboard" shows={[view._isRecording]}>
-                <DashboardPage view={view} recording={view._isRecording} />
-              </Part>
+              dashboard && (
+                <Part key="dashboard" shows={[view._isRecording]}>
+                  <dashboard.DashboardPage view={view} recording={view._isRecording} />
+                </Part>
+              )
             )}
           </Box>
-          {view._page !== 0 && (
+          {view._page !== 0 && floatingButton && (
             <Part shows={[view._isRecording]}>
-              <FloatingButton view={view} />
+              <floatingButton.FloatingButton view={view} />
             </Part>
           )}
         </Box>
         <Box sx={view._page === 0 ? noticeOverlay : noticeSlot}>
-          <Part shows={[view._captureProblem]}>
-            <ProblemMessage problem={view._captureProblem} />
-          </Part>
-          <Part shows={[view._thresholdsNotSaved]}>
-            <ThresholdsNotSavedMessage notSaved={view._thresholdsNotSaved} />
-          </Part>
-          <Part shows={[view._historyUnavailable]}>
-            <HistoryUnavailableMessage unavailable={view._historyUnavailable} />
-          </Part>
-          <VibrationNote view={view} />
-          {updates && (
-            <Part shows={[updates, view._isRecording]}>
-              <UpdateNotice updates={updates} held={view._isRecording} />
-            </Part>
+          {notices && (
+            <>
+              <Part shows={[view._captureProblem]}>
+                <notices.ProblemMessage problem={view._captureProblem} />
+              </Part>
+              <Part shows={[view._thresholdsNotSaved]}>
+                <notices.ThresholdsNotSavedMessage notSaved={view._thresholdsNotSaved} />
+              </Part>
+              <Part shows={[view._historyUnavailable]}>
+                <notices.HistoryUnavailableMessage unavailable={view._historyUnavailable} />
+              </Part>
+              <notices.VibrationNote view={view} />
+              {updates && (
+                <Part shows={[updates, view._isRecording]}>
+                  <notices.UpdateNotice updates={updates} held={view._isRecording} />
+                </Part>
+              )}
+            </>
           )}
         </Box>
         <Part shows={[view._page]}>
           <Navigation view={view} />
         </Part>
-        {!view._canVibrate && <EdgeGlow view={view} />}
+        {hydrated && !view._canVibrate && <EdgeGlow view={view} />}
       </Box>
     </ThemeProvider>
   );

@@ -20,11 +20,14 @@ function systemColor(name: string): number {
 }
 
 const read = (): SystemColors | undefined =>
-  window.matchMedia(FORCED_COLORS).matches
+  typeof window !== "undefined" && window.matchMedia(FORCED_COLORS).matches
     ? { text: systemColor("CanvasText"), highlight: systemColor("Highlight") }
     : undefined;
 
-/** The system colours while forced colours are active (Windows high contrast), else undefined. */
+/**
+ * The system colours while forced colours are active (Windows high contrast), else undefined;
+ * undefined too for the first page drawn at build time, where there is no window.
+ */
 export function useForcedColors(): SystemColors | undefined {
   const [colors, setColors] = useState(read);
   useEffect(() => {

@@ -1,0 +1,66 @@
+import { useSyncExternalStore } from "react";
+
+/**
+ * A module the first paint does not need (the dashboard, the notices, the update prompt), in a
+ * chunk of its own: loaded once asked for, and shown by the parts that use it once it is there.
+ * The first page, drawn at build time and hydrated, never has it, so hydration sees what the
+ * build drew.
+ */
+export interface Later<T> {
+  /** Starts the load (once); the promise ends with the module. */
+  load(): Promise<T>;
+  /** The module once loaded, else undefined. */
+  current(): T | undefined;
+  subscribe(listener: () => void): () => void;
+}
+
+export function later<T>(importer: () => Promise<T>, report: (error: unknown) => void): Later<T> {
+  let loaded: T | undefined;
+  let loading: Promise<T> | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    load() {
+      if (!loading) {
+        loading = importer().then((module) => {
+          loaded = module;
+          for (const listener of [...listeners]) listener();
+          return module;
+        });
+        // A failed load (offline before the service worker had the chunk) is tried again at
+        // the next ask.
+        loading.catch((error: unknown) => {
+          loading = undefined;
+          report(error);
+        });
+      }
+      return loading;
+    },
+    current: () => loaded,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+const NOT_YET = () => undefined; // what the build drew, and so what hydration renders
+
+/** The module once it is loaded; renders the part again when it arrives. */
+export function useLater<T>(module: Later<T>): T | undefined {
+  return useSyncExternalStore(module.subscribe, module.current, NOT_YET);
+}
+
+const never = () => () => {};
+
+/**
+ * False while the first page is drawn at build time and while the page hydrates it, true after:
+ * for a part that only the browser can decide (whether the phone can vibrate), drawn after the
+ * first paint so hydration finds what the build drew.
+ */
+export function useHydrated(): boolean {
+  return useSyncExternalStore(
+    never,
+    () => true,
+    () => false,
+  );
+}
