@@ -65,7 +65,7 @@ test.describe("the level against the thresholds", () => {
     );
     await page.getByRole("button", { name: "Dashboard" }).click();
     await expect(caption(page)).toHaveText("Measured above 11 · Too loud above 16");
-    await expect(mark(page)).toHaveCount(0); // no level before a recording
+    await expect(mark(page)).toBeHidden(); // no level before a recording
 
     await page.locator(".MuiFab-root").click();
     // The tone's level, 19.89, on the 0–25 track; a batch with a gap of the fake device reads low.
@@ -86,7 +86,7 @@ test.describe("the level against the thresholds", () => {
     await expect(caption(page)).toHaveText("Measured above 10 · Too loud above 25");
 
     await page.locator(".MuiFab-root").click();
-    await expect(mark(page)).toHaveCount(0);
+    await expect(mark(page)).toBeHidden();
     await expect(caption(page)).toHaveText("Measured above 10 · Too loud above 25");
     expect(pageErrors).toEqual([]);
   });
