@@ -34,8 +34,8 @@ const NAME = "sonelka-first-page";
 
 /**
  * Puts the first page into index.html's #root and its styles into the head, and replaces the
- * stylesheet links with the styles themselves (the file is dropped from the build: nothing else
- * links it). Build only: the dev server renders the page in the browser.
+ * stylesheet links with the styles themselves. Build only: the dev server renders the page in
+ * the browser.
  */
 export function firstPage(entry: string): Plugin {
   let root = process.cwd();
@@ -59,7 +59,7 @@ export function firstPage(entry: string): Plugin {
           (link, fileName: string) => {
             const asset = bundle[fileName];
             if (asset?.type !== "asset") return link;
-            delete bundle[fileName];
+            // The file stays in the build: a later chunk's load may still ask for it.
             return `<style>${String(asset.source).trim()}</style>`;
           },
         );

@@ -9,12 +9,20 @@ import { _SonelkaAppState } from "./monitor/state";
 import { MonitorScreens } from "./screens/MonitorScreens";
 import { OuterShell } from "./screens/OuterShell";
 
-/** The build uses no service of the platform: a state just made is all the first page shows. */
-const NO_PLATFORM = new Proxy({} as Platform, {
-  get(_target, name) {
-    throw new Error(`The first page is drawn without a platform, yet it asked for ${String(name)}`);
-  },
-});
+/**
+ * The build uses no service of the platform: a state just made is all the first page shows. The
+ * state may keep the services it is given; using one fails the build, by name.
+ */
+const unused = (service: string) => {
+  const fail = (what: string): never => {
+    throw new Error(`The first page is drawn without a platform, yet it used ${what}`);
+  };
+  return new Proxy(() => {}, {
+    get: (_target, member) => fail(`${service}.${String(member)}`),
+    apply: () => fail(`${service}()`),
+  });
+};
+const NO_PLATFORM = new Proxy({} as Platform, { get: (_target, name) => unused(String(name)) });
 
 /** The markup of #root and the style elements of what it uses (Emotion's, key "css"). */
 export function renderFirstPage(): { html: string; styles: string } {
