@@ -16,16 +16,25 @@ export class App {
   constructor(readonly session: EngineSession) {}
 
   tapBigButton = () => this.session.click(BIG_BUTTON);
-  /** Taps a bottom navigation item and waits until its page is built (a frame later). */
+  /**
+   * Taps a bottom navigation item and waits until its page is built (a frame later). The dashboard
+   * has buttons in its main part too (its floating button, the voice and history buttons), so the
+   * visualizer counts as shown once the dashboard's handle has gone.
+   */
   async goTo(page: keyof typeof NAV_BUTTON): Promise<void> {
     await this.session.click(NAV_BUTTON[page]);
-    const marker = page === "Dashboard" ? HANDLE.upper : BIG_BUTTON;
+    const [shown, gone] = page === "Dashboard" ? [HANDLE.upper, null] : [BIG_BUTTON, HANDLE.upper];
     await eventually(
       () =>
         this.session.evaluate<boolean>(
-          pageScript((selector) => document.querySelector(selector) !== null, marker),
+          pageScript(
+            ([present, absent]) =>
+              document.querySelector(present) !== null &&
+              (absent === null || document.querySelector(absent) === null),
+            [shown, gone] as [string, string | null],
+          ),
         ),
-      (shown) => shown,
+      (built) => built,
       `the ${page} page`,
     );
   }
