@@ -244,6 +244,30 @@ export function scenarios(name: string, makeEngine: () => Promise<Engine>): void
       });
     }
 
+    it(
+      "the system ends the microphone mid-recording: it is opened again and the recording goes on",
+      { timeout: TIMEOUT_MS },
+      () =>
+        withApp(quiet, async (app) => {
+          await app.tapBigButton();
+          await app.waitForLevels(5);
+          await app.endMicrophone();
+          const before = (await app.levels()).length;
+          await eventually(
+            async () => (await app.levels()).length,
+            (n) => n >= before + 8,
+            "levels from the reopened microphone",
+          );
+          const logs = await app.logs();
+          assert.equal(logs.filter((l) => l === "Start Listening to the microphone").length, 1);
+          assert.equal(logs.filter((l) => l === "Stop Listening to the microphone").length, 0);
+          assert.equal(await app.liveTracks(), 1, "one microphone open: the new one");
+          assert.equal(await app.bigButtonName(), "Stop recording");
+          assert.equal(await app.message(), null);
+          assert.deepEqual(await app.errors(), []);
+        }),
+    );
+
     it("a refused microphone gives the message and no recording", {
       timeout: TIMEOUT_MS,
     }, async (t) => {

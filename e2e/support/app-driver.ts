@@ -124,6 +124,9 @@ export class App {
     (await this.session.evaluate<ReturnType<typeof readSpies>>(pageScript(readSpies))).vibrations;
 
   /** Microphone tracks the page opened that have not ended. */
+  /** The system takes the microphone away while the page stays visible. */
+  endMicrophone = () => this.session.endMicrophone();
+
   liveTracks = async () =>
     (await this.session.evaluate<ReturnType<typeof readSpies>>(pageScript(readSpies))).liveTracks;
 

@@ -5,7 +5,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from "@playwri
 import { chromiumPath } from "./browser";
 import type { Engine, EngineSession } from "./driver";
 import { pageScript } from "./driver";
-import { installSpies, setFakeVisibility } from "./page-spies";
+import { endMicrophone, installSpies, setFakeVisibility } from "./page-spies";
 import { SpiedSession } from "./spied-session";
 import { wav } from "./wav";
 
@@ -79,6 +79,10 @@ class ChromiumSession extends SpiedSession implements EngineSession {
   }
   protected async reloadPage() {
     await this.page.reload();
+  }
+  async endMicrophone() {
+    // Chromium's fake device cannot be taken away: the page's track is ended as the system does.
+    await this.page.evaluate(pageScript(endMicrophone));
   }
   async close() {
     await this.browser.close();

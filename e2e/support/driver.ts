@@ -40,6 +40,11 @@ export interface EngineSession {
   screenshot(): Promise<Uint8Array>;
   /** Hides the page (as switching to another app does) or shows it again. */
   setVisible(visible: boolean): Promise<void>;
+  /**
+   * The system takes the microphone away while the page stays visible (another app, a call): the
+   * track the app records from ends, the permission still granted.
+   */
+  endMicrophone(): Promise<void>;
   /** Reloads the page; the spies are in place again once it resolves. */
   reload(): Promise<void>;
   /** Lines logged to the console since the session opened, across reloads. */

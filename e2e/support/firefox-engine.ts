@@ -39,7 +39,7 @@ export async function firefoxEngine(): Promise<Engine> {
       const page = await browser.newPage();
       await page.evaluateOnNewDocument(pageScript(installSpies, true));
       await page.goto(url);
-      return new FirefoxSession(browser, page);
+      return new FirefoxSession(browser, page, pulse);
     },
     dispose: () => pulse.stop(),
   };
@@ -49,8 +49,13 @@ class FirefoxSession extends SpiedSession implements EngineSession {
   constructor(
     private readonly browser: Browser,
     private readonly page: Page,
+    private readonly pulse: PulseMicrophone,
   ) {
     super();
+  }
+  async endMicrophone() {
+    // An event dispatched from here does not reach the page's own listeners: the source goes.
+    await this.pulse.unplug();
   }
   async click(selector: string) {
     await this.page.click(selector);

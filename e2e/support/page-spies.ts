@@ -81,3 +81,12 @@ export function setFakeVisibility(state: "visible" | "hidden"): void {
   if (!spies?.setVisibility) throw new Error("visibility is not faked on this page");
   spies.setVisibility(state);
 }
+
+/** The system ends the microphone (a call, another app): the latest track stops and says so. */
+export function endMicrophone(): void {
+  const spies = (window as unknown as { __spies?: PageSpies }).__spies;
+  const track = spies?.streams.at(-1)?.getAudioTracks()[0];
+  if (!track) throw new Error("no microphone track yet");
+  track.stop(); // stop() alone fires no "ended"; the system's end does
+  track.dispatchEvent(new Event("ended"));
+}

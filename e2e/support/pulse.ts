@@ -8,6 +8,15 @@ const run = promisify(execFile);
 const SINK = "fake";
 const SOURCE = "sonelka-mic";
 const STEREO_SINK = "fake-stereo"; // a plain null sink: two channels at the server's own rate
+// A monitor is not listed as a microphone everywhere (GStreamer's device provider skips it): a
+// plain source remapped from the monitor is.
+const REMAP_SOURCE = [
+  "module-remap-source",
+  `master=${SINK}.monitor`,
+  `source_name=${SOURCE}`,
+  "channels=1",
+  "channel_map=mono",
+];
 
 /**
  * A private PulseAudio server whose default source is the monitor of a null sink: whatever is
@@ -39,9 +48,7 @@ export class PulseMicrophone {
         // Mono all the way, as a phone's microphone: no second channel to fall out of step.
         `--load=module-null-sink sink_name=${SINK} channels=1 channel_map=mono`,
         "--load=module-always-sink",
-        // A monitor is not listed as a microphone everywhere (GStreamer's device provider skips
-        // it): a plain source remapped from the monitor is.
-        `--load=module-remap-source master=${SINK}.monitor source_name=${SOURCE} channels=1 channel_map=mono`,
+        `--load=${REMAP_SOURCE.join(" ")}`,
         `--load=module-null-sink sink_name=${STEREO_SINK}`,
         "--log-target=stderr",
         "--log-level=error",
@@ -101,6 +108,22 @@ export class PulseMicrophone {
     input.on("drain", feed);
     feed();
     this.player = player;
+  }
+
+  /**
+   * The microphone goes away, as the system takes it: its source is removed (the browser ends
+   * the track) and put back at once, so the app's reopen finds a microphone again.
+   */
+  async unplug(): Promise<void> {
+    const { stdout } = await run("pactl", ["list", "short", "modules"], { env: this.env });
+    const id = stdout
+      .split("\n")
+      .find((line) => line.includes(`source_name=${SOURCE}`))
+      ?.split("\t")[0];
+    if (!id) throw new Error("the microphone's source is not loaded");
+    await run("pactl", ["unload-module", id], { env: this.env });
+    await run("pactl", ["load-module", ...REMAP_SOURCE], { env: this.env });
+    await run("pactl", ["set-default-source", SOURCE], { env: this.env });
   }
 
   silence(): void {

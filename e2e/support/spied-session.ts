@@ -16,6 +16,7 @@ export abstract class SpiedSession implements EngineSession {
   abstract screenshot(): Promise<Uint8Array>;
   abstract setVisible(visible: boolean): Promise<void>;
   abstract close(): Promise<void>;
+  abstract endMicrophone(): Promise<void>;
   /** Reloads and waits until the new page has its spies. */
   protected abstract reloadPage(): Promise<void>;
 

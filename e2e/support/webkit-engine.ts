@@ -63,7 +63,7 @@ export async function webkitEngine(): Promise<Engine> {
       // A load that never ends fails the step instead of holding it for WebDriver's 300 s.
       await driver.manage().setTimeouts({ pageLoad: 20_000, script: 20_000 });
       await driver.manage().window().setRect({ width: 412, height: 915 });
-      const session = new WebKitSession(driver);
+      const session = new WebKitSession(driver, pulse);
       await within(STEP_MS, `load ${url}`, driver.get(url));
       await session.installSpies();
       return session;
@@ -76,8 +76,14 @@ export async function webkitEngine(): Promise<Engine> {
 }
 
 class WebKitSession extends SpiedSession implements EngineSession {
-  constructor(private readonly driver: WebDriver) {
+  constructor(
+    private readonly driver: WebDriver,
+    private readonly pulse: PulseMicrophone,
+  ) {
     super();
+  }
+  async endMicrophone() {
+    await this.pulse.unplug();
   }
   /** Classic WebDriver has no init scripts: the spies go in once the page has loaded. */
   async installSpies() {
