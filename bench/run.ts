@@ -22,6 +22,7 @@ import {
   startUp,
   strokes,
 } from "./browser-suites";
+import { historyOpen, historyWriteCost } from "./history-suites";
 
 // The bench's own port range; 0 takes any free port.
 const BENCH_PORT = Number(process.env.BENCH_PORT ?? 4195);
@@ -144,6 +145,8 @@ async function browserBenchmarks(): Promise<void> {
     if (wants("idle")) await idle(browser, origin);
     if (wants("startup")) await startUp(browser, origin, 3);
     if (wants("memory")) await memory(browser, origin);
+    if (wants("history")) await historyOpen(browser, origin);
+    if (wants("history-writes")) await historyWriteCost(browser, origin);
   } finally {
     await browser.close();
   }

@@ -5,11 +5,13 @@ export const HISTORY_DB = "sonelka-history";
 export const HISTORY_DB_VERSION = 1;
 /** One record per recording, its summary, under its id (its start, µs since the epoch). */
 export const RECORDINGS_STORE = "recordings";
+export const RECORDINGS_KEY = "id";
 /**
  * A recording's rows by the minute, under [recording id, minute]: three arrays of up to 60 values,
  * index = second within the minute. A 10-hour recording is 600 records, not 36,000.
  */
 export const MINUTES_STORE = "minutes";
+export const MINUTES_KEY = ["recording", "minute"];
 export const SECONDS_PER_RECORD = 60;
 
 export interface MinuteRecord {

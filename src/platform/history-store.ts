@@ -6,8 +6,10 @@ import { StorageUnavailableError } from "../monitor/storage-errors";
 import {
   HISTORY_DB,
   HISTORY_DB_VERSION,
+  MINUTES_KEY,
   MINUTES_STORE,
   type MinuteRecord,
+  RECORDINGS_KEY,
   RECORDINGS_STORE,
   SECONDS_PER_RECORD,
 } from "./history-schema";
@@ -113,8 +115,8 @@ export function indexedDbHistory(factory: () => IDBFactory | undefined): History
         // idb opens through the global indexedDB; the factory only tells whether there is one.
         return await openDB<HistoryDb>(HISTORY_DB, HISTORY_DB_VERSION, {
           upgrade(database) {
-            database.createObjectStore(RECORDINGS_STORE, { keyPath: "id" });
-            database.createObjectStore(MINUTES_STORE, { keyPath: ["recording", "minute"] });
+            database.createObjectStore(RECORDINGS_STORE, { keyPath: RECORDINGS_KEY });
+            database.createObjectStore(MINUTES_STORE, { keyPath: MINUTES_KEY });
           },
           // Another tab of a newer version wants the database: let it have it.
           blocking() {

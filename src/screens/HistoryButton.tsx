@@ -1,14 +1,14 @@
 import HistoryIcon from "@mui/icons-material/History";
 import Button from "@mui/material/Button";
-import { lazy, memo, Suspense, useState } from "react";
+import { memo, useRef, useState } from "react";
+import type { RecordingSummary } from "../monitor/ports";
+import { LazyPart } from "./lazy-part";
 import { HISTORY } from "./messages";
 import type { MonitorView } from "./view";
 
 // The history view and its chart come as chunks of their own, fetched at the first open (the
 // service worker has them precached, so they open offline too).
-const HistoryDialog = lazy(() =>
-  import("./HistoryDialog").then((module) => ({ default: module.HistoryDialog })),
-);
+const historyDialog = new LazyPart(() => import("./HistoryDialog"));
 
 /**
  * The dashboard's "History" button and the full-screen view it opens. It renders again only when
@@ -23,22 +23,40 @@ export const HistoryButton = memo(function HistoryButton({
   recording: boolean;
   unavailable: boolean;
 }) {
-  const [open, setOpen] = useState(false);
+  // The kept recordings, read while the view's chunk arrives, so the view opens whole at once.
+  const [opened, setOpened] = useState<{
+    recordings: RecordingSummary[] | undefined;
+    version: number; // of the history when they were asked for
+  }>();
+  const opening = useRef(false);
+  const open = () => {
+    if (opening.current) return;
+    opening.current = true;
+    const version = view._history.getVersion();
+    const recordings = view._history.list().catch(() => undefined); // the view tells the failure
+    Promise.all([historyDialog.fetch(), recordings])
+      .then(([, list]) => setOpened({ recordings: list, version }))
+      .catch(() => {}) // offline before the chunk was ever cached: the tap does nothing
+      .finally(() => {
+        opening.current = false;
+      });
+  };
+  const HistoryDialog = opened && historyDialog.loaded?.HistoryDialog;
   return (
     <>
-      <Button variant="outlined" startIcon={<HistoryIcon />} onClick={() => setOpen(true)}>
+      <Button variant="outlined" startIcon={<HistoryIcon />} onClick={open}>
         {HISTORY.button}
       </Button>
-      {open && (
-        <Suspense fallback={null}>
-          <HistoryDialog
-            history={view._history}
-            nowMicros={() => view.nowMicros()}
-            runningId={recording ? view._startTime : undefined}
-            unavailable={unavailable}
-            onClose={() => setOpen(false)}
-          />
-        </Suspense>
+      {HistoryDialog && (
+        <HistoryDialog
+          initialRecordings={opened.recordings}
+          readAtVersion={opened.version}
+          history={view._history}
+          nowMicros={() => view.nowMicros()}
+          runningId={recording ? view._startTime : undefined}
+          unavailable={unavailable}
+          onClose={() => setOpened(undefined)}
+        />
       )}
     </>
   );

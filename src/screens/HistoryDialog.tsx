@@ -6,10 +6,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
-import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemText from "@mui/material/ListItemText";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, useSyncExternalStore } from "react";
@@ -19,11 +15,42 @@ import { localMidnightMicros, type Totals, totalsSince } from "../monitor/histor
 import type { RecordingSummary } from "../monitor/ports";
 import { ConfirmDelete } from "./ConfirmDelete";
 import { formatDuration, formatStart } from "./history-format";
+import { useLazyPart } from "./lazy-part";
 import { HISTORY, HISTORY_UNAVAILABLE_TEXT } from "./messages";
-import { RecordingDetail } from "./RecordingDetail";
+import { historyChart, RecordingDetail } from "./RecordingDetail";
+import { focusRing, TOUCH_TARGET_PX } from "./theme";
+
+/**
+ * The entries as plain buttons styled once here: twenty MUI list rows cost the first open
+ * (emotion making each row's styles) several times what the rest of the view does at CPU ÷4.
+ */
+const entryList = {
+  listStyle: "none",
+  m: 0,
+  p: 0,
+  "& button": {
+    all: "unset",
+    boxSizing: "border-box",
+    width: "100%",
+    minHeight: TOUCH_TARGET_PX,
+    display: "flex",
+    flexDirection: "column",
+    justifyContent: "center",
+    gap: 0.25,
+    px: 2,
+    py: 1,
+    cursor: "pointer",
+    borderBottom: 1,
+    borderColor: "divider",
+    "&:hover": { bgcolor: "action.hover" },
+    "&:focus-visible": focusRing,
+  },
+  "& span:first-of-type": { typography: "body1" },
+  "& span:last-of-type": { typography: "body2", color: "text.secondary" },
+} as const;
 
 /** Entries shown at first, and added by each "Show more": the list stays quick with years kept. */
-const PAGE_ENTRIES = 50;
+const PAGE_ENTRIES = 20;
 
 function TotalsLine({ label, totals }: { label: string; totals: Totals }) {
   return (
@@ -40,12 +67,16 @@ function TotalsLine({ label, totals }: { label: string; totals: Totals }) {
  * below stay as they are.
  */
 export function HistoryDialog({
+  initialRecordings,
+  readAtVersion,
   history,
   nowMicros,
   runningId,
   unavailable,
   onClose,
 }: {
+  initialRecordings: RecordingSummary[] | undefined; // read as the view opened; undefined if that failed
+  readAtVersion: number; // the history's version when they were read
   history: HistoryRecorder;
   nowMicros: () => number;
   runningId: number | undefined; // the running recording's id
@@ -53,8 +84,8 @@ export function HistoryDialog({
   onClose: () => void;
 }) {
   const version = useSyncExternalStore(history.subscribe, history.getVersion);
-  const [recordings, setRecordings] = useState<RecordingSummary[]>();
-  const [readFailed, setReadFailed] = useState(false);
+  const [recordings, setRecordings] = useState(initialRecordings);
+  const [readFailed, setReadFailed] = useState(initialRecordings === undefined);
   const [chosenId, setChosenId] = useState<number>();
   const [confirming, setConfirming] = useState<"one" | "all">();
   const [shown, setShown] = useState(PAGE_ENTRIES);
@@ -62,21 +93,25 @@ export function HistoryDialog({
   const [exportFailed, setExportFailed] = useState(false);
 
   useEffect(() => {
-    void version; // read again after every end, delete or failure
+    // Read again after every end, delete or failure since the view opened.
+    if (version === readAtVersion) return;
     let live = true;
     history.list().then(
-      (list) => live && setRecordings(list),
+      (list) => {
+        if (!live) return;
+        setRecordings(list);
+        setReadFailed(false);
+      },
       () => live && setReadFailed(true),
     );
     return () => {
       live = false;
     };
-  }, [history, version]);
+  }, [history, version, readAtVersion]);
 
-  // The chart's chunk, fetched while the list is read: a recording then opens at once.
-  useEffect(() => {
-    void import("./HistoryChart");
-  }, []);
+  // The chart's chunk, fetched once the list shows (so it holds the list back in nothing): a
+  // recording then opens at once.
+  useLazyPart(historyChart, recordings !== undefined);
 
   const chosen = recordings?.find((r) => r.id === chosenId);
   const now = nowMicros();
@@ -162,22 +197,20 @@ export function HistoryDialog({
             {recordings?.length === 0 && (
               <Typography color="text.secondary">{HISTORY.empty}</Typography>
             )}
-            <List data-testid="history-list">
+            <Box component="ul" sx={entryList} data-testid="history-list">
               {recordings?.slice(0, shown).map((r) => (
-                <ListItem key={r.id} disablePadding data-testid="history-entry">
-                  <ListItemButton onClick={() => setChosenId(r.id)}>
-                    <ListItemText
-                      primary={formatStart(r.startMicros)}
-                      secondary={
-                        r.id === runningId && !r.ended
-                          ? HISTORY.running
-                          : `${formatDuration(r.durationMicros)} · Max ${volume.format(r.maxVolume)} · Loud ${formatDuration(r.loudMicros)}`
-                      }
-                    />
-                  </ListItemButton>
-                </ListItem>
+                <li key={r.id} data-testid="history-entry">
+                  <button type="button" onClick={() => setChosenId(r.id)}>
+                    <span>{formatStart(r.startMicros)}</span>
+                    <span>
+                      {r.id === runningId && !r.ended
+                        ? HISTORY.running
+                        : `${formatDuration(r.durationMicros)} · Max ${volume.format(r.maxVolume)} · Loud ${formatDuration(r.loudMicros)}`}
+                    </span>
+                  </button>
+                </li>
               ))}
-            </List>
+            </Box>
             {recordings && recordings.length > shown && (
               <Button onClick={() => setShown((n) => n + PAGE_ENTRIES)}>
                 {`Show more (${recordings.length - shown})`}

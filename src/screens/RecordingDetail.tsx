@@ -2,15 +2,16 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { formatLoudSeconds, volume } from "../monitor/format";
 import type { HistoryRecorder } from "../monitor/history";
 import type { RecordingSeconds, RecordingSummary } from "../monitor/ports";
 import { formatDuration, formatStart } from "./history-format";
 
-const HistoryChart = lazy(() =>
-  import("./HistoryChart").then((module) => ({ default: module.HistoryChart })),
-);
+import { LazyPart, useLazyPart } from "./lazy-part";
+
+/** uPlot and the chart around it: fetched when the history opens, not with the app. */
+export const historyChart = new LazyPart(() => import("./HistoryChart"));
 
 /** One kept recording: its figures in the dashboard's words, and its level over time. */
 export function RecordingDetail({
@@ -21,6 +22,7 @@ export function RecordingDetail({
   recording: RecordingSummary;
 }) {
   const [seconds, setSeconds] = useState<RecordingSeconds>();
+  const HistoryChart = useLazyPart(historyChart, true)?.HistoryChart;
   useEffect(() => {
     let live = true;
     history.seconds(r.id).then(
@@ -51,15 +53,13 @@ export function RecordingDetail({
           </ListItem>
         ))}
       </List>
-      {seconds && (
-        <Suspense fallback={null}>
-          <HistoryChart
-            startMicros={r.startMicros}
-            seconds={seconds}
-            lower={r.volumeThreshold}
-            upper={r.loudThreshold}
-          />
-        </Suspense>
+      {seconds && HistoryChart && (
+        <HistoryChart
+          startMicros={r.startMicros}
+          seconds={seconds}
+          lower={r.volumeThreshold}
+          upper={r.loudThreshold}
+        />
       )}
     </>
   );
