@@ -1,6 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import {
   appSpies,
+  backToVisualizer,
   GREEN,
   liveTracks,
   loggedLevels,
@@ -113,7 +114,7 @@ test.describe("a loud room", () => {
     expect(await liveTracks(page)).toBe(0);
     await expect(fab(page)).toHaveCSS("background-color", CYAN_CSS);
 
-    await page.getByRole("button", { name: "Sonelka" }).click();
+    await backToVisualizer(page);
     await expect(bigButton(page)).toHaveAccessibleName("Start recording");
     await expectRing(page, RED, [76, 84]); // the plain circle, still in the last level's colour
     expect(await ringPixels(page, 84, 380)).toEqual([]);

@@ -4,6 +4,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import {
   appSpies,
+  backToVisualizer,
   countLines,
   liveTracks,
   loggedLevels,
@@ -108,7 +109,7 @@ async function leaveAndReturn(page: Page, logs: string[]): Promise<void> {
 async function measurements(page: Page): Promise<number> {
   await page.getByRole("button", { name: "Dashboard" }).click();
   const text = await page.getByText(/^# of Measurements: /).textContent();
-  await page.getByRole("button", { name: "Sonelka" }).click();
+  await backToVisualizer(page);
   return Number(text?.slice("# of Measurements: ".length));
 }
 

@@ -3,6 +3,7 @@
 import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
 import {
   appSpies,
+  backToVisualizer,
   countLines,
   liveTracks,
   loggedLevels,
@@ -213,7 +214,7 @@ test.describe("audio interruptions", () => {
     await expect(page.getByText(/^# of Measurements: /)).toHaveText(
       `# of Measurements: ${counted}`,
     );
-    await page.getByRole("button", { name: "Sonelka" }).click();
+    await backToVisualizer(page);
 
     await page.evaluate(() => {
       (window as unknown as { holdResume: boolean }).holdResume = false;

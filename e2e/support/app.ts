@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { eventually } from "./driver";
 import { ringPixelsInPage } from "./ring-pixels";
 
@@ -85,6 +85,16 @@ export function nearToneLevel(level: number, expected: number): boolean {
     if (Math.abs(level - (expected + Math.log(kept))) <= 0.02) return true;
   }
   return false;
+}
+
+/**
+ * Taps the Sonelka navigation item and waits until the visualizer has replaced the dashboard: the
+ * dashboard's main part has buttons of its own (the floating one, voice, history), so "main button"
+ * means the big button only once the dashboard has gone.
+ */
+export async function backToVisualizer(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Sonelka" }).click();
+  await expect(page.locator('input[aria-label="Upper threshold"]')).toHaveCount(0);
 }
 
 /** How many times `line` was logged. */
