@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { type ColorMath, colorMath } from "./support/access";
-import { appSpies, loggedLevels, near, ringPixels, vibrations } from "./support/app";
+import { appSpies, loggedLevels, near, noVibrate, ringPixels, vibrations } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { loudWav } from "./support/wav";
 
@@ -32,11 +32,6 @@ const spoken = (page: Page) =>
       ({ t, text }) => text.split(". ").map((phrase) => ({ t, phrase })),
     ),
   );
-
-const noVibrate = () => {
-  // As on an iPhone: the browser has no vibration at all.
-  delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
-};
 
 async function waitForLoad(logs: string[]) {
   await eventually(

@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { noVibrate } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { LOUD, loudWav, QUIET, quietWav, silenceWav, sineLevel } from "./support/wav";
 
@@ -215,9 +216,7 @@ test.describe("capture failures and stops", () => {
 
   test("no navigator.vibrate: a vibration does nothing and fails nothing", async () => {
     const { page, pageErrors } = await open(browser, "/e2e/pages/capture.html", {
-      init: () => {
-        delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
-      },
+      init: noVibrate,
     });
     const threw = await page.evaluate(() => {
       try {

@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { appSpies, vibrations } from "./support/app";
+import { appSpies, noVibrate, vibrations } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { type Edge, edgeOf, IN_BAND } from "./support/edge-pixels";
 import { fixture, LOUD, loudWav, sine, toneAndSilence } from "./support/wav";
@@ -17,11 +17,6 @@ const secondOnSecondOff = () =>
   fixture("tone-1s-silence-1s", () => toneAndSilence(LOUD, 1000, 1000));
 /** Loud for two batches, silent for two: without the pulse's hold the band would flash 4 times a second. */
 const brokenTone = () => fixture("tone-128ms-silence-128ms", () => toneAndSilence(LOUD, 128, 128));
-
-const noVibrate = () => {
-  // As on an iPhone or in Firefox: the browser has no vibration at all.
-  delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
-};
 
 interface GlowLog {
   frame: number; // animation frames so far

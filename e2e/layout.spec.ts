@@ -1,7 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { CANNOT_VIBRATE_TEXT } from "../src/screens/messages";
 import { boxesSeen, hitAt, overlap, rectOf, settled, watchBoxes } from "./support/access";
-import { GREEN, near, ringPixels } from "./support/app";
+import { GREEN, near, noVibrate, ringPixels } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { loudWav } from "./support/wav";
 
@@ -22,10 +22,6 @@ const REFUSED =
 const HALF_TARGET = 23;
 
 const bigButton = (page: Page) => page.locator("main button");
-const noVibrate = () => {
-  // As on an iPhone: the browser has no vibration at all.
-  delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
-};
 /** The page body between the app bar and the notices: it scrolls where the rows don't fit. */
 const PAGE = "[data-testid=page]";
 const thumbs = (page: Page) => page.locator(".MuiSlider-thumb");

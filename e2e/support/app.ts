@@ -112,3 +112,8 @@ export async function tapAndRecord(page: Page, logs: string[], levels: number): 
     8000,
   );
 }
+
+/** Init script: a browser with no vibration at all, as Safari on iPhone or Firefox. */
+export function noVibrate(): void {
+  delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
+}
