@@ -1,7 +1,15 @@
 import AxeBuilder from "@axe-core/playwright";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { type ColorMath, colorMath } from "./support/access";
-import { appSpies, loggedLevels, near, noVibrate, ringPixels, vibrations } from "./support/app";
+import {
+  appSpies,
+  backToVisualizer,
+  loggedLevels,
+  near,
+  noVibrate,
+  ringPixels,
+  vibrations,
+} from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { loudWav } from "./support/wav";
 
@@ -239,7 +247,7 @@ test.describe("screen readers, keyboard and contrast", () => {
       );
       await expect(page.locator("main")).toContainText("Current Volume: 20");
       await scan("dashboard, recording");
-      await toPage("Sonelka");
+      await backToVisualizer(page);
       await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
       await scan("visualizer, recording");
     });
