@@ -407,6 +407,25 @@ export function chunkSizes(distDir: string): void {
     return [relative(distDir, path), String(body.length), String(gz)];
   });
   rows.push(["JS shipped to the page (all .js but sw.js), gzip", "", String(js)]);
+  // What index.html itself loads: its scripts (run before the app) and its module preloads (the
+  // app's code, fetched while the first page paints); every other chunk loads after.
+  const html = readFileSync(join(distDir, "index.html"), "utf8");
+  const gzOf = (pattern: RegExp) =>
+    [...html.matchAll(pattern)].reduce(
+      (sum, [, src]) =>
+        sum + gzipSync(readFileSync(join(distDir, src as string)), { level: 9 }).length,
+      0,
+    );
+  rows.push([
+    "JS of index.html's own scripts (before the first paint), gzip",
+    "",
+    String(gzOf(/<script[^>]*\ssrc="\/([^"]+)"/g)),
+  ]);
+  rows.push([
+    "JS preloaded by index.html (the app, run after the first paint), gzip",
+    "",
+    String(gzOf(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)),
+  ]);
   table("Built files (bytes, raw and gzip -9)", ["file", "raw", "gzip"], rows);
 }
 

@@ -12,7 +12,7 @@ import {
   setVisibility,
   vibrations,
 } from "./support/app";
-import { eventually, launch, open } from "./support/browser";
+import { eventually, launch, open, reloadApp } from "./support/browser";
 import { LOUD, loudWav, quietWav, sineLevel } from "./support/wav";
 
 const bigButton = (page: Page) => page.locator("main button");
@@ -189,7 +189,7 @@ test.describe("a loud room", () => {
     await expect(upper).toHaveAttribute("aria-valuenow", "18");
 
     logs.length = 0;
-    await page.reload();
+    await reloadApp(page);
     await eventually(
       () => logs,
       (l) => l.length >= 2,
@@ -214,7 +214,7 @@ test.describe("a loud room", () => {
     });
     await context.setOffline(true);
     logs.length = 0;
-    await page.reload();
+    await reloadApp(page);
     await expect(bigButton(page)).toHaveAccessibleName("Start recording");
     await eventually(
       () => logs,

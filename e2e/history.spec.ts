@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { loggedLevels } from "./support/app";
-import { eventually, launch, open } from "./support/browser";
+import { eventually, launch, open, reloadApp } from "./support/browser";
 import { feed, feedHook, historyWrites } from "./support/capture-feed";
 import { fixture, sine } from "./support/wav";
 
@@ -113,7 +113,7 @@ test.describe("the history", () => {
     }
     await expect(page.getByTestId("history-total")).toHaveCount(2);
 
-    await page.reload();
+    await reloadApp(page);
     await page.getByRole("button", { name: "Dashboard" }).click();
     await openHistory(page);
     await expect(entries(page)).toHaveCount(2);
@@ -182,7 +182,7 @@ test.describe("the history", () => {
       .click();
     await expect(entries(page)).toHaveCount(0);
     await expect(page.getByText("No recordings yet.", { exact: false })).toBeVisible();
-    await page.reload();
+    await reloadApp(page);
     await page.getByRole("button", { name: "Dashboard" }).click();
     await openHistory(page);
     await expect(page.getByText("No recordings yet.", { exact: false })).toBeVisible();
@@ -256,7 +256,7 @@ test.describe("the history", () => {
     });
     await record(page, logs, 18);
     await context.setOffline(true);
-    await page.reload();
+    await reloadApp(page);
     await page.getByRole("button", { name: "Dashboard" }).click();
     await openHistory(page);
     await expect(entries(page)).toHaveCount(1);

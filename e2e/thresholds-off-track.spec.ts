@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "../src/monitor/threshold-track";
-import { eventually, launch, open } from "./support/browser";
+import { eventually, launch, open, reloadApp } from "./support/browser";
 
 let browser: Browser;
 test.beforeAll(async () => {
@@ -41,7 +41,7 @@ for (const [name, pair] of PAIRS) {
     }, pair);
     logs.length = 0;
     pageErrors.length = 0;
-    await page.reload();
+    await reloadApp(page);
     await eventually(
       () => pageErrors,
       (e) => e.some((x) => x.startsWith("RangeError: ")),

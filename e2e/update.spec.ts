@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { boxesSeen, resetBoxes, settled, watchBoxes } from "./support/access";
 import { appSpies, loggedLevels, setVisibility } from "./support/app";
-import { eventually, launch, openPage } from "./support/browser";
+import { eventually, launch, openPage, reloadApp } from "./support/browser";
 import { StaticServer } from "./support/static-server";
 import { buildUpdates, contents, type UpdateBuilds, V2_TITLE } from "./support/update-builds";
 import { loudWav } from "./support/wav";
@@ -81,7 +81,7 @@ async function updateFound(
   const tab = await openTab(context, host.origin);
   await expectControlled(tab.page);
   if (options.restartFirst) {
-    await tab.page.reload(); // a later start of the installed v1
+    await reloadApp(tab.page); // a later start of the installed v1
     await expectApp(tab.page);
   }
   host.deploy(builds.v2, 1);
@@ -193,7 +193,7 @@ test("(b) Reload shows v2; a page of v1 open meanwhile keeps working; no load is
 
   // Once no page of v1 is open, v1's files leave the cache.
   await other.page.close();
-  await tab.page.reload();
+  await reloadApp(tab.page);
   await expectApp(tab.page, V2_TITLE);
   const v1Worklet = [...contents(builds.v1).keys()].find((f) => f.includes("capture.worklet"));
   await eventually(
@@ -220,7 +220,7 @@ test("(c) after the update, an offline start shows v2", async () => {
   await tab.page.getByRole("button", { name: "Reload" }).click();
   await expectApp(tab.page, V2_TITLE);
   await context.setOffline(true);
-  await tab.page.reload();
+  await reloadApp(tab.page);
   await expectApp(tab.page, V2_TITLE);
   await expect(notice(tab.page)).toBeHidden();
   await record(tab, 3);

@@ -1,5 +1,6 @@
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
+import { stopHolding } from "./early-taps";
 import { _SonelkaAppState } from "./monitor/state";
 import { browserPlatform } from "./platform";
 import type { AppUpdates } from "./platform/updates";
@@ -10,11 +11,17 @@ import { OuterShell } from "./screens/OuterShell";
 export { volume } from "./monitor/format";
 export { _SonelkaAppState, Command } from "./monitor/state";
 
+/** Runs once the app has rendered the page: the taps held until then. */
+let rendered: () => void = () => {};
+
 /** The outer shell: the app's title, the light theme, the en-US locale, and the monitor. */
 export function MyApp() {
   useEffect(() => {
     document.title = "Sonelka";
     document.documentElement.lang = "en-US";
+    // The app has the page: what the page shows from now on answers taps.
+    document.documentElement.dataset.app = "started";
+    rendered();
   }, []);
   return (
     <OuterShell>
@@ -46,8 +53,8 @@ export function SonelkaApp() {
 const NO_UPDATES: Later<AppUpdates> = later(() => new Promise(() => {}), reportError);
 
 /**
- * The entry point. The built page holds the first page already, drawn at build time: it is
- * hydrated. The dev server's page is empty and rendered here. No StrictMode: its double mount
+ * The entry point, loaded by the page's first script (boot.ts) once the first page has painted.
+ * The built page holds the first page already, drawn at build time: it is hydrated. The dev server's page is empty and rendered here. No StrictMode: its double mount
  * would run the creation hook twice.
  */
 export function main(): void {
@@ -59,7 +66,10 @@ export function main(): void {
       () => import("./platform/updates").then((m) => m.browserUpdates(window, "/sw.js")),
       reportError,
     );
-  if (root.firstElementChild) hydrateRoot(root, <MyApp />);
+  rendered = stopHolding(document);
+  // Hydration as a transition is done in slices, so the page answers input while it runs; a tap
+  // on a part not yet hydrated hydrates that part first.
+  if (root.firstElementChild) startTransition(() => void hydrateRoot(root, <MyApp />));
   else createRoot(root).render(<MyApp />);
 }
 

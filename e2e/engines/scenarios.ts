@@ -103,6 +103,7 @@ export function scenarios(name: string, makeEngine: () => Promise<Engine>): void
       const session = await engine.open(`${server.origin}/`, microphone);
       try {
         const app = new App(session);
+        await app.started();
         await eventually(
           () => app.bigButtonName(),
           (n) => n === "Start recording",

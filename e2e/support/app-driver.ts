@@ -40,7 +40,25 @@ export class App {
   }
   hide = () => this.session.setVisible(false);
   show = () => this.session.setVisible(true);
-  reload = () => this.session.reload();
+  /** Reloads, and waits until the app has started again. */
+  async reload(): Promise<void> {
+    await this.session.reload();
+    await this.started();
+  }
+
+  /**
+   * Waits until the app has taken over the page: the page shows the first page (drawn at build
+   * time, its big button included) before the app's code has run.
+   */
+  started = () =>
+    eventually(
+      () =>
+        this.session.evaluate<boolean>(
+          pageScript(() => document.documentElement.dataset.app === "started"),
+        ),
+      (started) => started,
+      "the app started",
+    );
   logs = () => this.session.logs();
   errors = () => this.session.errors();
 

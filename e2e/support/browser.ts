@@ -71,7 +71,23 @@ export async function openPage(
   });
   page.on("pageerror", (e) => pageErrors.push(`${e.name}: ${e.message}`));
   await page.goto(url);
+  await appStarted(page);
   return { page, logs, pageErrors };
+}
+
+/**
+ * The page shows the first page before the app's code runs (it was drawn at build time), and its
+ * load event can come before the app has started: wait for the app to have taken the page over.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  if ((await page.locator("#root").count()) === 0) return; // a test page of its own, not the app
+  await page.locator("html[data-app=started]").waitFor({ state: "attached" });
+}
+
+/** Reloads the page and waits for the app to have started again. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await appStarted(page);
 }
 
 /** Polls until check passes (a read that throws counts as not yet), with the last value shown. */
