@@ -144,13 +144,9 @@ export async function historyOpen(browser: Browser, origin: string): Promise<voi
       await page.getByRole("button", { name: "Dashboard" }).click();
       await page.getByRole("button", { name: "History", exact: true }).waitFor();
       cold.push(await tapUntil(page, "History", "[data-testid=history-entry]"));
-      chart.push(
-        await tapUntil(
-          page,
-          (await firstEntryText(page)) ?? "",
-          "[data-testid=history-chart] canvas",
-        ),
-      );
+      const entry = await firstEntryText(page);
+      if (!entry) throw new Error("the history shows no entry");
+      chart.push(await tapUntil(page, entry, "[data-testid=history-chart] canvas"));
       await page.getByRole("button", { name: "Back" }).click();
       await page.getByRole("button", { name: "Close" }).click();
       await page.getByRole("dialog").waitFor({ state: "detached" });
@@ -173,9 +169,7 @@ export async function historyOpen(browser: Browser, origin: string): Promise<voi
 }
 
 const firstEntryText = (page: Page) =>
-  page.evaluate(
-    () => document.querySelector("[data-testid=history-entry] [role=button]")?.textContent,
-  );
+  page.evaluate(() => document.querySelector("[data-testid=history-entry] button")?.textContent);
 
 /** Main-thread time the page spent, in ms, from DevTools' metrics. */
 async function taskMs(cdp: CDPSession): Promise<number> {

@@ -38,6 +38,7 @@ async function record(page: Page, logs: string[], batches: number): Promise<Reco
   await eventually(
     () => loggedLevels(logs.slice(from)),
     (l) => l.length >= batches,
+    batches * 64 + 10_000, // a loaded machine starts the fake microphone late
   );
   await fab(page).click();
   const wallSeconds = (Date.now() - t0) / 1000;
@@ -64,9 +65,41 @@ async function figuresOf(page: Page, entry: number): Promise<string[]> {
   await expect(figures.first()).toBeVisible();
   const texts = await figures.allInnerTexts();
   await expect(page.getByTestId("history-chart").locator("canvas").first()).toBeVisible();
+  // The level and both thresholds are drawn: the upper threshold's red line above the lower's amber.
+  const lines = await eventually(
+    () => chartLines(page),
+    (found) => found.level > 0 && found.upper !== undefined && found.lower !== undefined,
+  );
+  expect(lines.upper as number).toBeLessThan(lines.lower as number);
   await page.getByRole("button", { name: "Back" }).click();
   return texts;
 }
+
+/** In the chart's canvas: the rows of the two threshold lines, and the level line's pixels. */
+const chartLines = (page: Page) =>
+  page
+    .getByTestId("history-chart")
+    .locator("canvas")
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext("2d");
+      if (!ctx) throw new Error("no 2d context");
+      const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      const near = (at: number, rgb: number[]) =>
+        rgb.every((v, k) => Math.abs((data[at + k] as number) - v) < 40);
+      const rows = (rgb: number[]) => {
+        const found: number[] = [];
+        for (let y = 0; y < height; y++) {
+          let n = 0;
+          for (let x = 0; x < width; x++) if (near(4 * (y * width + x), rgb)) n++;
+          if (n > width / 4) found.push(y); // a dashed line across the plot
+        }
+        return found;
+      };
+      let level = 0;
+      for (let at = 0; at < data.length; at += 4) if (near(at, [0x00, 0xbc, 0xd4])) level++;
+      return { upper: rows([0xe5, 0x73, 0x73])[0], lower: rows([0xff, 0xd5, 0x4f])[0], level };
+    });
 
 async function started(browser: Browser, init?: () => void) {
   const opened = await open(browser, "/", { init: init ? [init] : [] });
@@ -157,7 +190,7 @@ test.describe("the history", () => {
   test("Delete removes one recording and Delete all every one, each after a confirmation", async () => {
     const { page, logs, pageErrors } = await started(browser);
     // Lengths apart by whole seconds, so each entry's duration tells it from the others.
-    for (const batches of [18, 50, 90]) await record(page, logs, batches);
+    for (const batches of [18, 40, 65]) await record(page, logs, batches);
     await openHistory(page);
     await expect(entries(page)).toHaveCount(3);
     const durations = async () =>

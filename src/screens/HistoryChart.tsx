@@ -69,10 +69,11 @@ export function HistoryChart({
             (u) => {
               const ctx = u.ctx;
               ctx.save();
-              ctx.lineWidth = Math.max(1, devicePixelRatio);
+              ctx.lineWidth = Math.max(1, Math.round(devicePixelRatio));
               ctx.setLineDash([6 * devicePixelRatio, 4 * devicePixelRatio]);
               for (const [value, color] of lines) {
-                const y = Math.round(u.valToPos(value, "y", true));
+                // On a pixel's centre, so a line of odd width stays crisp instead of two half rows.
+                const y = Math.round(u.valToPos(value, "y", true)) + (ctx.lineWidth % 2) / 2;
                 ctx.strokeStyle = color;
                 ctx.beginPath();
                 ctx.moveTo(u.bbox.left, y);

@@ -70,13 +70,13 @@ export function VibrationNote({ view }: { view: MonitorView }) {
   );
 }
 
-/** Said once per run, at the first threshold change the device would not store. */
-export function ThresholdsNotSavedMessage({ notSaved }: { notSaved: boolean }) {
+/** A fact told once per run, as soon as it holds; it stays dismissed. */
+function SaidOnce({ holds, text }: { holds: boolean; text: string }) {
   const [dismissed, setDismissed] = useState(false);
   return (
     <Snackbar
-      open={notSaved && !dismissed}
-      message={THRESHOLDS_NOT_SAVED_TEXT}
+      open={holds && !dismissed}
+      message={text}
       autoHideDuration={6000}
       onClose={(_event, reason) => {
         if (reason !== "clickaway") setDismissed(true);
@@ -86,20 +86,14 @@ export function ThresholdsNotSavedMessage({ notSaved }: { notSaved: boolean }) {
   );
 }
 
+/** Said once per run, at the first threshold change the device would not store. */
+export function ThresholdsNotSavedMessage({ notSaved }: { notSaved: boolean }) {
+  return <SaidOnce holds={notSaved} text={THRESHOLDS_NOT_SAVED_TEXT} />;
+}
+
 /** Said once per run, when a recording could not be kept; the recording itself goes on. */
 export function HistoryUnavailableMessage({ unavailable }: { unavailable: boolean }) {
-  const [dismissed, setDismissed] = useState(false);
-  return (
-    <Snackbar
-      open={unavailable && !dismissed}
-      message={HISTORY_UNAVAILABLE_TEXT}
-      autoHideDuration={6000}
-      onClose={(_event, reason) => {
-        if (reason !== "clickaway") setDismissed(true);
-      }}
-      style={noticeInSlot}
-    />
-  );
+  return <SaidOnce holds={unavailable} text={HISTORY_UNAVAILABLE_TEXT} />;
 }
 
 /** A new version of the app: whether it is ready, and how to switch to it. */
