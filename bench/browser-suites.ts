@@ -58,7 +58,7 @@ async function startRecording(page: Page, on: "visualizer" | "dashboard"): Promi
     await page.getByText("Dashboard", { exact: true }).click();
     await page.locator('[aria-label="Start recording"]').last().click();
   } else {
-    await page.locator("main button").first().click();
+    await page.getByTestId("big-button").click();
   }
   await page.locator('[aria-label="Stop recording"]').first().waitFor();
 }
@@ -76,7 +76,7 @@ async function measure(o: Opened, windowMs = MEASURE_MS): Promise<FrameFigures> 
 /** The centre of the app's body, where the ring is drawn, in CSS pixels. */
 async function ringCentre(browser: Browser, origin: string): Promise<{ x: number; y: number }> {
   const o = await openPage(browser, `${origin}/`, 1, 1);
-  await o.page.locator("main button").first().waitFor();
+  await o.page.getByTestId("big-button").waitFor();
   const centre = (await o.page.evaluate(
     `(() => { const b = document.querySelector("main").getBoundingClientRect(); return { x: b.left + b.width / 2, y: b.top + b.height / 2 }; })()`,
   )) as { x: number; y: number };
@@ -311,7 +311,7 @@ export async function idle(browser: Browser, origin: string): Promise<void> {
   const rows: string[][] = [];
   for (const on of ["visualizer", "dashboard"] as const) {
     const o = await openPage(browser, `${origin}/`, 3, 1);
-    await o.page.locator("main button").first().waitFor();
+    await o.page.getByTestId("big-button").waitFor();
     if (on === "dashboard") await o.page.getByText("Dashboard", { exact: true }).click();
     await o.page.waitForTimeout(2000);
     const f = await measure(o);
@@ -327,7 +327,7 @@ export async function idle(browser: Browser, origin: string): Promise<void> {
 
 const READY_HOOK = `(() => {
   const observer = new MutationObserver(() => {
-    if (document.querySelector("main button")) {
+    if (document.querySelector("[data-testid=big-button]")) {
       window.__buttonReady = performance.now();
       observer.disconnect();
     }

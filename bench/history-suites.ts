@@ -196,7 +196,7 @@ export async function historyWriteCost(browser: Browser, origin: string): Promis
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     await page.goto(`${origin}/`);
-    await page.locator("main button").first().click();
+    await page.getByTestId("big-button").click();
     await page.waitForFunction(() => "__feed" in window);
     await feed(page, 2000, 500);
     const heap = async () => {

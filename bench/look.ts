@@ -21,7 +21,7 @@ try {
   await context.grantPermissions(["microphone"], { origin: server.origin });
   const page = await context.newPage();
   await page.goto(`${server.origin}/`);
-  await page.locator("main button").first().click();
+  await page.getByTestId("big-button").click();
   // Soon after the start: where frames are slow the ratio steps down after a second.
   await page.waitForTimeout(Number(process.env.LOOK_AFTER_MS ?? 600));
   const ratio = await page.evaluate(

@@ -105,7 +105,7 @@ async function deliveryBenchmark(browser: Browser, origin: string): Promise<void
   })()`);
   const page = await context.newPage();
   await page.goto(origin);
-  await page.click("main button");
+  await page.click("[data-testid=big-button]");
   await page.waitForTimeout(6000);
   const times = (await page.evaluate("window.levelTimes")) as number[];
   await context.close();

@@ -3,7 +3,9 @@ import { type Browser, expect, type Page, test } from "@playwright/test";
 import { type ColorMath, colorMath } from "./support/access";
 import {
   appSpies,
+  BIG_BUTTON,
   backToVisualizer,
+  bigButton,
   loggedLevels,
   near,
   noVibrate,
@@ -13,7 +15,6 @@ import {
 import { eventually, launch, open } from "./support/browser";
 import { loudWav } from "./support/wav";
 
-const bigButton = (page: Page) => page.locator("main button");
 const SCHEMES = ["light", "dark"] as const;
 const NOTE = "This phone can't vibrate: the screen's edge glows red instead.";
 /** The note on the screen: a status the live region has already said aloud. */
@@ -287,7 +288,7 @@ test.describe("screen readers, keyboard and contrast", () => {
           });
       const visible = (shown: Awaited<ReturnType<typeof edge>>) =>
         Math.max(shown.borderContrast, shown.fillContrast);
-      const button = await edge("main button");
+      const button = await edge(BIG_BUTTON);
       expect(button).toMatchObject({ border: 2, radius: "50%" });
       expect(button.borderContrast, "the circle's edge").toBeGreaterThanOrEqual(3);
 

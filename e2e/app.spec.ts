@@ -2,6 +2,7 @@ import { type Browser, expect, type Page, test } from "@playwright/test";
 import {
   appSpies,
   backToVisualizer,
+  bigButton,
   GREEN,
   liveTracks,
   loggedLevels,
@@ -15,7 +16,6 @@ import {
 import { eventually, launch, open, reloadApp } from "./support/browser";
 import { LOUD, loudWav, quietWav, sineLevel } from "./support/wav";
 
-const bigButton = (page: Page) => page.locator("main button");
 const fab = (page: Page) => page.locator(".MuiFab-root");
 /** The texts of the eight dashboard rows above the slider. */
 const rows = async (page: Page) => (await page.locator("main li").allInnerTexts()).slice(0, 8);

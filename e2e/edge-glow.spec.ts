@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { appSpies, noVibrate, vibrations } from "./support/app";
+import { appSpies, bigButton, noVibrate, vibrations } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { type Edge, edgeOf, IN_BAND } from "./support/edge-pixels";
 import { fixture, LOUD, loudWav, sine, toneAndSilence } from "./support/wav";
@@ -93,7 +93,7 @@ async function startRecording(page: Page, logs: string[]) {
     () => logs,
     (l) => l.some((line) => line.startsWith("Volume: ")),
   );
-  await page.locator("main button").click();
+  await bigButton(page).click();
 }
 
 test.describe("the edge glow where the phone can't vibrate", () => {

@@ -1,11 +1,10 @@
 import { type Browser, expect, type Page, type Route, test } from "@playwright/test";
+import { bigButton } from "./support/app";
 import { appStarted, launch, ORIGIN } from "./support/browser";
 import { loudWav } from "./support/wav";
 
 // The first page comes in index.html itself, drawn at build time; the app's code takes it over
 // after it has painted.
-
-const bigButton = (page: Page) => page.locator("main button");
 
 let browser: Browser;
 test.beforeAll(async () => {

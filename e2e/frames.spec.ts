@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { near, RED, ringPixels } from "./support/app";
+import { bigButton, near, RED, ringPixels } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { loudWav } from "./support/wav";
 
@@ -77,7 +77,7 @@ test.describe("frames", () => {
 
   test("while recording every frame strokes the ring once; when stopped, frames stop", async () => {
     const { page, pageErrors } = await open(browser, "/", { init: frameSpies });
-    await expect(page.locator("main button")).toHaveAccessibleName("Start recording");
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
     await page.waitForTimeout(1500); // the first builds are done; only idle ticks remain
     await spy(page);
     await page.waitForTimeout(2000);
@@ -86,8 +86,8 @@ test.describe("frames", () => {
     // A tick every quarter second rather than every display frame (120 in 2 s).
     expect(idle.requests).toBeLessThanOrEqual(12);
 
-    await page.locator("main button").click();
-    await expect(page.locator("main button")).toHaveAccessibleName("Stop recording");
+    await bigButton(page).click();
+    await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
     await eventually(
       () => ringPixels(page, 84, 380),
       (found) => found.some((p) => near(p.rgba, RED)),
@@ -100,8 +100,8 @@ test.describe("frames", () => {
     expect(counted.length).toBeGreaterThan(10);
     expect(new Set(counted)).toEqual(new Set([1]));
 
-    await page.locator("main button").click();
-    await expect(page.locator("main button")).toHaveAccessibleName("Start recording");
+    await bigButton(page).click();
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
     // The last stroke's box is cleared: the plain circle alone remains.
     await eventually(
       () => ringPixels(page, 84, 380),
@@ -112,7 +112,7 @@ test.describe("frames", () => {
 
   test("a recording's frames render nothing: the ring and the dashboard's figures follow on their own", async () => {
     const { page, pageErrors } = await open(browser, "/", { init: [frameSpies, commitSpy] });
-    await page.locator("main button").click();
+    await bigButton(page).click();
     await eventually(
       () => ringPixels(page, 84, 380),
       (found) => found.some((p) => near(p.rgba, RED)),
@@ -147,7 +147,7 @@ test.describe("frames", () => {
 
   test("the ring survives a visit to the dashboard and a new size, leaving no trace", async () => {
     const { page, pageErrors } = await open(browser, "/");
-    await page.locator("main button").click();
+    await bigButton(page).click();
     await eventually(
       () => ringPixels(page, 84, 380),
       (found) => found.some((p) => near(p.rgba, RED)),
@@ -160,7 +160,7 @@ test.describe("frames", () => {
       () => ringPixels(page, 120, 380),
       (found) => found.length === 4 && found.every((p) => near(p.rgba, RED)),
     );
-    await page.locator("main button").click();
+    await bigButton(page).click();
     await eventually(
       () => ringPixels(page, 84, 380),
       (found) => found.length === 0,

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { loggedLevels } from "./support/app";
+import { bigButton, loggedLevels } from "./support/app";
 import { eventually, launch, open, reloadApp } from "./support/browser";
 import { feed, feedHook, historyWrites } from "./support/capture-feed";
 import { fixture, sine } from "./support/wav";
@@ -305,7 +305,7 @@ test.describe("the history", () => {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(page0Url());
-    await page.locator("main button").first().click();
+    await bigButton(page).click();
     await eventually(
       () => page.evaluate(() => "__feed" in window),
       (has) => has,
@@ -323,7 +323,7 @@ test.describe("the history", () => {
     tookMs += await feed(page, batches / 2, 500);
     const after = await heap();
     const writes = (await historyWrites(page)) - writesBefore;
-    await page.locator("main button").first().click();
+    await bigButton(page).click();
     const seconds = await eventually(
       () =>
         page.evaluate(

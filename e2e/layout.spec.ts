@@ -1,7 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { CANNOT_VIBRATE_TEXT } from "../src/screens/messages";
 import { boxesSeen, hitAt, overlap, rectOf, settled, watchBoxes } from "./support/access";
-import { GREEN, near, noVibrate, ringPixels } from "./support/app";
+import { BIG_BUTTON, bigButton, GREEN, near, noVibrate, ringPixels } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { loudWav } from "./support/wav";
 
@@ -21,7 +21,6 @@ const REFUSED =
 /** Half the smallest touch target, less a pixel for rounding. */
 const HALF_TARGET = 23;
 
-const bigButton = (page: Page) => page.locator("main button");
 /** The page body between the app bar and the notices: it scrolls where the rows don't fit. */
 const PAGE = "[data-testid=page]";
 const thumbs = (page: Page) => page.locator(".MuiSlider-thumb");
@@ -43,7 +42,7 @@ async function expectWholeRing(page: Page) {
   );
   for (const p of pixels) expect(Math.abs(p.radius - 80)).toBeLessThanOrEqual(1.5);
   const main = await rectOf(page, PAGE);
-  const button = await rectOf(page, "main button");
+  const button = await rectOf(page, BIG_BUTTON);
   const [cx, cy] = [(button.left + button.right) / 2, (button.top + button.bottom) / 2];
   expect(button.bottom - button.top).toBe(128);
   const ring = { left: cx - 81, right: cx + 81, top: cy - 81, bottom: cy + 81 };
@@ -152,7 +151,7 @@ test.describe("every screen size", () => {
       expect(overlap(at, await rectOf(page, "header")), "over the title").toBe(false);
       expect(at.bottom).toBeLessThanOrEqual((await rectOf(page, "nav")).top);
       // On the visualizer it stands over the page, clear of the ring's circle and the button in it.
-      const button = await rectOf(page, "main button");
+      const button = await rectOf(page, BIG_BUTTON);
       const [cx, cy] = [(button.left + button.right) / 2, (button.top + button.bottom) / 2];
       const ring = { left: cx - 81, right: cx + 81, top: cy - 81, bottom: cy + 81 };
       expect(overlap(at, ring), "over the ring").toBe(false);

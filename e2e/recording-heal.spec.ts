@@ -5,6 +5,7 @@ import { type Browser, expect, type Page, test } from "@playwright/test";
 import {
   appSpies,
   backToVisualizer,
+  bigButton,
   countLines,
   liveTracks,
   loggedLevels,
@@ -19,7 +20,6 @@ const STOP = "Stop Listening to the microphone";
 const INTERRUPTED = "Listening was interrupted. Tap the button to start again.";
 const NOT_STARTED = "Listening could not start. Tap the button to start again.";
 const PAUSED = "Listening paused: the microphone is in use elsewhere.";
-const bigButton = (page: Page) => page.locator("main button");
 
 type Win = Record<string, unknown> & typeof window;
 

@@ -4,6 +4,7 @@ import { type Browser, chromium, expect, type Page, test } from "@playwright/tes
 import {
   appSpies,
   backToVisualizer,
+  bigButton,
   countLines,
   liveTracks,
   loggedLevels,
@@ -19,7 +20,6 @@ const INTERRUPTED = "Listening was interrupted. Tap the button to start again.";
 const NOT_STARTED = "Listening could not start. Tap the button to start again.";
 const REFUSED =
   "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.";
-const bigButton = (page: Page) => page.locator("main button");
 
 type Win = Record<string, unknown> & typeof window;
 

@@ -1,4 +1,5 @@
 import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
+import { bigButton } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { quietWav } from "./support/wav";
 
@@ -45,7 +46,7 @@ async function startsAndStops(logs: readonly string[]) {
 }
 
 for (const [name, page0, control] of [
-  ["the big button", 0, (page: Page) => page.locator("main button")],
+  ["the big button", 0, (page: Page) => bigButton(page)],
   ["the floating button", 1, (page: Page) => page.locator(".MuiFab-root")],
 ] as const) {
   test(`${TAPS} machine-speed taps on ${name}: every one toggles`, async () => {

@@ -1,10 +1,9 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { THRESHOLD_MAX } from "../src/monitor/threshold-track";
-import { GREEN, RED } from "./support/app";
+import { bigButton, GREEN, RED } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { LOUD, loudWav, sineLevel } from "./support/wav";
 
-const bigButton = (page: Page) => page.locator("main button");
 const caption = (page: Page) => page.getByTestId("threshold-caption");
 const mark = (page: Page) => page.getByTestId("level-mark");
 const hint = (page: Page) => page.getByText("Tap to start listening");

@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { boxesSeen, resetBoxes, settled, watchBoxes } from "./support/access";
-import { appSpies, loggedLevels, setVisibility } from "./support/app";
+import { appSpies, bigButton, loggedLevels, setVisibility } from "./support/app";
 import { eventually, launch, openPage, reloadApp } from "./support/browser";
 import { StaticServer } from "./support/static-server";
 import { buildUpdates, contents, type UpdateBuilds, V2_TITLE } from "./support/update-builds";
@@ -47,7 +47,6 @@ async function openTab(context: BrowserContext, origin: string, heading?: string
 }
 
 const title = (page: Page) => page.getByRole("heading", { level: 1 });
-const bigButton = (page: Page) => page.locator("main button");
 const notice = (page: Page) => page.getByText(READY);
 
 /** The app came up: its app bar and its big button, not a blank page. */

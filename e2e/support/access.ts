@@ -109,7 +109,7 @@ export function watchBoxes(): void {
     return [left, top, width, height].map((v) => Math.round(v * 100) / 100).join(",");
   };
   const frame = () => {
-    const button = document.querySelector("main button");
+    const button = document.querySelector("[data-testid=big-button]");
     const body = document.querySelector("[data-testid=page]");
     if (button && body && document.querySelector("[data-testid=ring]")) {
       const key = `button ${box(button)} body ${box(body)}`;

@@ -1,10 +1,9 @@
-import { GREEN, loggedLevels, near, RED } from "./app";
+import { BIG_BUTTON, GREEN, loggedLevels, near, RED } from "./app";
 import { type EngineSession, eventually, pageScript } from "./driver";
 import { type Edge, edgeOf } from "./edge-pixels";
 import { readSpies } from "./page-spies";
 import { type RingPixel, ringPixelsInPage } from "./ring-pixels";
 
-const BIG_BUTTON = "main button";
 const NAV_BUTTON = { Sonelka: "nav button:nth-of-type(1)", Dashboard: "nav button:nth-of-type(2)" };
 const HANDLE = {
   lower: 'input[type="range"][aria-label="Lower threshold"]',
@@ -17,9 +16,8 @@ export class App {
 
   tapBigButton = () => this.session.click(BIG_BUTTON);
   /**
-   * Taps a bottom navigation item and waits until its page is built (a frame later). The dashboard
-   * has buttons in its main part too (its floating button, the voice and history buttons), so the
-   * visualizer counts as shown once the dashboard's handle has gone.
+   * Taps a bottom navigation item and waits until its page is built (a frame later): the
+   * visualizer's big button shown and the dashboard's handle gone, or the handle shown.
    */
   async goTo(page: keyof typeof NAV_BUTTON): Promise<void> {
     await this.session.click(NAV_BUTTON[page]);

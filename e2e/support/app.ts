@@ -88,12 +88,16 @@ export function nearToneLevel(level: number, expected: number): boolean {
 }
 
 /**
- * Taps the Sonelka navigation item and waits until the visualizer has replaced the dashboard: the
- * dashboard's main part has buttons of its own (the floating one, voice, history), so "main button"
- * means the big button only once the dashboard has gone.
+ * The visualizer's big start/stop button, and no other: the dashboard's floating button has the
+ * same accessible name, and its voice and history buttons stand in the same main part.
  */
+export const BIG_BUTTON = "[data-testid=big-button]";
+export const bigButton = (page: Page) => page.locator(BIG_BUTTON);
+
+/** Taps the Sonelka navigation item and waits until the visualizer has replaced the dashboard. */
 export async function backToVisualizer(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Sonelka" }).click();
+  await expect(bigButton(page)).toBeVisible();
   await expect(page.locator('input[aria-label="Upper threshold"]')).toHaveCount(0);
 }
 
@@ -104,7 +108,7 @@ export const countLines = (logs: readonly string[], line: string) =>
 /** Taps the big button to start a recording and waits for `levels` more level lines. */
 export async function tapAndRecord(page: Page, logs: string[], levels: number): Promise<void> {
   const before = loggedLevels(logs).length;
-  await page.locator("main button").click();
+  await bigButton(page).click();
   await eventually(
     () => loggedLevels(logs).length,
     (n) => n >= before + levels,

@@ -13,7 +13,7 @@ export interface RingPixel {
  */
 export function ringPixelsInPage([from, to]: [number, number]): RingPixel[] {
   const canvas = document.querySelector<HTMLCanvasElement>("[data-testid=ring]");
-  const button = document.querySelector("main button");
+  const button = document.querySelector("[data-testid=big-button]");
   if (!canvas || !button) throw new Error("no ring or no button");
   const c = canvas.getBoundingClientRect();
   const b = button.getBoundingClientRect();

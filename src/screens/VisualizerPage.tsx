@@ -42,6 +42,7 @@ export function VisualizerPage({ view }: { view: MonitorView }) {
       <Button
         variant="contained"
         aria-label={label}
+        data-testid="big-button"
         onClick={() => void view._controlMicStream()}
         sx={{
           width: 128,
