@@ -122,11 +122,13 @@ test.describe("screen readers, keyboard and contrast", () => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: [noVibrate, spokenSpy] });
     await waitForLoad(logs);
     for (const run of [1, 2]) {
+      // Levels of this run: the first run logs many more than 10 before its stop (the scan).
+      const before = loggedLevels(logs).length;
       await bigButton(page).click();
       await expect(visibleNote(page)).toHaveText(NOTE);
       await eventually(
         () => loggedLevels(logs),
-        (l) => l.length >= 10 * run, // many loud batches, still one note
+        (l) => l.length >= before + 10, // many loud batches, still one note
       );
       const notes = (await spoken(page)).filter((x) => x.phrase === NOTE);
       expect(notes, `notes said by run ${run}`).toHaveLength(run);
