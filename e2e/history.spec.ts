@@ -59,11 +59,16 @@ async function openHistory(page: Page): Promise<void> {
   await expect(page.getByRole("dialog", { name: "History" })).toBeVisible();
 }
 
-async function figuresOf(page: Page, entry: number): Promise<string[]> {
+/** Opens an entry and reads its figures; the view stays on that recording. */
+async function openEntry(page: Page, entry: number): Promise<string[]> {
   await entries(page).nth(entry).click();
   const figures = page.getByTestId("history-figures").locator("li");
   await expect(figures.first()).toBeVisible();
-  const texts = await figures.allInnerTexts();
+  return figures.allInnerTexts();
+}
+
+async function figuresOf(page: Page, entry: number): Promise<string[]> {
+  const texts = await openEntry(page, entry);
   await expect(page.getByTestId("history-chart").locator("canvas").first()).toBeVisible();
   // The level and both thresholds are drawn: the upper threshold's red line above the lower's amber.
   const lines = await eventually(
@@ -189,14 +194,27 @@ test.describe("the history", () => {
 
   test("Delete removes one recording and Delete all every one, each after a confirmation", async () => {
     const { page, logs, pageErrors } = await started(browser);
-    // Lengths apart by whole seconds, so each entry's duration tells it from the others.
-    for (const batches of [18, 40, 65]) await record(page, logs, batches);
+    // An entry is told by its figures, exact counts of batches: its duration, wall time to the
+    // second, holds the microphone's start too, which a loaded machine stretches by seconds.
+    // Each recording has 20 batches more than the one before, so no two show the same figures.
+    const recorded: Recorded[] = [];
+    for (let i = 0; i < 3; i++)
+      recorded.push(await record(page, logs, (recorded.at(-1)?.levels.length ?? 0) + 20));
+    /** Each entry, top down, as the index of the one recording whose figures it shows (or -1). */
+    const shownRecordings = async () => {
+      const found: number[] = [];
+      const count = await entries(page).count();
+      for (let i = 0; i < count; i++) {
+        const shown = await openEntry(page, i);
+        const match = recorded.filter((r) => r.figures.every((f) => shown.includes(f)));
+        found.push(match.length === 1 ? recorded.indexOf(match[0] as Recorded) : -1);
+        await page.getByRole("button", { name: "Back" }).click();
+      }
+      return found;
+    };
     await openHistory(page);
     await expect(entries(page)).toHaveCount(3);
-    const durations = async () =>
-      (await entries(page).allInnerTexts()).map((t) => t.match(/(\d+:\d\d:\d\d) ·/)?.[1]);
-    const [newest, middle, oldest] = await durations();
-    expect(new Set([newest, middle, oldest]).size).toBe(3);
+    expect(await shownRecordings()).toEqual([2, 1, 0]);
 
     await entries(page).nth(1).click();
     await page.getByRole("button", { name: "Delete", exact: true }).click();
@@ -206,7 +224,7 @@ test.describe("the history", () => {
     await page.getByRole("button", { name: "Delete", exact: true }).click();
     await confirm.getByRole("button", { name: "Delete" }).click();
     await expect(entries(page)).toHaveCount(2);
-    expect(await durations()).toEqual([newest, oldest]);
+    expect(await shownRecordings()).toEqual([2, 0]);
 
     await page.getByRole("button", { name: "Delete all" }).click();
     await page
