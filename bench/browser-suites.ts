@@ -407,25 +407,28 @@ export function chunkSizes(distDir: string): void {
     return [relative(distDir, path), String(body.length), String(gz)];
   });
   rows.push(["JS shipped to the page (all .js but sw.js), gzip", "", String(js)]);
-  // What index.html itself loads: its scripts (run before the app) and its module preloads (the
-  // app's code, fetched while the first page paints); every other chunk loads after.
+  // What index.html itself runs before the first paint: its scripts and what they import
+  // statically; the app's code is fetched after the paint.
   const html = readFileSync(join(distDir, "index.html"), "utf8");
-  const gzOf = (pattern: RegExp) =>
-    [...html.matchAll(pattern)].reduce(
-      (sum, [, src]) =>
-        sum + gzipSync(readFileSync(join(distDir, src as string)), { level: 9 }).length,
-      0,
+  const seen = new Set<string>();
+  const before = (file: string): number => {
+    if (seen.has(file)) return 0;
+    seen.add(file);
+    const body = readFileSync(join(distDir, file));
+    const dir = file.slice(0, file.lastIndexOf("/") + 1);
+    const imports = [
+      ...body.toString().matchAll(/import\s*(?:[\w{}*,\s$]+from\s*)?"\.\/([^"]+)"/g),
+    ];
+    return (
+      gzipSync(body, { level: 9 }).length +
+      imports.reduce((sum, [, name]) => sum + before(`${dir}${name}`), 0)
     );
-  rows.push([
-    "JS of index.html's own scripts (before the first paint), gzip",
-    "",
-    String(gzOf(/<script[^>]*\ssrc="\/([^"]+)"/g)),
-  ]);
-  rows.push([
-    "JS preloaded by index.html (the app, run after the first paint), gzip",
-    "",
-    String(gzOf(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)),
-  ]);
+  };
+  const first = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].reduce(
+    (sum, [, src]) => sum + before(src as string),
+    0,
+  );
+  rows.push(["JS index.html runs before the first paint, gzip", "", String(first)]);
   table("Built files (bytes, raw and gzip -9)", ["file", "raw", "gzip"], rows);
 }
 

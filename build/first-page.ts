@@ -1,7 +1,7 @@
 // The build's first page: the HTML of the visualizer drawn with react-dom/server and its critical
 // styles, and the app's stylesheet inlined, so the page paints before any file but itself has
 // arrived and before any script has run.
-import { createServer, type IndexHtmlTransformContext, type Plugin, type PluginOption } from "vite";
+import { createServer, type Plugin, type PluginOption } from "vite";
 
 /** What the module at `entry` gives: the markup of #root and the style elements it uses. */
 type RenderFirstPage = () => { html: string; styles: string };
@@ -32,39 +32,12 @@ async function render(
 
 const NAME = "sonelka-first-page";
 
-type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
-
 /**
- * Module preloads of the app's chunk (the module at `app`, loaded by the page's first script after
- * the first paint) and of every chunk it imports: they download while the page paints.
- */
-function preloads(bundle: Bundle, app: string, html: string): string {
-  const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
-  const byName = (fileName: string) => chunks.find((c) => c.fileName === fileName);
-  const main = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(app));
-  if (!main) throw new Error(`The build has no chunk for ${app}`);
-  // What the page's own scripts import comes with them: not preloaded again.
-  const loaded = new Set<string>();
-  const walk = (fileName: string, into: Set<string>, skip: Set<string>) => {
-    if (into.has(fileName) || skip.has(fileName)) return;
-    into.add(fileName);
-    for (const imported of byName(fileName)?.imports ?? []) walk(imported, into, skip);
-  };
-  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g))
-    walk(src as string, loaded, new Set());
-  const files = new Set<string>();
-  walk(main.fileName, files, loaded);
-  return [...files]
-    .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
-    .join("");
-}
-
-/**
- * Puts the first page into index.html's #root and its styles into the head, preloads the app's
- * chunks, and replaces the stylesheet links with the styles themselves. Build only: the dev
+ * Puts the first page into index.html's #root and its styles into the head, and replaces the
+ * stylesheet links with the styles themselves. Build only: the dev
  * server renders the page in the browser.
  */
-export function firstPage(entry: string, app: string): Plugin {
+export function firstPage(entry: string): Plugin {
   let root = process.cwd();
   let sourceTransforms: PluginOption[] = [];
   return {
@@ -91,7 +64,6 @@ export function firstPage(entry: string, app: string): Plugin {
           },
         );
         const { html: markup, styles } = await render(root, entry, sourceTransforms);
-        page = page.replace("</head>", `${preloads(bundle, app, page)}</head>`);
         if (!page.includes('<div id="root"></div>'))
           throw new Error("index.html has no empty #root");
         page = page.replace("</head>", `${styles}</head>`);

@@ -39,30 +39,27 @@ test("with no script at all, the page shows the app bar, the big button and the 
 });
 
 test.describe("a tap before the app's code has arrived", () => {
-  /** Holds the app's code (what index.html preloads) back until `release` is called. */
+  /** Holds the app's code (every script but the page's own and what it imports) until `release`. */
   async function holdAppCode(page: Page): Promise<() => void> {
     const html = await (await page.request.get(ORIGIN)).text();
     const script = html.match(/<script[^>]*\ssrc="([^"]+)"/)?.[1] ?? "";
     const boot = await (await page.request.get(new URL(script, ORIGIN).href)).text();
-    // The preloads but those the page's own script imports.
-    const preloaded = new Set(
-      [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)]
-        .map(([, href]) => href as string)
-        .filter((href) => !boot.includes(`./${href.split("/").pop()}`))
-        .map((href) => new URL(href, ORIGIN).href),
+    // Its static imports (import "./x.js", import { a } from "./x.js"), not its import("./x.js").
+    const imported = new Set(
+      [...boot.matchAll(/import\s*(?:[\w{}*,\s$]+from\s*)?"\.\/([^"]+)"/g)].map(([, f]) => f),
     );
-    expect(preloaded.size).toBeGreaterThan(0);
+    const isAppCode = (url: URL) =>
+      url.pathname.endsWith(".js") &&
+      url.pathname !== script &&
+      !imported.has(url.pathname.split("/").pop());
     let release = () => {};
     const released = new Promise<void>((done) => {
       release = done;
     });
-    await page.route(
-      (url) => preloaded.has(url.href),
-      async (route: Route) => {
-        await released;
-        await route.continue();
-      },
-    );
+    await page.route(isAppCode, async (route: Route) => {
+      await released;
+      await route.continue();
+    });
     return release;
   }
 

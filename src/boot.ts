@@ -1,6 +1,6 @@
 // The page's first script. index.html already holds the first page, drawn at build time; this
-// lets the browser paint it before the app's code runs (one frame), then loads the app, which
-// takes the page over. The app's code is fetched meanwhile (a module preload in index.html).
+// lets the browser paint it before the app's code is fetched or run (one frame), then loads the
+// app, which takes the page over. Once installed, the service worker has the app's code at hand.
 import { holdEarlyTaps } from "./early-taps";
 
 holdEarlyTaps(document);
