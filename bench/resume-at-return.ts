@@ -2,7 +2,7 @@
 // and WebKitGTK, on a mono and a stereo microphone (PulseAudio sources, as the engine scenarios
 // use). Each run records, hides the page, shows it again and times every resume() the return
 // makes, from the call to its settling. Prints percentiles; asserts nothing.
-//   npx vite build --mode e2e && xvfb-run -a npx tsx bench/resume-at-return.ts [firefox] [webkit]
+//   npx vite build --mode e2e && xvfb-run -a -s "-screen 0 1280x1024x24 -noreset" npx tsx bench/resume-at-return.ts [firefox] [webkit]
 // RESUME_RETURNS sets the returns per microphone (10).
 
 import { App } from "../e2e/support/app-driver";

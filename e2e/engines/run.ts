@@ -33,9 +33,14 @@ function runEngine(engine: EngineName): Promise<Outcome> {
     "--test-reporter=spec",
     join(here, `on-${engine}.ts`),
   ];
-  // WebKitGTK has no headless mode: its browser gets a virtual display.
+  // WebKitGTK has no headless mode: its browser gets a virtual display. Without -noreset the X
+  // server resets each time its last client leaves, and a client that connects meanwhile is
+  // refused: a MiniBrowser started as the last scenario's one quit then died ("cannot open
+  // display") and WebKitWebDriver waited for it until the session step timed out.
   const command =
-    engine === "webkit" ? ["xvfb-run", "-a", "-s", "-screen 0 1280x1024x24", ...test] : test;
+    engine === "webkit"
+      ? ["xvfb-run", "-a", "-s", "-screen 0 1280x1024x24 -noreset", ...test]
+      : test;
   const started = Date.now();
   return new Promise((done) => {
     const child = spawn(command[0] as string, command.slice(1), {
