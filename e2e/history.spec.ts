@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { bigButton, loggedLevels } from "./support/app";
-import { eventually, launch, open, reloadApp } from "./support/browser";
+import { eventually, launch, ORIGIN, open, openPage, reloadApp } from "./support/browser";
 import { feed, feedHook, historyWrites } from "./support/capture-feed";
 import { fixture, sine } from "./support/wav";
 
@@ -105,6 +105,27 @@ const chartLines = (page: Page) =>
       for (let at = 0; at < data.length; at += 4) if (near(at, [0x00, 0xbc, 0xd4])) level++;
       return { upper: rows([0xe5, 0x73, 0x73])[0], lower: rows([0xff, 0xd5, 0x4f])[0], level };
     });
+
+/** The recordings' summaries as IndexedDB holds them, read in the page; throws before the app made it. */
+const storedRecordings = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<Array<{ seconds: number; ended: boolean }>>((resolve, reject) => {
+        const request = indexedDB.open("sonelka-history");
+        // No database yet: made here, it would be empty, and the app's own upgrade never ran.
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const get = db.transaction("recordings").objectStore("recordings").getAll();
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
 
 async function started(browser: Browser, init?: () => void) {
   const opened = await open(browser, "/", { init: init ? [init] : [] });
@@ -240,6 +261,41 @@ test.describe("the history", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("Delete all in another window while a recording runs: the recording is not saved again", async () => {
+    const { context, page, logs, pageErrors } = await started(browser);
+    const levels = () => loggedLevels(logs).length;
+    await fab(page).click();
+    // Its first second saved, so the other window lists it.
+    await eventually(
+      () => storedRecordings(page),
+      (r) => r.length === 1,
+      20_000,
+    );
+    const other = await openPage(context, `${ORIGIN}/`);
+    await other.page.getByRole("button", { name: "Dashboard" }).click();
+    await openHistory(other.page);
+    await expect(entries(other.page)).toHaveCount(1);
+    await other.page.getByRole("button", { name: "Delete all" }).click();
+    await other.page
+      .getByRole("dialog", { name: "Delete every recording?" })
+      .getByRole("button", { name: "Delete" })
+      .click();
+    await expect(entries(other.page)).toHaveCount(0);
+    // Three more seconds of batches: the running recording's saves meet the deletion.
+    const deletedAt = levels();
+    await eventually(levels, (n) => n >= deletedAt + 48);
+    await fab(page).click();
+    await expect(fab(page)).toHaveAccessibleName("Start recording");
+
+    for (const window of [page, other.page]) {
+      await reloadApp(window);
+      await window.getByRole("button", { name: "Dashboard" }).click();
+      await openHistory(window);
+      await expect(window.getByText("No recordings yet.", { exact: false })).toBeVisible();
+    }
+    expect([...pageErrors, ...other.pageErrors]).toEqual([]);
+  });
+
   test("where the phone shares files, Export CSV opens the share sheet with the file", async () => {
     const { page, logs } = await started(browser, () => {
       const w = window as unknown as { shared: Array<{ name: string; text: Promise<string> }> };
@@ -343,25 +399,7 @@ test.describe("the history", () => {
     const writes = (await historyWrites(page)) - writesBefore;
     await bigButton(page).click();
     const seconds = await eventually(
-      () =>
-        page.evaluate(
-          () =>
-            new Promise<number>((resolve, reject) => {
-              const request = indexedDB.open("sonelka-history");
-              request.onerror = () => reject(request.error);
-              request.onsuccess = () => {
-                const get = request.result
-                  .transaction("recordings")
-                  .objectStore("recordings")
-                  .getAll();
-                get.onsuccess = () =>
-                  resolve(
-                    (get.result as Array<{ seconds: number; ended: boolean }>).find((r) => r.ended)
-                      ?.seconds ?? 0,
-                  );
-              };
-            }),
-        ),
+      async () => (await storedRecordings(page)).find((r) => r.ended)?.seconds ?? 0,
       (s) => s > 0,
     );
     console.log(

@@ -151,15 +151,16 @@ export class FakeHistoryStore implements HistoryStore {
 
   constructor(private readonly now: () => number) {}
 
-  async addSeconds(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<void> {
-    await this.write(recording, rows, false);
+  async addSeconds(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean> {
+    return this.write(recording, rows, false);
   }
 
-  async endRecording(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<void> {
-    await this.write(recording, rows, true);
+  async endRecording(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean> {
+    if (!(await this.write(recording, rows, true))) return false;
     for (const id of recordingsToDrop([...this.recordings.values()], this.now())) {
       await this.delete(id);
     }
+    return true;
   }
 
   async list(): Promise<RecordingSummary[]> {
@@ -192,9 +193,11 @@ export class FakeHistoryStore implements HistoryStore {
   private async write(recording: RecordingSummary, rows: readonly SecondRow[], ended: boolean) {
     await Promise.resolve();
     if (this.failing) throw new StorageUnavailableError("the history store is full");
+    if (recording.seconds > rows.length && !this.recordings.has(recording.id)) return false;
     this.writes.push({ id: recording.id, ended, rows: rows.length });
     this.recordings.set(recording.id, recording);
     this.rows.set(recording.id, [...(this.rows.get(recording.id) ?? []), ...rows]);
+    return true;
   }
 }
 

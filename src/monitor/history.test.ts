@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakePlatform, fakePlatform, settle } from "./fake-platform";
 import { HISTORY_CSV_HEADER, HISTORY_CSV_NAME } from "./history-csv";
 import { level } from "./level";
@@ -184,6 +184,26 @@ describe("delete and export", () => {
     record(20);
     stop();
     await settle();
+    expect(await kept()).toEqual([]);
+  });
+
+  it("a running recording another window deleted: saved no further, and the screens read again", async () => {
+    start();
+    record(20);
+    await settle();
+    const store = platform.historyStore;
+    store.recordings.clear(); // that window's Delete all
+    store.rows.clear();
+    const version = state._history.getVersion();
+    const saves = vi.spyOn(store, "addSeconds");
+    record(20); // the next save finds it gone
+    await settle();
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(state._history.getVersion()).toBe(version + 1);
+    record(20);
+    stop();
+    await settle();
+    expect(saves).toHaveBeenCalledTimes(1);
     expect(await kept()).toEqual([]);
   });
 

@@ -109,14 +109,16 @@ export class HistoryRecorder {
     };
     this.enqueue(async () => {
       if (run.dropped) return;
+      let kept = false;
       try {
-        if (ended) await this.store.endRecording(summary, rows);
-        else await this.store.addSeconds(summary, rows);
+        kept = ended
+          ? await this.store.endRecording(summary, rows)
+          : await this.store.addSeconds(summary, rows);
       } catch (error) {
-        run.dropped = true;
         this.failed(error);
       }
-      if (ended) this.changed();
+      if (!kept) run.dropped = true; // not stored, or deleted in another window: kept no further
+      if (ended || !kept) this.changed();
     });
   }
 

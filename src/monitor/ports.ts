@@ -101,10 +101,15 @@ export interface RecordingSeconds {
  * StorageUnavailableError where the device will not store (no storage, refused, full).
  */
 export interface HistoryStore {
-  /** Keeps a running recording's figures so far and its next seconds' rows, in one write. */
-  addSeconds(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<void>;
+  /**
+   * Keeps a running recording's figures so far and its next seconds' rows, in one write; true if
+   * kept. A recording with rows written before (`seconds` counts more than these rows) that is
+   * no longer stored was deleted meanwhile, by another window of the app: it is not written
+   * again, and the answer is false.
+   */
+  addSeconds(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean>;
   /** The same for a recording's end; then drops what the limits of the history no longer hold. */
-  endRecording(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<void>;
+  endRecording(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean>;
   /** Every kept recording, newest first. */
   list(): Promise<RecordingSummary[]>;
   seconds(id: number): Promise<RecordingSeconds>;

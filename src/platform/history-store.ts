@@ -142,6 +142,13 @@ export function indexedDbHistory(factory: () => IDBFactory | undefined): History
     storing("The history could not be written", async () => {
       const tx = (await db()).transaction([RECORDINGS_STORE, MINUTES_STORE], "readwrite");
       const recordings = tx.objectStore(RECORDINGS_STORE);
+      // Deleted since its last write (in another window): left deleted, not brought back with
+      // only its latest seconds. Asked in the write's own transaction, so no delete comes between.
+      const writtenBefore = recording.seconds > rows.length;
+      if (writtenBefore && (await recordings.getKey(recording.id)) === undefined) {
+        await tx.done;
+        return false;
+      }
       await recordings.put(recording);
       await putRows(tx, recording.id, rows);
       if (ended) {
@@ -154,6 +161,7 @@ export function indexedDbHistory(factory: () => IDBFactory | undefined): History
         }
       }
       await tx.done;
+      return true;
     });
 
   return {
