@@ -5,7 +5,7 @@ import { defineConfig } from "vitest/config";
 import { firstPage } from "./build/first-page.ts";
 
 // `--mode e2e` builds the test pages beside the app, into dist-e2e, for the browser tests;
-// `--mode local` is the production build with source maps, for looking into it on this machine.
+// `--mode inspect` is the production build with source maps, for looking into it on this machine.
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
@@ -36,7 +36,7 @@ export default defineConfig(({ mode }) => ({
   ],
   build: {
     target: "es2022",
-    sourcemap: mode === "e2e" || mode === "local",
+    sourcemap: mode === "e2e" || mode === "inspect",
     ...(mode === "e2e" && {
       outDir: "dist-e2e",
       rollupOptions: {
