@@ -26,10 +26,14 @@ function RowView({ icon, children }: { icon: ReactNode; children: ReactNode }) {
   return (
     <ListItem>
       <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={children} />
+      <ListItemText primary={children} sx={rowText} />
     </ListItem>
   );
 }
+
+// Each row's text is a layout and paint boundary, and its digits are all as wide: a figure that
+// changes every frame keeps its box's size, so the frame lays out and paints that row alone.
+const rowText = { contain: "layout paint style", fontVariantNumeric: "tabular-nums" } as const;
 
 /** A row renders again only when its content (any prop but the icon, fixed per row) changes. */
 const Row = memo(RowView, (before, after) =>

@@ -11,15 +11,27 @@ export function trackPercent(level: number, min: number, max: number): number {
   return ((onTrack - min) / (max - min)) * 100;
 }
 
+// The mark moves by its transform, never by its box: a move repaints nothing and lays out nothing.
+// Its box spans the track and is the container of the mark's `cqw`, the track's width in 100ths.
+const trackStyle = {
+  position: "absolute",
+  inset: 0,
+  containerType: "inline-size",
+  pointerEvents: "none",
+} as const;
+
 const markStyle = {
   position: "absolute",
   top: "50%",
+  left: 0,
   width: 4,
   height: 24,
   borderRadius: 2,
   transform: "translate(-50%, -50%)",
-  pointerEvents: "none",
+  willChange: "transform",
 } as const;
+
+const at = (percent: number) => `translate(calc(${percent}cqw - 50%), -50%)`;
 
 /**
  * The current level as a mark across the slider's track, in the ring's colour, while a recording
@@ -30,29 +42,25 @@ const markStyle = {
 export function LevelMark({ view, min, max }: { view: MonitorView; min: number; max: number }) {
   const forced = useForcedColors();
   const mark = useRef<HTMLDivElement>(null);
-  const shown = useRef({ display: "", left: "", color: "" });
+  const shown = useRef({ display: "", place: "", color: "" });
   useOnBuild(view, () => {
     const element = mark.current;
     if (!element) return;
     const on = view._isRecording && view._currentSamples !== undefined;
     const next = {
       display: on ? "block" : "none",
-      left: on ? `${trackPercent(view._currentVolume, min, max)}%` : shown.current.left,
+      place: on ? at(trackPercent(view._currentVolume, min, max)) : shown.current.place,
       color: on ? cssColor(ringColor(view._getVolColor(), forced)) : shown.current.color,
     };
     const old = shown.current;
     if (next.display !== old.display) element.style.display = next.display;
-    if (next.left !== old.left) element.style.left = next.left;
+    if (next.place !== old.place) element.style.transform = next.place;
     if (next.color !== old.color) element.style.backgroundColor = next.color;
     shown.current = next;
   });
   return (
-    <Box
-      ref={mark}
-      aria-hidden
-      data-testid="level-mark"
-      sx={markStyle}
-      style={{ display: "none" }}
-    />
+    <Box aria-hidden sx={trackStyle}>
+      <Box ref={mark} data-testid="level-mark" sx={markStyle} style={{ display: "none" }} />
+    </Box>
   );
 }

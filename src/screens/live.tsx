@@ -32,6 +32,16 @@ export function useViewValue<T>(view: MonitorView, select: (view: MonitorView) =
   return useSyncExternalStore(view.subscribe, read, read);
 }
 
+// One line whose box does not depend on its text: a change lays out and paints this box alone.
+const liveBox = {
+  display: "block",
+  contain: "strict",
+  height: "1lh",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+} as const;
+
 /**
  * A text that follows the state: rendered once with the text of the moment, then written into
  * its element after each build that changes it. Any element's text can follow the same way
@@ -45,7 +55,11 @@ export function LiveText({
   text: (view: MonitorView) => string;
 }) {
   const ref = useLiveText<HTMLSpanElement>(view, text);
-  return <span ref={ref}>{text(view)}</span>;
+  return (
+    <span ref={ref} style={liveBox}>
+      {text(view)}
+    </span>
+  );
 }
 
 /** Keeps the referenced element's text at `text(view)` after every build, with no render. */
