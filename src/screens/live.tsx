@@ -32,14 +32,11 @@ export function useViewValue<T>(view: MonitorView, select: (view: MonitorView) =
   return useSyncExternalStore(view.subscribe, read, read);
 }
 
-// One line whose box does not depend on its text: a change lays out and paints this box alone.
+// A text whose layout and paint stay inside its own box. Not size-contained: under a large
+// font a figure wraps onto a second line rather than being cut off with an ellipsis.
 const liveBox = {
   display: "block",
-  contain: "strict",
-  height: "1lh",
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
+  contain: "layout paint style",
 } as const;
 
 /**
