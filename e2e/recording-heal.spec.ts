@@ -13,12 +13,9 @@ import {
   tapAndRecord,
 } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
+import { INTERRUPTED, NOT_STARTED, START, STOP } from "./support/texts";
 import { quietWav } from "./support/wav";
 
-const START = "Start Listening to the microphone";
-const STOP = "Stop Listening to the microphone";
-const INTERRUPTED = "Listening was interrupted. Tap the button to start again.";
-const NOT_STARTED = "Listening could not start. Tap the button to start again.";
 const PAUSED = "Listening paused: the microphone is in use elsewhere.";
 
 type Win = Record<string, unknown> & typeof window;

@@ -12,12 +12,9 @@ import {
   tapAndRecord,
 } from "./support/app";
 import { chromiumPath, eventually, launch, ORIGIN, open } from "./support/browser";
+import { INTERRUPTED, NOT_STARTED, START, STOP } from "./support/texts";
 import { quietWav } from "./support/wav";
 
-const START = "Start Listening to the microphone";
-const STOP = "Stop Listening to the microphone";
-const INTERRUPTED = "Listening was interrupted. Tap the button to start again.";
-const NOT_STARTED = "Listening could not start. Tap the button to start again.";
 const REFUSED =
   "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.";
 

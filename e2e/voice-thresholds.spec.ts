@@ -4,10 +4,9 @@ import { thresholdsFromVoice } from "../src/monitor/voice-thresholds";
 import { appSpies, liveTracks, loggedLevels, setVisibility } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { louderVoiceWav, voiceWav } from "./support/speech";
+import { START, STOP } from "./support/texts";
 import { silenceWav } from "./support/wav";
 
-const START = "Start Listening to the microphone";
-const STOP = "Stop Listening to the microphone";
 const NO_VOICE = "Sonelka heard no voice. Try again closer to the phone.";
 
 const dialog = (page: Page) => page.getByRole("dialog");
