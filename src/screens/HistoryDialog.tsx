@@ -88,6 +88,12 @@ export function HistoryDialog({
   const [readFailed, setReadFailed] = useState(initialRecordings === undefined);
   const [chosenId, setChosenId] = useState<number>();
   const [confirming, setConfirming] = useState<"one" | "all">();
+  // The question last asked: the dialog keeps its words while it fades out after an answer.
+  const [asked, setAsked] = useState<"one" | "all">("one");
+  const confirm = (kind: "one" | "all") => {
+    setAsked(kind);
+    setConfirming(kind);
+  };
   const [shown, setShown] = useState(PAGE_ENTRIES);
   const [exporting, setExporting] = useState(false);
   const [exportFailed, setExportFailed] = useState(false);
@@ -156,7 +162,7 @@ export function HistoryDialog({
             {HISTORY.title}
           </Typography>
           {chosen ? (
-            <Button color="inherit" onClick={() => setConfirming("one")}>
+            <Button color="inherit" onClick={() => confirm("one")}>
               {HISTORY.delete}
             </Button>
           ) : (
@@ -168,11 +174,7 @@ export function HistoryDialog({
               >
                 {HISTORY.exportCsv}
               </Button>
-              <Button
-                color="inherit"
-                disabled={!recordings?.length}
-                onClick={() => setConfirming("all")}
-              >
+              <Button color="inherit" disabled={!recordings?.length} onClick={() => confirm("all")}>
                 {HISTORY.deleteAll}
               </Button>
             </>
@@ -221,7 +223,7 @@ export function HistoryDialog({
       </Box>
       <ConfirmDelete
         open={confirming !== undefined}
-        question={confirming === "all" ? HISTORY.confirmDeleteAll : HISTORY.confirmDelete}
+        question={asked === "all" ? HISTORY.confirmDeleteAll : HISTORY.confirmDelete}
         onCancel={() => setConfirming(undefined)}
         onConfirm={deleteConfirmed}
       />
