@@ -4,13 +4,13 @@ import type {
   NativeCaptureSink,
   NativeSession,
 } from "../capture/capture-source";
+import { BATCH_SAMPLES } from "../monitor/batch-time";
 import { CaptureError } from "../monitor/capture-errors";
 import type { CaptureProcessorOptions } from "./capture.worklet";
 import workletUrl from "./capture.worklet.ts?worker&url";
 import { CaptureSession, type Graph, type SessionHost } from "./capture-session";
 import { errorText, type MicrophoneAccess, stopTracks } from "./microphone";
 
-export const BUFFER_SAMPLES = 1024; // 64 ms at 16 kHz
 /** How long a resume from a tap may run the context before a recording claims it, e.g. 3000. */
 const GESTURE_HOLD_MS = 3000;
 
@@ -137,7 +137,7 @@ export class WebAudioCapture implements NativeCapture {
       await context.audioWorklet.addModule(workletUrl);
       const processorOptions: CaptureProcessorOptions = {
         targetRate: this.targetRate,
-        bufferSamples: BUFFER_SAMPLES,
+        bufferSamples: BATCH_SAMPLES,
       };
       const node = new AudioWorkletNode(context, "sonelka-capture", {
         numberOfInputs: 1,
