@@ -161,9 +161,12 @@ test.describe("every screen size", () => {
       // body scrolls, stand clear of it, and so does the floating button.
       await page.getByRole("button", { name: "Dashboard" }).click();
       await expect(alert).toHaveText(REFUSED); // it stays until dismissed
-      const onDashboard = await rectOf(page, "[role=alert]");
+      // The dashboard's chunk may still be arriving: measure the message once the page it takes
+      // its room from is there and it has come to rest in it.
       const parts = page.locator("main li .MuiListItemText-root, .MuiSlider-thumb, .MuiFab-root");
       await expect(parts).toHaveCount(11);
+      await settled(alert);
+      const onDashboard = await rectOf(page, "[role=alert]");
       for (const part of await parts.all()) {
         const box = await part.evaluate((e) => {
           e.scrollIntoView({ block: "nearest" });
