@@ -3,17 +3,18 @@ import {
   appSpies,
   backToVisualizer,
   bigButton,
+  bufferSilence,
   GREEN,
   liveTracks,
   loggedLevels,
   near,
-  nearToneLevel,
   RED,
   ringPixels,
   setVisibility,
   vibrations,
 } from "./support/app";
 import { eventually, launch, open, reloadApp } from "./support/browser";
+import { toneLevelFault } from "./support/tone-level";
 import { LOUD, loudWav, quietWav, sineLevel } from "./support/wav";
 
 const fab = (page: Page) => page.locator(".MuiFab-root");
@@ -63,18 +64,23 @@ test.describe("a loud room", () => {
       (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
     );
     await bigButton(page).click();
-    await eventually(
-      () => loggedLevels(logs),
-      (l) => l.length >= 6,
-    );
+    // Batches the browser gave whole: its fake microphone starts with silence, longer under load.
+    const cleanBatches = async () => {
+      const silence = await bufferSilence(page);
+      return loggedLevels(logs).filter((_, i) => silence[i] === 0).length;
+    };
+    await eventually(cleanBatches, (n) => n >= 4);
     expect(logs).toContain("Start Listening to the microphone");
     const started = logs.indexOf("Start Listening to the microphone");
     expect(logs.slice(started + 1).every((l) => l.startsWith("volume limit: 11.0, volume: "))).toBe(
       true,
     );
-    for (const level of loggedLevels(logs).slice(3)) {
-      expect(nearToneLevel(level, sineLevel(LOUD)), `level ${level} within ±0.02`).toBe(true);
-    }
+    const silence = await bufferSilence(page);
+    const faults = loggedLevels(logs).flatMap((level, i) => {
+      const fault = toneLevelFault(level, sineLevel(LOUD), silence[i] as number);
+      return fault ? [`batch ${i}: ${fault}`] : [];
+    });
+    expect(faults).toEqual([]);
     await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
     await expect(bigButton(page)).toHaveCSS("background-color", RED_CSS);
     await expectRing(page, RED, [120, 380]); // beyond radius 80 while the tone plays

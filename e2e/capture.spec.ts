@@ -1,6 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { noVibrate } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
+import { BATCH_SAMPLES, toneLevelFault } from "./support/tone-level";
 import { LOUD, loudWav, QUIET, quietWav, silenceWav, sineLevel } from "./support/wav";
 
 interface CaptureLog {
@@ -46,13 +47,11 @@ const liveTracks = (page: Page) =>
         .filter((t) => t.readyState !== "ended").length,
   );
 
-const BATCH = 1024;
 const JUDGED = 12;
 
 /**
- * The batches from the first one with no silence the browser put in. Chromium's fake device starts
- * with silence, for longer under load (a whole second was seen), and when its 10 ms timer falls
- * behind it puts in 10 ms (160 samples) of silence: a batch with such a gap is judged by its sound.
+ * The batches from the first one with no silence the browser put in: Chromium's fake device starts
+ * with silence, for longer under load (a whole second was seen).
  */
 function judged(log: Awaited<ReturnType<typeof readLog>>) {
   const start = log.silentSamples.indexOf(0);
@@ -62,64 +61,91 @@ function judged(log: Awaited<ReturnType<typeof readLog>>) {
     .map((level, i) => ({ at: start + i, level, silent: log.silentSamples[start + i] as number }));
 }
 
+/** How the context comes to run at a rate other than 16 kHz, if it does. */
+type RateRoute = "16 kHz" | "forced device rate" | "refused 16 kHz";
+
+/** Init script: the browser will not connect a microphone to a 16 kHz context, as older Firefox. */
+function refuseSixteenKilohertz() {
+  const w = window as unknown as { refusedSources: number };
+  w.refusedSources = 0;
+  const create = AudioContext.prototype.createMediaStreamSource;
+  AudioContext.prototype.createMediaStreamSource = function (stream) {
+    if (this.sampleRate === 16000) {
+      w.refusedSources++;
+      throw new DOMException(
+        "Connecting AudioNodes from AudioContexts with different sample-rate is currently not supported.",
+        "NotSupportedError",
+      );
+    }
+    return create.call(this, stream);
+  };
+}
+
+const ROUTE_TITLE: Record<RateRoute, string> = {
+  "16 kHz": "",
+  "forced device rate": " through the forced device rate",
+  "refused 16 kHz": " when the browser refuses 16 kHz",
+};
+
+const ROUTE_INIT: Record<RateRoute, (() => void) | undefined> = {
+  "16 kHz": undefined,
+  "forced device rate": () => Object.assign(window, { __sonelkaTest: { forceDeviceRate: true } }),
+  "refused 16 kHz": refuseSixteenKilohertz,
+};
+
 test.describe("capture levels", () => {
+  const cases: Array<[string, () => string, number, RateRoute]> = [];
   for (const [name, wav, expected] of [
     ["a sine at 0.9", loudWav, sineLevel(LOUD)],
     ["a sine at 0.25", quietWav, sineLevel(QUIET)],
     ["digital silence", silenceWav, Number.NEGATIVE_INFINITY],
   ] as const) {
-    for (const deviceRate of [false, true]) {
-      test(`${name}${deviceRate ? " through the device-rate fallback" : ""}`, async () => {
-        const browser = await launch(wav());
-        try {
-          const { page } = await open(browser, "/e2e/pages/capture.html", {
-            init: deviceRate
-              ? () => Object.assign(window, { __sonelkaTest: { forceDeviceRate: true } })
-              : undefined,
-          });
-          await page.click("#start");
-          const silence = expected === Number.NEGATIVE_INFINITY;
-          const log = await eventually(
-            () => readLog(page),
-            (l) => (silence ? l.levels.length >= JUDGED : judged(l).length >= JUDGED),
-          );
-          expect(log.errors).toEqual([]);
-          expect(new Set(log.lengths)).toEqual(new Set([BATCH]));
-          expect(log.seqs).toEqual(log.seqs.map((_, i) => i));
-          if (deviceRate) expect(log.contextRate).toBeGreaterThan(16000);
-          else expect(log.contextRate).toBe(16000);
-          if (silence) {
-            expect(log.levels.slice(3)).toEqual(Array(log.levels.length - 3).fill("-Infinity"));
-            return;
-          }
-          const batches = judged(log);
-          // Under the 8-sample floor, a gap is still the browser's: the resampler's 31-tap filter
-          // smears each edge of it over a few samples.
-          const EDGES = 32;
-          for (const { at, level, silent } of batches) {
-            const l = level as number;
-            if (silent === 0)
-              expect(
-                Math.abs(l - expected),
-                `level ${l} at ${at} vs ${expected} ± 0.02`,
-              ).toBeLessThanOrEqual(0.02);
-            else {
-              const floor = expected + Math.log((BATCH - silent - EDGES) / BATCH) - 0.02;
-              expect(l, `level ${l} at ${at}, ${silent} samples silent`).toBeLessThanOrEqual(
-                expected + 0.02,
-              );
-              expect(l, `level ${l} at ${at}, ${silent} samples silent`).toBeGreaterThanOrEqual(
-                floor,
-              );
-            }
-          }
-          const clean = batches.filter((b) => b.silent === 0).length;
-          expect(clean, `clean batches of ${batches.length}`).toBeGreaterThanOrEqual(JUDGED - 2);
-        } finally {
-          await browser.close();
+    cases.push([name, wav, expected, "16 kHz"], [name, wav, expected, "forced device rate"]);
+  }
+  // The fall-back a browser's refusal sets off, not only the option that forces its result.
+  cases.push(["a sine at 0.9", loudWav, sineLevel(LOUD), "refused 16 kHz"]);
+
+  for (const [name, wav, expected, route] of cases) {
+    test(`${name}${ROUTE_TITLE[route]}`, async () => {
+      const deviceRate = route !== "16 kHz";
+      const browser = await launch(wav());
+      try {
+        const { page } = await open(browser, "/e2e/pages/capture.html", {
+          init: ROUTE_INIT[route],
+        });
+        await page.click("#start");
+        const silence = expected === Number.NEGATIVE_INFINITY;
+        const log = await eventually(
+          () => readLog(page),
+          (l) => (silence ? l.levels.length >= JUDGED : judged(l).length >= JUDGED),
+        );
+        expect(log.errors).toEqual([]);
+        expect(new Set(log.lengths)).toEqual(new Set([BATCH_SAMPLES]));
+        expect(log.seqs).toEqual(log.seqs.map((_, i) => i));
+        if (deviceRate) expect(log.contextRate).toBeGreaterThan(16000);
+        else expect(log.contextRate).toBe(16000);
+        if (route === "refused 16 kHz")
+          expect(
+            await page.evaluate(
+              () => (window as unknown as { refusedSources: number }).refusedSources,
+            ),
+          ).toBe(1);
+        if (silence) {
+          expect(log.levels.slice(3)).toEqual(Array(log.levels.length - 3).fill("-Infinity"));
+          return;
         }
-      });
-    }
+        const batches = judged(log);
+        const faults = batches.flatMap(({ at, level, silent }) => {
+          const fault = toneLevelFault(level as number, expected, silent);
+          return fault ? [`batch ${at}: ${fault}`] : [];
+        });
+        expect(faults).toEqual([]);
+        const clean = batches.filter((b) => b.silent === 0).length;
+        expect(clean, `clean batches of ${batches.length}`).toBeGreaterThanOrEqual(JUDGED - 2);
+      } finally {
+        await browser.close();
+      }
+    });
   }
 });
 

@@ -11,6 +11,7 @@ import { browserPlatform } from "../../src/platform";
 import { MicrophoneAccess } from "../../src/platform/microphone";
 import { browserPermission } from "../../src/platform/permission";
 import { webAudioCapture } from "../../src/platform/web-audio-capture";
+import { silentSamples } from "../support/tone-level";
 
 const log = {
   levels: [] as number[],
@@ -43,23 +44,6 @@ const openCaptureStream = createCaptureSource({
     };
   },
 });
-
-/**
- * Samples in runs of at least 8 exact zeros: silence the browser put in (its capture starting, or
- * falling behind under load). A test tone is zero at single samples only.
- */
-function silentSamples(batch: ArrayLike<number>): number {
-  let silent = 0;
-  let run = 0;
-  for (let i = 0; i <= batch.length; i++) {
-    if (i < batch.length && batch[i] === 0) run++;
-    else {
-      if (run >= 8) silent += run;
-      run = 0;
-    }
-  }
-  return silent;
-}
 
 let subscription: Subscription | undefined;
 

@@ -1,12 +1,17 @@
 import { expect, type Page } from "@playwright/test";
 import { eventually } from "./driver";
 import { ringPixelsInPage } from "./ring-pixels";
+import { samplesOfBytes, silentSamples } from "./tone-level";
 
-/** Init script: a spy on vibrate, every getUserMedia stream kept, and page visibility faked. */
+/**
+ * Init script: a spy on vibrate, every getUserMedia stream kept, every buffer the capture
+ * processor posts kept (its bytes, as the app receives them), and page visibility faked.
+ */
 export function appSpies(): void {
   const w = window as unknown as {
     vibrations: unknown[];
     openedStreams: MediaStream[];
+    capturedBuffers: Uint8Array[];
     setVisibility: (state: "visible" | "hidden") => void;
   };
   w.vibrations = [];
@@ -21,6 +26,26 @@ export function appSpies(): void {
     w.openedStreams.push(stream);
     return stream;
   };
+  // The processor's buffers reach the app through its node's port: seen here before the app.
+  w.capturedBuffers = [];
+  const onmessage = Object.getOwnPropertyDescriptor(MessagePort.prototype, "onmessage");
+  Object.defineProperty(MessagePort.prototype, "onmessage", {
+    configurable: true,
+    get() {
+      return onmessage?.get?.call(this);
+    },
+    set(handler: ((event: MessageEvent) => void) | null) {
+      const seen =
+        handler &&
+        function (this: MessagePort, event: MessageEvent) {
+          const data = event.data as { seq?: unknown; bytes?: unknown } | null;
+          if (typeof data?.seq === "number" && data.bytes instanceof ArrayBuffer)
+            w.capturedBuffers.push(new Uint8Array(data.bytes));
+          handler.call(this, event);
+        };
+      onmessage?.set?.call(this, seen);
+    },
+  });
   // Nothing outside the page hides it in headless Chromium: fake the Page Visibility API.
   let visibility: "visible" | "hidden" = "visible";
   Object.defineProperty(Document.prototype, "visibilityState", { get: () => visibility });
@@ -70,21 +95,17 @@ export function loggedLevels(logs: readonly string[]): number[] {
     .map((l) => Number(l.slice(l.indexOf(", volume: ") + ", volume: ".length)));
 }
 
-const BATCH_SAMPLES = 1024;
-const FAKE_DEVICE_CHUNK = 160; // Chromium's fake microphone delivers 10 ms at a time (at 16 kHz)
-
 /**
- * A logged level of a steady tone, within ±0.02 of its exact level, or of the same batch with one
- * or two of the fake microphone's 10 ms chunks of silence in it: when the fake device's timer
- * falls behind under load, Chromium fills the gap with silence (160 zeros, the level then reads
- * ln(864/1024) = 0.17 low). Only that signature is let through, not a wider tolerance.
+ * The samples of the browser's silence in each buffer the app was given, in order (with
+ * `appSpies`): the n-th logged level is the level of the n-th buffer while one recording runs.
  */
-export function nearToneLevel(level: number, expected: number): boolean {
-  for (let gaps = 0; gaps <= 2; gaps++) {
-    const kept = (BATCH_SAMPLES - gaps * FAKE_DEVICE_CHUNK) / BATCH_SAMPLES;
-    if (Math.abs(level - (expected + Math.log(kept))) <= 0.02) return true;
-  }
-  return false;
+export async function bufferSilence(page: Page): Promise<number[]> {
+  const buffers = await page.evaluate(() =>
+    (window as unknown as { capturedBuffers: Uint8Array[] }).capturedBuffers.map((b) =>
+      Array.from(b),
+    ),
+  );
+  return buffers.map((bytes) => silentSamples(samplesOfBytes(bytes)));
 }
 
 /**
