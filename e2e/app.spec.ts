@@ -15,7 +15,7 @@ import {
 } from "./support/app";
 import { eventually, launch, open, reloadApp } from "./support/browser";
 import { toneLevelFault } from "./support/tone-level";
-import { LOUD, loudWav, quietWav, sineLevel } from "./support/wav";
+import { fixture, LOUD, loudWav, quietWav, sineFraction, sineLevel, steps } from "./support/wav";
 
 const fab = (page: Page) => page.locator(".MuiFab-root");
 /** The texts of the eight dashboard rows above the slider. */
@@ -262,6 +262,55 @@ test("a quieter room with the upper threshold at 18: a green ring and no vibrati
     );
     await expectRing(page, GREEN, [100, 380]);
     expect(await vibrations(page)).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+// A second at level 19.9 (loud), then two at level 13: measured but not loud under the default
+// thresholds. The four figures of a recording then differ from one another: the average from the
+// max, the measurements from the loud batches.
+const loudThenMeasuredWav = () =>
+  fixture("sine-0.9-then-level-13", () => steps([LOUD, sineFraction(13), sineFraction(13)], 1));
+
+test("a room between the thresholds and above: each dashboard row has its own figure", async () => {
+  const browser = await launch(loudThenMeasuredWav());
+  try {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
+    await eventually(
+      () => logs,
+      (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
+    );
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await fab(page).click();
+    // A whole loop of the file and more: both levels heard.
+    await eventually(
+      () => loggedLevels(logs),
+      (l) => l.length >= 64,
+    );
+    await fab(page).click();
+    await eventually(
+      () => logs,
+      (l) => l.includes("Stop Listening to the microphone"),
+    );
+    await page.waitForTimeout(300); // nothing more may arrive
+    const levels = loggedLevels(logs);
+    const measured = levels.filter((l) => l > 11);
+    const loud = levels.filter((l) => l > 16).length;
+    const average = measured.reduce((sum, l) => sum + l, 0) / measured.length;
+    const max = Math.max(...levels);
+    // The fixture's point: no two figures coincide.
+    expect(Math.round(average)).not.toBe(Math.round(max));
+    expect(loud).toBeGreaterThan(0);
+    expect(measured.length).toBeGreaterThan(loud);
+    expect((await rows(page)).slice(3, 7)).toEqual([
+      `Average Volume: ${Math.round(average)}`,
+      `Max Volume: ${Math.round(max)}`,
+      `# of Measurements: ${measured.length}`,
+      `Loud Seconds: ${((loud * 1024) / 16000).toFixed(1)}`,
+    ]);
+    expect(await vibrations(page)).toEqual(Array(loud).fill(500));
     expect(pageErrors).toEqual([]);
   } finally {
     await browser.close();

@@ -177,10 +177,60 @@ test("Chromium finds the app installable and its manifest free of errors", async
   }
 });
 
+/**
+ * Whether robots.txt lets a crawler with no group of its own fetch `path`: the rules of the `*`
+ * group, the longest match winning and Allow winning a tie; no rule that matches allows.
+ */
+function crawlersMayFetch(robots: string, path: string): boolean {
+  const rules: Array<{ allow: boolean; pattern: string }> = [];
+  let inGroup = false;
+  let agentsEnded = false;
+  for (const raw of robots.split(/\r?\n/)) {
+    const line = raw.replace(/#.*/, "").trim();
+    const colon = line.indexOf(":");
+    if (colon < 0) continue;
+    const key = line.slice(0, colon).trim().toLowerCase();
+    const value = line.slice(colon + 1).trim();
+    if (key === "user-agent") {
+      if (agentsEnded) inGroup = false;
+      agentsEnded = false;
+      if (value === "*") inGroup = true;
+    } else if (key === "allow" || key === "disallow") {
+      agentsEnded = true;
+      if (inGroup && value !== "") rules.push({ allow: key === "allow", pattern: value });
+    }
+  }
+  const matches = (pattern: string) => {
+    const body = pattern.endsWith("$") ? pattern.slice(0, -1) : pattern;
+    const source = body
+      .split("*")
+      .map((part) => part.replace(/[.+?^${}()|[\]\\]/g, "\\$&"))
+      .join(".*");
+    return new RegExp(`^${source}${pattern.endsWith("$") ? "$" : ""}`).test(path);
+  };
+  let best: { allow: boolean; pattern: string } | undefined;
+  for (const rule of rules.filter((r) => matches(r.pattern))) {
+    const longer = !best || rule.pattern.length > best.pattern.length;
+    const tie = best && rule.pattern.length === best.pattern.length;
+    if (longer || (tie && rule.allow)) best = rule;
+  }
+  return best?.allow ?? true;
+}
+
 test("robots.txt lets crawlers in", async () => {
+  // The check itself tells a closed door from an open one.
+  expect(crawlersMayFetch("User-agent: *\nDisallow: /\n", "/")).toBe(false);
+  expect(crawlersMayFetch("User-agent: *\nDisallow: /*.js$\nAllow: /\n", "/boot.js")).toBe(false);
+  expect(
+    crawlersMayFetch("User-agent: other\nDisallow: /\n\nUser-agent: *\nDisallow:\n", "/"),
+  ).toBe(true);
+
   const page = await browser.newPage();
   const response = await page.request.get(`${ORIGIN}/robots.txt`);
   expect(response.status()).toBe(200);
-  expect(await response.text()).toMatch(/^User-agent: \*$/m);
+  const robots = await response.text();
+  expect(robots).toMatch(/^User-agent: \*$/m);
+  for (const path of ["/", "/index.html", "/manifest.webmanifest"])
+    expect(crawlersMayFetch(robots, path), path).toBe(true);
   await page.close();
 });

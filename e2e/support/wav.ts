@@ -51,6 +51,23 @@ export function fixture(name: string, samples: () => Int16Array): string {
   return path;
 }
 
+/** The amplitude, as a fraction of full scale, of the sine whose level is `level`. */
+export function sineFraction(level: number): number {
+  return Math.sqrt(2 * Math.exp(level)) / 32767;
+}
+
+/** Sines one after another, `seconds` each, as one period of a looped file. */
+export function steps(fractions: readonly number[], seconds: number): Int16Array {
+  const parts = fractions.map((f) => sine(f, seconds));
+  const out = new Int16Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 export const LOUD = 0.9; // level 19.8905
 export const QUIET = 0.25; // level 17.3286
 export const loudWav = () => fixture("sine-0.9", () => sine(LOUD));

@@ -49,6 +49,8 @@ describe("localStoragePreferences", () => {
       expect(failure).toBeInstanceOf(StorageUnavailableError);
       expect((failure as Error).cause).toMatchObject({ name });
 
+      // A refused write leaves the threshold stored before it in force, and readable.
+      storage.items.set(`${KEY_PREFIX}loudThreshold`, "16");
       storage.failWrite = domError(name);
       const store = await localStoragePreferences(
         () => asStorage(storage),
@@ -57,7 +59,7 @@ describe("localStoragePreferences", () => {
       await expect(store.setDouble("loudThreshold", 18)).rejects.toBeInstanceOf(
         StorageUnavailableError,
       );
-      expect(storage.items.size).toBe(0);
+      expect(store.getDouble("loudThreshold")).toBe(16);
     },
   );
 

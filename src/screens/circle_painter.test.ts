@@ -11,6 +11,22 @@ function expectPoints(actual: readonly (readonly [number, number])[], expected: 
   });
 }
 
+/**
+ * The ring as geometry: n samples (1280 zeros with no batch) are n points evenly spaced along the
+ * right half, from the bottom (angle π/2, y growing downward) up to just short of the top, each
+ * at radius 80 plus 300 for a full-scale sample; then the same points mirrored onto the left half.
+ */
+function ring(samples: readonly number[] | undefined): number[][] {
+  const values = samples ?? new Array(1280).fill(0);
+  const n = values.length;
+  const right = values.map((sample, i) => {
+    const radius = 80 + (300 * Math.abs(sample)) / 32767;
+    const angle = Math.PI / 2 - (i * Math.PI) / n;
+    return [radius * Math.cos(angle), radius * Math.sin(angle)];
+  });
+  return [...right, ...right.map(([x, y]) => [-(x as number), y as number])];
+}
+
 describe("toPoints", () => {
   it("draws a circle of 2560 points at radius 80 when there is no batch", () => {
     const points = painter.toPoints(undefined);
@@ -66,14 +82,12 @@ describe("toPoints", () => {
     expect(painter.absMax).toBe(32767);
   });
 
-  it("puts the first and second pass on exact angles", () => {
-    const points = painter.toPoints([0, 0, 0, 0]);
-    // Point 1 of the first pass: a = (3π)/4 − π/2, with the constants in that order.
-    const a = (3 * Math.PI) / 4 - Math.PI / 2;
-    expect(points[1]).toEqual([80 * Math.cos(a), 80 * Math.sin(a)]);
-    const b = -0.5 * Math.PI - (3 * Math.PI) / 4;
-    expect(points[5]).toEqual([80 * Math.cos(b), 80 * Math.sin(b)]);
-  });
+  it.each([1, 4, 6, 1024])(
+    "walks %i zero samples down the right half from the bottom, then mirrors them on the left",
+    (n) => {
+      expectPoints(painter.toPoints(new Array(n).fill(0)), ring(new Array(n).fill(0)));
+    },
+  );
 });
 
 describe("paint", () => {
@@ -142,12 +156,16 @@ describe("paint", () => {
   it.each([
     ["a batch", [0, -32767, 12, 32767, -5]],
     ["no batch", undefined],
-  ])("writes the points of toPoints into a reused array for %s", (_name, batch) => {
-    const out = new Float64Array(4 * 1280).fill(Number.NaN);
+  ])("writes the ring's points for %s into a reused array, and nothing past them", (_n, batch) => {
+    const out = new Float64Array(4 * 1280 + 2).fill(Number.NaN);
     const count = painter.writePoints(batch, out);
-    const points = painter.toPoints(batch);
-    expect(count).toBe(points.length);
-    expect(Array.from({ length: count }, (_, i) => [out[2 * i], out[2 * i + 1]])).toEqual(points);
+    const expected = ring(batch);
+    expect(count).toBe(expected.length);
+    expectPoints(
+      Array.from({ length: count }, (_, i) => [out[2 * i], out[2 * i + 1]] as [number, number]),
+      expected,
+    );
+    expect(out.slice(2 * count).every(Number.isNaN)).toBe(true);
   });
 
   it("draws nothing for an empty batch", () => {
