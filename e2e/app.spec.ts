@@ -23,6 +23,17 @@ const rows = async (page: Page) => (await page.locator("main li").allInnerTexts(
 const CYAN_CSS = "rgb(0, 188, 212)";
 const RED_CSS = "rgb(244, 67, 54)";
 
+/** Stops the recording with the dashboard's button; gives every level logged, once no more come. */
+async function stopFromDashboard(page: Page, logs: string[]): Promise<number[]> {
+  await fab(page).click();
+  await eventually(
+    () => logs,
+    (l) => l.includes("Stop Listening to the microphone"),
+  );
+  await page.waitForTimeout(300); // nothing more may arrive
+  return loggedLevels(logs);
+}
+
 async function expectRing(page: Page, rgb: [number, number, number], radius: [number, number]) {
   const pixels = await eventually(
     () => ringPixels(page, radius[0], radius[1]),
@@ -97,13 +108,7 @@ test.describe("a loud room", () => {
     await fab(page).hover();
     await expect(page.getByRole("tooltip")).toHaveText("Stop recording");
 
-    await fab(page).click();
-    await eventually(
-      () => logs,
-      (l) => l.includes("Stop Listening to the microphone"),
-    );
-    await page.waitForTimeout(300); // nothing more may arrive
-    const levels = loggedLevels(logs);
+    const levels = await stopFromDashboard(page, logs);
     const measurements = levels.filter((l) => l > 11).length;
     const loud = levels.filter((l) => l > 16).length;
     expect(await rows(page)).toEqual([
@@ -289,13 +294,7 @@ test("a room between the thresholds and above: each dashboard row has its own fi
       () => loggedLevels(logs),
       (l) => l.length >= 64,
     );
-    await fab(page).click();
-    await eventually(
-      () => logs,
-      (l) => l.includes("Stop Listening to the microphone"),
-    );
-    await page.waitForTimeout(300); // nothing more may arrive
-    const levels = loggedLevels(logs);
+    const levels = await stopFromDashboard(page, logs);
     const measured = levels.filter((l) => l > 11);
     const loud = levels.filter((l) => l > 16).length;
     const average = measured.reduce((sum, l) => sum + l, 0) / measured.length;
