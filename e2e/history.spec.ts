@@ -389,6 +389,9 @@ test.describe("the history", () => {
       return (await cdp.send("Runtime.getHeapUsage")).usedSize;
     };
     await feed(page, 2000, 500); // the long run's paths, warmed up
+    // The microphone's own batches go on between and during the feeds (and the heap readings),
+    // and any batch may write: writes are counted over this whole window, timed as a whole.
+    const windowStart = Date.now();
     const writesBefore = await historyWrites(page);
     const before = await heap();
     const batches = Math.ceil(36_000 / BATCH_SECONDS);
@@ -397,16 +400,19 @@ test.describe("the history", () => {
     tookMs += await feed(page, batches / 2, 500);
     const after = await heap();
     const writes = (await historyWrites(page)) - writesBefore;
+    const windowMs = Date.now() - windowStart;
     await bigButton(page).click();
     const seconds = await eventually(
       async () => (await storedRecordings(page)).find((r) => r.ended)?.seconds ?? 0,
       (s) => s > 0,
     );
     console.log(
-      `10 h of batches (${batches}) in ${(tookMs / 1000).toFixed(1)} s: ${writes} writes, heap ${[before, halfway, after].map((b) => (b / 1e6).toFixed(2)).join(" → ")} MB`,
+      `10 h of batches (${batches}) in ${(tookMs / 1000).toFixed(1)} s: ${writes} writes in ${(windowMs / 1000).toFixed(1)} s, heap ${[before, halfway, after].map((b) => (b / 1e6).toFixed(2)).join(" → ")} MB`,
     );
     expect(seconds).toBeGreaterThanOrEqual(36_000);
-    expect(writes).toBeLessThanOrEqual(Math.ceil(tookMs / 1000) + 1);
+    // A write a second at most, and one issued just before the window may open its transaction
+    // inside it.
+    expect(writes).toBeLessThanOrEqual(Math.ceil(windowMs / 1000) + 2);
     // At most a minute of rows stays in memory: the second 5 hours add nothing, where keeping
     // their 18,000 rows would add about a megabyte.
     expect(after - halfway).toBeLessThan(400_000);
