@@ -325,14 +325,16 @@ export async function idle(browser: Browser, origin: string): Promise<void> {
   );
 }
 
+// The big button is in the page from its first paint (drawn at build time); it does what it says
+// once the app has started and marked the root element.
 const READY_HOOK = `(() => {
   const observer = new MutationObserver(() => {
-    if (document.querySelector("[data-testid=big-button]")) {
-      window.__buttonReady = performance.now();
+    if (document.documentElement.dataset.app === "started") {
+      window.__appStarted = performance.now();
       observer.disconnect();
     }
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ["data-app"] });
 })()`;
 
 async function startUpTimes(page: Page): Promise<{ fcp: number; ready: number }> {
@@ -340,8 +342,8 @@ async function startUpTimes(page: Page): Promise<{ fcp: number; ready: number }>
   for (let i = 0; i < 300; i++) {
     const times = (await page.evaluate(`(() => {
       const fcp = performance.getEntriesByName("first-contentful-paint")[0];
-      return fcp && window.__buttonReady !== undefined
-        ? { fcp: fcp.startTime, ready: window.__buttonReady }
+      return fcp && window.__appStarted !== undefined
+        ? { fcp: fcp.startTime, ready: window.__appStarted }
         : undefined;
     })()`)) as { fcp: number; ready: number } | undefined;
     if (times) return times;
@@ -372,8 +374,8 @@ export async function startUp(browser: Browser, origin: string, rounds: number):
       0.5,
     );
   table(
-    `Start-up at CPU ÷4, device ratio 3, median of ${rounds}: first contentful paint and the start button in the page (ms from navigation)`,
-    ["load", "FCP", "button ready"],
+    `Start-up at CPU ÷4, device ratio 3, median of ${rounds}: first contentful paint and the app started, its button live (ms from navigation)`,
+    ["load", "FCP", "app started"],
     [
       [
         "cold (fresh context)",

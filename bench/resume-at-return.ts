@@ -58,11 +58,7 @@ async function measure(engine: Engine, origin: string, stereo: boolean): Promise
   const session = await engine.open(`${origin}/`, { sound: sine(0.25), stereo });
   try {
     const app = new App(session);
-    await eventually(
-      () => app.bigButtonName(),
-      (n) => n === "Start recording",
-      "the app",
-    );
+    await app.started(); // the first page shows the button before the app's code has run
     await session.evaluate(pageScript(timeResumes));
     await app.tapBigButton();
     await app.waitForLevels(5);

@@ -3,7 +3,6 @@ import {
   appSpies,
   backToVisualizer,
   bigButton,
-  bufferSilence,
   GREEN,
   liveTracks,
   loggedLevels,
@@ -14,6 +13,7 @@ import {
   vibrations,
 } from "./support/app";
 import { eventually, launch, open, reloadApp } from "./support/browser";
+import { bufferSilence, bufferTap } from "./support/capture-feed";
 import { toneLevelFault } from "./support/tone-level";
 import { fixture, LOUD, loudWav, quietWav, sineFraction, sineLevel, steps } from "./support/wav";
 
@@ -69,7 +69,7 @@ test.describe("a loud room", () => {
   });
 
   test("the road of a loud sound: log, red ring, vibration, dashboard, stop", async () => {
-    const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
+    const { page, logs, pageErrors } = await open(browser, "/", { init: [appSpies, bufferTap] });
     await eventually(
       () => logs,
       (l) => l.includes("Volume: 11.0 , Loud: 16.0."),

@@ -374,11 +374,11 @@ test.describe("the history", () => {
   test("a 10-hour recording at machine speed: about one write a second, and a heap that stays", async () => {
     test.setTimeout(240_000);
     const context = await browser.newContext();
-    await context.grantPermissions(["microphone"], { origin: new URL(page0Url()).origin });
+    await context.grantPermissions(["microphone"], { origin: ORIGIN });
     await context.addInitScript(feedHook);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(page0Url());
+    await page.goto(`${ORIGIN}/`);
     await bigButton(page).click();
     await eventually(
       () => page.evaluate(() => "__feed" in window),
@@ -419,7 +419,3 @@ test.describe("the history", () => {
     await context.close();
   });
 });
-
-function page0Url(): string {
-  return `http://localhost:${process.env.E2E_PORT ?? 4174}/`;
-}

@@ -1,17 +1,12 @@
 import { expect, type Page } from "@playwright/test";
 import { eventually } from "./driver";
 import { ringPixelsInPage } from "./ring-pixels";
-import { samplesOfBytes, silentSamples } from "./tone-level";
 
-/**
- * Init script: a spy on vibrate, every getUserMedia stream kept, every buffer the capture
- * processor posts kept (its bytes, as the app receives them), and page visibility faked.
- */
+/** Init script: a spy on vibrate, every getUserMedia stream kept, and page visibility faked. */
 export function appSpies(): void {
   const w = window as unknown as {
     vibrations: unknown[];
     openedStreams: MediaStream[];
-    capturedBuffers: Uint8Array[];
     setVisibility: (state: "visible" | "hidden") => void;
   };
   w.vibrations = [];
@@ -26,26 +21,6 @@ export function appSpies(): void {
     w.openedStreams.push(stream);
     return stream;
   };
-  // The processor's buffers reach the app through its node's port: seen here before the app.
-  w.capturedBuffers = [];
-  const onmessage = Object.getOwnPropertyDescriptor(MessagePort.prototype, "onmessage");
-  Object.defineProperty(MessagePort.prototype, "onmessage", {
-    configurable: true,
-    get() {
-      return onmessage?.get?.call(this);
-    },
-    set(handler: ((event: MessageEvent) => void) | null) {
-      const seen =
-        handler &&
-        function (this: MessagePort, event: MessageEvent) {
-          const data = event.data as { seq?: unknown; bytes?: unknown } | null;
-          if (typeof data?.seq === "number" && data.bytes instanceof ArrayBuffer)
-            w.capturedBuffers.push(new Uint8Array(data.bytes));
-          handler.call(this, event);
-        };
-      onmessage?.set?.call(this, seen);
-    },
-  });
   // Nothing outside the page hides it in headless Chromium: fake the Page Visibility API.
   let visibility: "visible" | "hidden" = "visible";
   Object.defineProperty(Document.prototype, "visibilityState", { get: () => visibility });
@@ -93,19 +68,6 @@ export function loggedLevels(logs: readonly string[]): number[] {
   return logs
     .filter((l) => l.startsWith("volume limit: "))
     .map((l) => Number(l.slice(l.indexOf(", volume: ") + ", volume: ".length)));
-}
-
-/**
- * The samples of the browser's silence in each buffer the app was given, in order (with
- * `appSpies`): the n-th logged level is the level of the n-th buffer while one recording runs.
- */
-export async function bufferSilence(page: Page): Promise<number[]> {
-  const buffers = await page.evaluate(() =>
-    (window as unknown as { capturedBuffers: Uint8Array[] }).capturedBuffers.map((b) =>
-      Array.from(b),
-    ),
-  );
-  return buffers.map((bytes) => silentSamples(samplesOfBytes(bytes)));
 }
 
 /**

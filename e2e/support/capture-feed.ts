@@ -1,6 +1,8 @@
-// A recording simulated at machine speed: synthetic worklet buffers handed straight to the
-// capture's port handler (as the worklet would post them), and the history's writes counted.
+// The capture processor's port, tapped: the buffers the app was given, kept; and a recording
+// simulated at machine speed, synthetic buffers handed straight to the port's handler (as the
+// processor would post them), with the history's writes counted.
 import type { Page } from "@playwright/test";
+import { samplesOfBytes, silentSamples } from "./tone-level";
 
 interface FeedWindow {
   __feed?: {
@@ -10,6 +12,46 @@ interface FeedWindow {
     seq: number;
   };
   __historyWrites: number;
+}
+
+/**
+ * Init script: keeps every buffer the capture processor posts (its bytes, as the app receives
+ * them), seen on the node's port before the app sees it.
+ */
+export function bufferTap(): void {
+  const w = window as unknown as { capturedBuffers: Uint8Array[] };
+  w.capturedBuffers = [];
+  const descriptor = Object.getOwnPropertyDescriptor(MessagePort.prototype, "onmessage");
+  if (!descriptor?.get || !descriptor.set) return;
+  const { get, set } = descriptor;
+  Object.defineProperty(MessagePort.prototype, "onmessage", {
+    configurable: true,
+    get() {
+      return get.call(this);
+    },
+    set(handler: unknown) {
+      if (typeof handler !== "function") return set.call(this, handler);
+      set.call(this, function (this: MessagePort, event: MessageEvent) {
+        const data = event.data as { seq?: unknown; bytes?: unknown } | null;
+        if (typeof data?.seq === "number" && data.bytes instanceof ArrayBuffer)
+          w.capturedBuffers.push(new Uint8Array(data.bytes));
+        return handler.call(this, event);
+      });
+    },
+  });
+}
+
+/**
+ * The samples of the browser's silence in each buffer the app was given, in order (with
+ * `bufferTap`): the n-th logged level is the level of the n-th buffer while one recording runs.
+ */
+export async function bufferSilence(page: Page): Promise<number[]> {
+  const buffers = await page.evaluate(() =>
+    (window as unknown as { capturedBuffers: Uint8Array[] }).capturedBuffers.map((b) =>
+      Array.from(b),
+    ),
+  );
+  return buffers.map((bytes) => silentSamples(samplesOfBytes(bytes)));
 }
 
 /** Init script: keeps the capture port's handler once a buffer has arrived; counts write transactions. */
