@@ -1,6 +1,6 @@
 // The build's first page: the HTML of the visualizer drawn with react-dom/server and its critical
-// styles, and the app's stylesheet inlined, so the page paints before any file but itself has
-// arrived and before any script has run.
+// styles (the font faces among them) inline, so the page paints before any file but itself has
+// arrived and before any script has run. The entry imports no stylesheet, so none is linked.
 import { createServer, type Plugin, type PluginOption } from "vite";
 
 /** What the module at `entry` gives: the markup of #root and the style elements it uses. */
@@ -10,7 +10,7 @@ async function render(
   root: string,
   entry: string,
   plugins: PluginOption[],
-): Promise<{ html: string; styles: string }> {
+): Promise<ReturnType<RenderFirstPage>> {
   // A server of its own that only runs the module under Node, with the build's own transforms of
   // the sources (not Vite's, React's or the service worker's), so it draws what the page runs.
   const server = await createServer({
@@ -33,8 +33,7 @@ async function render(
 const NAME = "sonelka-first-page";
 
 /**
- * Puts the first page into index.html's #root and its styles into the head, and replaces the
- * stylesheet links with the styles themselves. Build only: the dev
+ * Puts the first page into index.html's #root and its styles into the head. Build only: the dev
  * server renders the page in the browser.
  */
 export function firstPage(entry: string): Plugin {
@@ -52,22 +51,13 @@ export function firstPage(entry: string): Plugin {
     transformIndexHtml: {
       order: "post",
       async handler(html, context) {
-        if (context.path !== "/index.html" || !context.bundle) return html;
-        const bundle = context.bundle;
-        let page = html.replace(
-          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
-          (link, fileName: string) => {
-            const asset = bundle[fileName];
-            if (asset?.type !== "asset") return link;
-            // The file stays in the build: a later chunk's load may still ask for it.
-            return `<style>${String(asset.source).trim()}</style>`;
-          },
-        );
+        if (context.path !== "/index.html") return html;
         const { html: markup, styles } = await render(root, entry, sourceTransforms);
-        if (!page.includes('<div id="root"></div>'))
+        if (!html.includes('<div id="root"></div>'))
           throw new Error("index.html has no empty #root");
-        page = page.replace("</head>", `${styles}</head>`);
-        return page.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+        return html
+          .replace("</head>", `${styles}</head>`)
+          .replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
       },
     },
   };

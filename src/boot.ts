@@ -2,6 +2,7 @@
 // lets the browser paint it before the app's code is fetched or run (one frame), then loads the
 // app, which takes the page over. Once installed, the service worker has the app's code at hand.
 import { holdEarlyTaps } from "./early-taps";
+import { reportError } from "./report-error";
 
 holdEarlyTaps(document);
 

@@ -3,8 +3,8 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import { stopHolding } from "./early-taps";
 import { _SonelkaAppState } from "./monitor/state";
 import { browserPlatform } from "./platform";
-import type { AppUpdates } from "./platform/updates";
-import { type Later, later, useLater } from "./screens/later";
+import { reportError } from "./report-error";
+import { later, useLater } from "./screens/later";
 import { MonitorScreens } from "./screens/MonitorScreens";
 import { OuterShell } from "./screens/OuterShell";
 
@@ -30,8 +30,17 @@ export function MyApp() {
   );
 }
 
-/** The built app's service worker, registered after the first paint; none on the dev server. */
-let updates: Later<AppUpdates> | undefined;
+/**
+ * The built app's service worker, registered after the first paint, so the app caches itself and
+ * starts offline once installed; none on the dev server (it never loads there).
+ */
+const updates = later(
+  () =>
+    import.meta.env.PROD
+      ? import("./platform/updates").then((m) => m.browserUpdates(window, "/sw.js"))
+      : new Promise<never>(() => {}),
+  reportError,
+);
 
 /**
  * The monitor: its state is made once. The screens follow its builds themselves: the layout
@@ -44,13 +53,10 @@ export function SonelkaApp() {
     return created;
   });
   useEffect(() => () => state.unmount(), [state]);
-  const registered = useLater(updates ?? NO_UPDATES);
-  useEffect(() => void updates?.load(), []);
+  const registered = useLater(updates);
+  useEffect(() => void updates.load(), []);
   return <MonitorScreens view={state} updates={registered} />;
 }
-
-/** Where nothing is registered: never loaded. */
-const NO_UPDATES: Later<AppUpdates> = later(() => new Promise(() => {}), reportError);
 
 /**
  * The entry point, loaded by the page's first script (boot.ts) once the first page has painted.
@@ -60,12 +66,6 @@ const NO_UPDATES: Later<AppUpdates> = later(() => new Promise(() => {}), reportE
 export function main(): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");
-  // The built app caches itself, so it starts offline once installed.
-  if (import.meta.env.PROD)
-    updates = later(
-      () => import("./platform/updates").then((m) => m.browserUpdates(window, "/sw.js")),
-      reportError,
-    );
   rendered = stopHolding(document);
   // Hydration as a transition is done in slices, so the page answers input while it runs; a tap
   // on a part not yet hydrated hydrates that part first.

@@ -23,12 +23,12 @@ const log = {
   contextRate: 0,
 };
 
-const microphone = new MicrophoneAccess(navigator.mediaDevices);
+const microphone = new MicrophoneAccess(navigator.mediaDevices, navigator.permissions);
 const natives = webAudioCapture(microphone, {
   forceDeviceRate: window.__sonelkaTest?.forceDeviceRate === true,
 });
 const openCaptureStream = createCaptureSource({
-  permission: browserPermission(navigator.permissions, microphone),
+  permission: browserPermission(microphone),
   createNative: (...settings) => {
     const native = natives(...settings);
     return {

@@ -10,19 +10,19 @@ import { type MicrophoneAccess, stopTracks } from "./microphone";
 import { isDigitalSilence, SilenceWatch } from "./silence";
 
 /** How long a context that has not yet run in a session may take to start, e.g. 10000. */
-export const START_WAIT_MS = 10_000;
+const START_WAIT_MS = 10_000;
 /** How long a context that ran and then left "running" has to come back, e.g. 1000. */
-export const INTERRUPTION_GRACE_MS = 1000;
+const INTERRUPTION_GRACE_MS = 1000;
 /** A track that ends again this soon after it was reopened is not reopened again. */
-export const REOPEN_SETTLE_MS = 2000;
+const REOPEN_SETTLE_MS = 2000;
 /** An end this shortly before the page hides is part of leaving: the return starts again. */
-export const LEAVING_MS = 1000;
+const LEAVING_MS = 1000;
 /** A mute that lasts longer than this is said on the screen. */
-export const MUTE_NOTICE_MS = 1000;
+const MUTE_NOTICE_MS = 1000;
 /** Exact zeros this long from a live, unmuted track after sound: the microphone is reopened. */
-export const STUCK_SILENCE_MS = 2000;
+const STUCK_SILENCE_MS = 2000;
 /** After an unmute or a new microphone, exact-zero buffers this long are the gap, not the room. */
-export const SETTLE_MS = 1000;
+const SETTLE_MS = 1000;
 
 /** One AudioContext with its capture worklet node. */
 export interface Graph {
@@ -54,7 +54,6 @@ export class CaptureSession implements NativeSession {
   private hasRun = false; // the context has run in this session
   private resumeAsked = false; // resume() called since the context last ran
   private replaced = false; // the context was replaced since it last ran
-  private replacing = false;
   private startWait: ReturnType<typeof setTimeout> | undefined;
   private grace: ReturnType<typeof setTimeout> | undefined;
   private muteNotice: ReturnType<typeof setTimeout> | undefined;
@@ -165,8 +164,7 @@ export class CaptureSession implements NativeSession {
 
   /** A new context for the same microphone: once per departure, within the same wait. */
   private async replaceContext(): Promise<void> {
-    if (this.replacing || this.replaced) return;
-    this.replacing = true;
+    if (this.replaced) return;
     this.replaced = true;
     this.unlistenGraph();
     this.source?.disconnect();
@@ -181,8 +179,6 @@ export class CaptureSession implements NativeSession {
       this.onStateChange();
     } catch {
       this.fail(new CaptureInterruptedError(), 0, true);
-    } finally {
-      this.replacing = false;
     }
   }
 

@@ -1,5 +1,6 @@
 import { createCaptureSource } from "../capture/capture-source";
-import type { Platform, ReportError } from "../monitor/ports";
+import type { Platform } from "../monitor/ports";
+import { reportError } from "../report-error";
 import { browserCaptureSupport } from "./capture-support";
 import { browserFileExport } from "./file-export";
 import { AnimationFrameClock } from "./frame-clock";
@@ -18,14 +19,6 @@ declare global {
   }
 }
 
-const reportError: ReportError = (error) => {
-  if (typeof window.reportError === "function") window.reportError(error);
-  else
-    setTimeout(() => {
-      throw error;
-    });
-};
-
 let platform: Platform | undefined;
 
 /** The browser's services behind every port of the monitor, each built once per page. */
@@ -37,7 +30,7 @@ export function browserPlatform(): Platform {
       createNative: webAudioCapture(microphone, {
         forceDeviceRate: window.__sonelkaTest?.forceDeviceRate === true,
       }),
-      permission: browserPermission(navigator.permissions, microphone),
+      permission: browserPermission(microphone),
     }),
     captureSupport: browserCaptureSupport(window),
     wakeLock: screenWakeLock(navigator),

@@ -3,18 +3,13 @@ import { MicrophonePermissionError } from "../monitor/capture-errors";
 import type { MicrophoneAccess } from "./microphone";
 
 /** The microphone permission: the Permissions API where it answers, getUserMedia to ask. */
-export function browserPermission(
-  permissions: Permissions | undefined,
-  microphone: MicrophoneAccess,
-): PermissionService {
+export function browserPermission(microphone: MicrophoneAccess): PermissionService {
   return {
     async status() {
-      try {
-        // Firefox and older Safari reject the "microphone" name; then getUserMedia decides.
-        const answer = await permissions?.query({ name: "microphone" as PermissionName });
-        if (answer?.state === "granted") return PermissionStatus.granted;
-        if (answer?.state === "denied") return PermissionStatus.permanentlyDenied;
-      } catch {}
+      // Where the browser will not say, getUserMedia decides.
+      const state = await microphone.permission();
+      if (state === "granted") return PermissionStatus.granted;
+      if (state === "denied") return PermissionStatus.permanentlyDenied;
       return PermissionStatus.undetermined;
     },
     async request() {
