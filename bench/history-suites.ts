@@ -31,7 +31,7 @@ const SHAPES: Shape[] = [
 ];
 
 /** Writes the recordings into the page's history database, as the app keeps them. */
-export async function seed(page: Page, shape: Shape): Promise<void> {
+async function seed(page: Page, shape: Shape): Promise<void> {
   await page.evaluate(
     async ({ shape, names }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -100,7 +100,7 @@ export async function seed(page: Page, shape: Shape): Promise<void> {
 }
 
 /** From a tap on `name` until `selector` is in the page and the frame after it is drawn, in ms. */
-export function tapUntil(page: Page, name: string, selector: string): Promise<number> {
+function tapUntil(page: Page, name: string, selector: string): Promise<number> {
   return page.evaluate(
     async ({ name, selector }) => {
       const button = [...document.querySelectorAll<HTMLElement>("button, [role=button]")].find(

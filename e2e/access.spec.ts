@@ -13,6 +13,7 @@ import {
   vibrations,
 } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
+import { REFUSED } from "./support/texts";
 import { loudWav } from "./support/wav";
 
 const SCHEMES = ["light", "dark"] as const;
@@ -88,12 +89,7 @@ test.describe("screen readers, keyboard and contrast", () => {
   });
 
   for (const [name, grant, init, message] of [
-    [
-      "refused",
-      false,
-      spokenSpy,
-      "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.",
-    ],
+    ["refused", false, spokenSpy, REFUSED],
     [
       "failed",
       true,

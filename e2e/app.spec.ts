@@ -14,6 +14,7 @@ import {
 } from "./support/app";
 import { eventually, launch, open, reloadApp } from "./support/browser";
 import { bufferSilence, bufferTap } from "./support/capture-feed";
+import { REFUSED } from "./support/texts";
 import { toneLevelFault } from "./support/tone-level";
 import { fixture, LOUD, loudWav, quietWav, sineFraction, sineLevel, steps } from "./support/wav";
 
@@ -239,9 +240,7 @@ test.describe("a loud room", () => {
   test("a refused permission: the message shows and the button is cyan again", async () => {
     const { page, pageErrors } = await open(browser, "/", { grant: false });
     await bigButton(page).click();
-    await expect(page.getByRole("alert")).toHaveText(
-      "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.",
-    );
+    await expect(page.getByRole("alert")).toHaveText(REFUSED);
     await expect(bigButton(page)).toHaveCSS("background-color", CYAN_CSS);
     await expect(bigButton(page)).toHaveAccessibleName("Start recording");
     await page.getByRole("button", { name: "Dashboard" }).click();

@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type ColorMath, colorMath } from "./support/access";
 import { appSpies, bigButton, noVibrate, vibrations } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { type Edge, edgeOf, IN_BAND } from "./support/edge-pixels";
@@ -235,27 +236,19 @@ test.describe("the edge glow where the phone can't vibrate", () => {
   }
 
   test("under forced colours the band is the system's highlight colour", async () => {
-    const { page, logs } = await openWith(loudWav());
+    const { page, logs } = await openWith(loudWav(), [noVibrate, glowLog, colorMath]);
     await page.emulateMedia({ forcedColors: "active" });
     // The system colour may be translucent (headless Chromium's Highlight is 80 % opaque): the
     // band is then that colour over the page's own, which forced colours make Canvas.
     const highlight = await page.evaluate(() => {
+      const { parse, over } = (window as unknown as { colorMath: ColorMath }).colorMath;
       const probe = document.createElement("span");
       probe.style.cssText = "color: Highlight; background: Canvas; forced-color-adjust: none";
       document.body.append(probe);
-      const read = (css: string) => {
-        const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
-        return [r, g, b, css.startsWith("rgba") ? a : 1];
-      };
       const style = getComputedStyle(probe);
-      const [top, under] = [read(style.color), read(style.backgroundColor)];
+      const colour = over(parse(style.color), parse(style.backgroundColor));
       probe.remove();
-      const a = top[3] as number;
-      return [0, 1, 2].map((i) => (top[i] as number) * a + (under[i] as number) * (1 - a)) as [
-        number,
-        number,
-        number,
-      ];
+      return colour.slice(0, 3) as [number, number, number];
     });
     await startRecording(page, logs);
     await eventually(

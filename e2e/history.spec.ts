@@ -3,18 +3,16 @@ import { type Browser, expect, type Page, test } from "@playwright/test";
 import { bigButton, loggedLevels } from "./support/app";
 import { eventually, launch, ORIGIN, open, openPage, reloadApp } from "./support/browser";
 import { feed, feedHook, historyWrites } from "./support/capture-feed";
-import { fixture, sine } from "./support/wav";
+import { fixture, LOUD, QUIET, steps } from "./support/wav";
 
 // A tone whose amplitude steps between 0.9 and 0.25 every 0.3 s, so each second's mean differs.
 const steppedWav = () =>
-  fixture("stepped-0.9-0.25", () => {
-    const loud = sine(0.9, 3);
-    const quiet = sine(0.25, 3);
-    const out = new Int16Array(loud.length);
-    for (let i = 0; i < out.length; i++)
-      out[i] = Math.floor(i / 4800) % 2 ? (quiet[i] as number) : (loud[i] as number);
-    return out;
-  });
+  fixture("stepped-0.9-0.25", () =>
+    steps(
+      Array.from({ length: 10 }, (_, i) => (i % 2 ? QUIET : LOUD)),
+      0.3,
+    ),
+  );
 
 const BATCH_SECONDS = 1024 / 16000;
 const HEADER = "recording_start,second,mean_level,max_level,loud_batches";

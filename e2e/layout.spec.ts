@@ -3,6 +3,7 @@ import { CANNOT_VIBRATE_TEXT } from "../src/screens/messages";
 import { boxesSeen, hitAt, overlap, rectOf, settled, watchBoxes } from "./support/access";
 import { BIG_BUTTON, bigButton, GREEN, near, noVibrate, ringPixels } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
+import { REFUSED } from "./support/texts";
 import { loudWav } from "./support/wav";
 
 /**
@@ -16,8 +17,6 @@ const SCREENS = [
   { width: 320, height: 568, fits: false, columns: false },
 ];
 
-const REFUSED =
-  "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.";
 /** Half the smallest touch target, less a pixel for rounding. */
 const HALF_TARGET = 23;
 

@@ -13,10 +13,8 @@ import {
   tapAndRecord,
 } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
-import { INTERRUPTED, NOT_STARTED, START, STOP } from "./support/texts";
+import { INTERRUPTED, NOT_STARTED, PAUSED, START, STOP } from "./support/texts";
 import { quietWav } from "./support/wav";
-
-const PAUSED = "Listening paused: the microphone is in use elsewhere.";
 
 type Win = Record<string, unknown> & typeof window;
 

@@ -12,11 +12,8 @@ import {
   tapAndRecord,
 } from "./support/app";
 import { chromiumPath, eventually, launch, ORIGIN, open } from "./support/browser";
-import { INTERRUPTED, NOT_STARTED, START, STOP } from "./support/texts";
+import { INTERRUPTED, NOT_STARTED, REFUSED, START, STOP } from "./support/texts";
 import { quietWav } from "./support/wav";
-
-const REFUSED =
-  "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.";
 
 type Win = Record<string, unknown> & typeof window;
 

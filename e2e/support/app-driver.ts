@@ -139,10 +139,10 @@ export class App {
   vibrations = async () =>
     (await this.session.evaluate<ReturnType<typeof readSpies>>(pageScript(readSpies))).vibrations;
 
-  /** Microphone tracks the page opened that have not ended. */
   /** The system takes the microphone away while the page stays visible. */
   endMicrophone = () => this.session.endMicrophone();
 
+  /** Microphone tracks the page opened that have not ended. */
   liveTracks = async () =>
     (await this.session.evaluate<ReturnType<typeof readSpies>>(pageScript(readSpies))).liveTracks;
 

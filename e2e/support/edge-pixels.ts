@@ -4,7 +4,7 @@ import { PNG } from "pngjs";
 export type Edge = "lit" | "dark" | "between";
 
 /** The band's colour, red 300, as the loud ring's. */
-export const GLOW_RED: readonly [number, number, number] = [0xe5, 0x73, 0x73];
+const GLOW_RED: readonly [number, number, number] = [0xe5, 0x73, 0x73];
 
 /** Middle of the 12 px band, CSS px from the viewport's edge. */
 export const IN_BAND = 6;
@@ -14,7 +14,7 @@ export const IN_BAND = 6;
  * size): where a phone-sized page's ring (at most 380 px from the body's centre) never reaches,
  * for it shares the band's red.
  */
-export function edgePoints(width: number, height: number): Array<readonly [number, number]> {
+function edgePoints(width: number, height: number): Array<readonly [number, number]> {
   const [right, bottom] = [width - 1 - IN_BAND, height - 1 - IN_BAND];
   return [
     [width / 2, IN_BAND], // top, over the app bar

@@ -28,8 +28,8 @@ function random(seed: number): () => number {
 
 const PHRASES = ["Hello, this is how I usually talk.", "I am speaking to my phone."];
 const PAUSE_S = 0.8; // the room alone before each phrase
-export const SPEECH_PEAK = 0.2; // the speech's peak at gain 1, as a fraction of full scale
-export const BED_RMS = 0.002; // the room: white noise at this rms fraction of full scale (−54 dBFS)
+const SPEECH_PEAK = 0.2; // the speech's peak at gain 1, as a fraction of full scale
+const BED_RMS = 0.002; // the room: white noise at this rms fraction of full scale (−54 dBFS)
 
 /**
  * Two phrases, each after a pause, over a quiet bed of noise so that the room has a level; the
@@ -58,7 +58,7 @@ export function speechOverRoom(gain: number): Int16Array {
 }
 
 /** 12 dB of amplitude: 10^(12/20). */
-export const DB12_GAIN = 10 ** (12 / 20);
+const DB12_GAIN = 10 ** (12 / 20);
 
 export const voiceWav = () => fixture("voice-gain-1", () => speechOverRoom(1));
 export const louderVoiceWav = () => fixture("voice-gain-12db", () => speechOverRoom(DB12_GAIN));
