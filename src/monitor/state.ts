@@ -1,4 +1,5 @@
 import { AnimationController, type AnimationStatus } from "./animation";
+import { SAMPLE_RATE } from "./batch-time";
 import { CapturePaused, type CaptureProblemReason, captureProblemReason } from "./capture-errors";
 import { formatReal } from "./format";
 import { HistoryRecorder } from "./history";
@@ -37,7 +38,7 @@ export const RING_QUIET = 0xff69f0ae; // green accent 200
 
 const RECORDING_SETTINGS = {
   audioSource: AudioSource.defaultSource,
-  sampleRate: 16000,
+  sampleRate: SAMPLE_RATE,
   channelConfig: ChannelConfig.mono,
   sampleFormat: SampleFormat.pcm16bit,
 } as const;
@@ -143,16 +144,13 @@ export class _SonelkaAppState {
         this._measurements = before + 1;
         this._avgVolume = (this._avgVolume * before + this._currentVolume) / this._measurements;
       }
-      if (this._currentVolume > this._loudThreshold) {
+      const loud = this._currentVolume > this._loudThreshold;
+      if (loud) {
         this._loudSeconds = this._loudSeconds + 1;
         this._loudAtMicros = this.platform.clock.nowMicros();
         this.platform.vibration.vibrate(VIBRATION_MS);
       }
-      this._history.batch(
-        batch.length,
-        this._currentVolume,
-        this._currentVolume > this._loudThreshold,
-      );
+      this._history.batch(batch.length, this._currentVolume, loud);
     });
     this.voiceCheck.hear(this._currentVolume);
   }

@@ -2,13 +2,13 @@ import HistoryIcon from "@mui/icons-material/History";
 import Button from "@mui/material/Button";
 import { memo, useRef, useState } from "react";
 import type { RecordingSummary } from "../monitor/ports";
-import { LazyPart } from "./lazy-part";
+import { later, QUIET_FAILURE } from "./later";
 import { HISTORY } from "./messages";
 import type { MonitorView } from "./view";
 
 // The history view and its chart come as chunks of their own, fetched at the first open (the
 // service worker has them precached, so they open offline too).
-const historyDialog = new LazyPart(() => import("./HistoryDialog"));
+const historyDialog = later(() => import("./HistoryDialog"), QUIET_FAILURE);
 
 /**
  * The dashboard's "History" button and the full-screen view it opens. It renders again only when
@@ -34,14 +34,14 @@ export const HistoryButton = memo(function HistoryButton({
     opening.current = true;
     const version = view._history.getVersion();
     const recordings = view._history.list().catch(() => undefined); // the view tells the failure
-    Promise.all([historyDialog.fetch(), recordings])
+    Promise.all([historyDialog.load(), recordings])
       .then(([, list]) => setOpened({ recordings: list, version }))
       .catch(() => {}) // offline before the chunk was ever cached: the tap does nothing
       .finally(() => {
         opening.current = false;
       });
   };
-  const HistoryDialog = opened && historyDialog.loaded?.HistoryDialog;
+  const HistoryDialog = opened && historyDialog.current()?.HistoryDialog;
   return (
     <>
       <Button variant="outlined" startIcon={<HistoryIcon />} onClick={open}>

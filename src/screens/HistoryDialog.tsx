@@ -15,7 +15,7 @@ import { localMidnightMicros, type Totals, totalsSince } from "../monitor/histor
 import type { RecordingSummary } from "../monitor/ports";
 import { ConfirmDelete } from "./ConfirmDelete";
 import { formatDuration, formatStart } from "./history-format";
-import { useLazyPart } from "./lazy-part";
+import { useLaterWhen } from "./later";
 import { HISTORY, HISTORY_UNAVAILABLE_TEXT } from "./messages";
 import { historyChart, RecordingDetail } from "./RecordingDetail";
 import { focusRing, TOUCH_TARGET_PX } from "./theme";
@@ -117,7 +117,7 @@ export function HistoryDialog({
 
   // The chart's chunk, fetched once the list shows (so it holds the list back in nothing): a
   // recording then opens at once.
-  useLazyPart(historyChart, recordings !== undefined);
+  useLaterWhen(historyChart, recordings !== undefined);
 
   const chosen = recordings?.find((r) => r.id === chosenId);
   const now = nowMicros();

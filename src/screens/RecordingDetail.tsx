@@ -7,11 +7,10 @@ import { formatLoudSeconds, volume } from "../monitor/format";
 import type { HistoryRecorder } from "../monitor/history";
 import type { RecordingSeconds, RecordingSummary } from "../monitor/ports";
 import { formatDuration, formatStart } from "./history-format";
-
-import { LazyPart, useLazyPart } from "./lazy-part";
+import { later, QUIET_FAILURE, useLaterWhen } from "./later";
 
 /** uPlot and the chart around it: fetched when the history opens, not with the app. */
-export const historyChart = new LazyPart(() => import("./HistoryChart"));
+export const historyChart = later(() => import("./HistoryChart"), QUIET_FAILURE);
 
 /** One kept recording: its figures in the dashboard's words, and its level over time. */
 export function RecordingDetail({
@@ -22,7 +21,7 @@ export function RecordingDetail({
   recording: RecordingSummary;
 }) {
   const [seconds, setSeconds] = useState<RecordingSeconds>();
-  const HistoryChart = useLazyPart(historyChart, true)?.HistoryChart;
+  const HistoryChart = useLaterWhen(historyChart, true)?.HistoryChart;
   useEffect(() => {
     let live = true;
     history.seconds(r.id).then(

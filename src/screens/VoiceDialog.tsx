@@ -6,9 +6,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import LinearProgress from "@mui/material/LinearProgress";
-import { useSyncExternalStore } from "react";
 import { volume } from "../monitor/format";
 import { VOICE_CHECK_BATCHES, type VoiceCheck } from "../monitor/voice-check";
+import { useViewValue } from "./live";
 import { VOICE_CHECK_TEXT as TEXT, thresholdCaption } from "./messages";
 import type { MonitorView } from "./view";
 
@@ -36,7 +36,7 @@ export function VoiceButton({ view }: { view: MonitorView }) {
  * the check moves on, each step being a new object, not at every frame of a recording.
  */
 function VoiceDialog({ view }: { view: MonitorView }) {
-  const check = useSyncExternalStore(view.subscribe, () => view._voiceCheck);
+  const check = useViewValue(view, (v) => v._voiceCheck);
   return (
     <Dialog
       open={check !== undefined}

@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 
 /**
- * A module the first paint does not need (the dashboard, the notices, the update prompt), in a
- * chunk of its own: loaded once asked for, and shown by the parts that use it once it is there.
+ * A module the first paint does not need (the dashboard, the notices, the update prompt, the
+ * history), in a chunk of its own: loaded once asked for, and shown by the parts that use it once
+ * it is there.
  * The first page, drawn at build time and hydrated, never has it, so hydration sees what the
  * build drew.
  */
@@ -49,6 +50,22 @@ const NOT_YET = () => undefined; // what the build drew, and so what hydration r
 export function useLater<T>(module: Later<T>): T | undefined {
   return useSyncExternalStore(module.subscribe, module.current, NOT_YET);
 }
+
+/**
+ * The module once `wanted` has been true and it has arrived; the load starts when it is wanted.
+ * Not React.lazy: a Suspense boundary reveals what it waited for no sooner than 300 ms after its
+ * fallback showed (React's throttle against content popping in), which would add those 300 ms to
+ * every first open.
+ */
+export function useLaterWhen<T>(module: Later<T>, wanted: boolean): T | undefined {
+  useEffect(() => {
+    if (wanted) module.load().catch(() => {}); // a failure goes to the module's report
+  }, [module, wanted]);
+  return useLater(module);
+}
+
+/** For a part whose failed load needs no word: it is tried again at the next ask. */
+export const QUIET_FAILURE = () => {};
 
 const never = () => () => {};
 
