@@ -12,12 +12,13 @@ import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { memo, type ReactNode } from "react";
-import { formatElapsed, formatLoudSeconds, volume } from "../monitor/format";
+import { formatElapsed, volume } from "../monitor/format";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "../monitor/threshold-track";
 import { controlColumn, dashboardColumns, rowsColumn, sliderRow } from "./dashboard-layout";
 import { HistoryButton } from "./HistoryButton";
 import { LevelMark } from "./LevelMark";
 import { LiveText, useViewValue } from "./live";
+import { FIGURE_TEXT } from "./messages";
 import { ThresholdSlider } from "./ThresholdSlider";
 import { VoiceButton } from "./VoiceDialog";
 import type { MonitorView } from "./view";
@@ -58,10 +59,10 @@ function onTrack(lower: number, upper: number): [number, number] {
 // into its own text node (LiveText): a frame writes the texts that changed and renders nothing.
 const currentVolumeText = (view: MonitorView) =>
   view._isRecording ? `Current Volume: ${volume.format(view._currentVolume)}` : NOT_RECORDING;
-const averageText = (view: MonitorView) => `Average Volume: ${volume.format(view._avgVolume)}`;
-const maxText = (view: MonitorView) => `Max Volume: ${volume.format(view._maxVolume)}`;
-const measurementsText = (view: MonitorView) => `# of Measurements: ${view._measurements}`;
-const loudText = (view: MonitorView) => `Loud Seconds: ${formatLoudSeconds(view._loudSeconds)}`;
+const averageText = (view: MonitorView) => FIGURE_TEXT.average(view._avgVolume);
+const maxText = (view: MonitorView) => FIGURE_TEXT.max(view._maxVolume);
+const measurementsText = (view: MonitorView) => FIGURE_TEXT.measurements(view._measurements);
+const loudText = (view: MonitorView) => FIGURE_TEXT.loud(view._loudSeconds);
 const elapsedText = (view: MonitorView) =>
   view._isRecording && view._startTime !== undefined
     ? `Recording time: ${formatElapsed(view.nowMicros() - view._startTime)}`

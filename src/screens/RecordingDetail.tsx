@@ -3,11 +3,12 @@ import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { formatLoudSeconds, volume } from "../monitor/format";
+import { volume } from "../monitor/format";
 import type { HistoryRecorder } from "../monitor/history";
 import type { RecordingSeconds, RecordingSummary } from "../monitor/ports";
 import { formatDuration, formatStart } from "./history-format";
 import { later, QUIET_FAILURE, useLaterWhen } from "./later";
+import { FIGURE_TEXT } from "./messages";
 
 /** uPlot and the chart around it: fetched when the history opens, not with the app. */
 export const historyChart = later(() => import("./HistoryChart"), QUIET_FAILURE);
@@ -34,10 +35,10 @@ export function RecordingDetail({
   }, [history, r.id]);
   const rows = [
     `Recording time: ${formatDuration(r.durationMicros)}`,
-    `Average Volume: ${volume.format(r.avgVolume)}`,
-    `Max Volume: ${volume.format(r.maxVolume)}`,
-    `# of Measurements: ${r.measurements}`,
-    `Loud Seconds: ${formatLoudSeconds(r.loudSeconds)}`,
+    FIGURE_TEXT.average(r.avgVolume),
+    FIGURE_TEXT.max(r.maxVolume),
+    FIGURE_TEXT.measurements(r.measurements),
+    FIGURE_TEXT.loud(r.loudSeconds),
     `Thresholds: ${volume.format(r.volumeThreshold)} and ${volume.format(r.loudThreshold)}`,
   ];
   return (

@@ -1,5 +1,6 @@
 // Every text the app says to its user in its own words, in one table.
 import type { CaptureProblemReason } from "../monitor/capture-errors";
+import { formatLoudSeconds, volume } from "../monitor/format";
 
 /** Why the last recording ended by itself, or why a tap could not start one. */
 export const CAPTURE_PROBLEM_TEXT: Readonly<Record<CaptureProblemReason, string>> = {
@@ -85,4 +86,12 @@ export const HISTORY = {
   running: "Recording now",
   chart: "Level over time, with the two thresholds",
   exportFailed: "The history could not be exported.",
+} as const;
+
+/** A recording's four figures in the dashboard's rows, which the history's detail repeats. */
+export const FIGURE_TEXT = {
+  average: (level: number) => `Average Volume: ${volume.format(level)}`,
+  max: (level: number) => `Max Volume: ${volume.format(level)}`,
+  measurements: (count: number) => `# of Measurements: ${count}`,
+  loud: (loudBatches: number) => `Loud Seconds: ${formatLoudSeconds(loudBatches)}`,
 } as const;
