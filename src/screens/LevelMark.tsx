@@ -42,21 +42,29 @@ const at = (percent: number) => `translate(calc(${percent}cqw - 50%), -50%)`;
 export function LevelMark({ view, min, max }: { view: MonitorView; min: number; max: number }) {
   const forced = useForcedColors();
   const mark = useRef<HTMLDivElement>(null);
-  const shown = useRef({ display: "", place: "", color: "" });
+  // What the element shows, as numbers: a build writes a style only when its value changed, and
+  // makes its text only then.
+  const shown = useRef({ on: false, percent: Number.NaN, color: 0 });
   useOnBuild(view, () => {
     const element = mark.current;
     if (!element) return;
+    const s = shown.current;
     const on = view._isRecording && view._currentSamples !== undefined;
-    const next = {
-      display: on ? "block" : "none",
-      place: on ? at(trackPercent(view._currentVolume, min, max)) : shown.current.place,
-      color: on ? cssColor(ringColor(view._getVolColor(), forced)) : shown.current.color,
-    };
-    const old = shown.current;
-    if (next.display !== old.display) element.style.display = next.display;
-    if (next.place !== old.place) element.style.transform = next.place;
-    if (next.color !== old.color) element.style.backgroundColor = next.color;
-    shown.current = next;
+    if (on !== s.on) {
+      element.style.display = on ? "block" : "none";
+      s.on = on;
+    }
+    if (!on) return;
+    const percent = trackPercent(view._currentVolume, min, max);
+    if (percent !== s.percent) {
+      element.style.transform = at(percent);
+      s.percent = percent;
+    }
+    const color = ringColor(view._getVolColor(), forced);
+    if (color !== s.color) {
+      element.style.backgroundColor = cssColor(color);
+      s.color = color;
+    }
   });
   return (
     <Box aria-hidden sx={trackStyle}>
