@@ -34,7 +34,6 @@ export class VoiceCheckControl {
   current: VoiceCheck | undefined = undefined;
   private levels: number[] = [];
   private ownsRecording = false; // the running recording was started for this check
-  private stopping = false; // the check itself is stopping its recording
 
   constructor(private readonly host: VoiceCheckHost) {}
 
@@ -60,8 +59,9 @@ export class VoiceCheckControl {
     }
     const pair = thresholdsFromVoice(this.levels);
     const previous = { lower: this.host._volumeThreshold, upper: this.host._loudThreshold };
-    this.endListening();
+    // The result first: the recording's stop that follows then finds no check listening.
     this.current = pair ? { phase: "set", pair, previous } : { phase: "noVoice" };
+    this.endListening();
     if (pair) this.host._changeThresholds(pair.lower, pair.upper);
     this.host.setState();
   }
@@ -85,7 +85,6 @@ export class VoiceCheckControl {
 
   /** The host's recording stopped: a check listening to it has nothing more to hear. */
   recordingStopped(): void {
-    if (this.stopping) return;
     this.ownsRecording = false;
     if (this.current?.phase === "listening") {
       this.current = undefined;
@@ -98,11 +97,6 @@ export class VoiceCheckControl {
     this.levels = [];
     if (!this.ownsRecording) return;
     this.ownsRecording = false;
-    this.stopping = true;
-    try {
-      this.host._stopListening();
-    } finally {
-      this.stopping = false;
-    }
+    this.host._stopListening();
   }
 }
