@@ -5,6 +5,7 @@ import {
   bigButton,
   GREEN,
   liveTracks,
+  logged,
   loggedLevels,
   near,
   RED,
@@ -27,10 +28,7 @@ const RED_CSS = "rgb(244, 67, 54)";
 /** Stops the recording with the dashboard's button; gives every level logged, once no more come. */
 async function stopFromDashboard(page: Page, logs: string[]): Promise<number[]> {
   await fab(page).click();
-  await eventually(
-    () => logs,
-    (l) => l.includes("Stop Listening to the microphone"),
-  );
+  await logged(logs, "Stop Listening to the microphone");
   await page.waitForTimeout(300); // nothing more may arrive
   return loggedLevels(logs);
 }
@@ -54,10 +52,7 @@ test.describe("a loud room", () => {
 
   test("first start: defaults logged, a green circle of radius 80 around a cyan button", async () => {
     const { page, logs, pageErrors } = await open(browser, "/");
-    await eventually(
-      () => logs,
-      (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
-    );
+    await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     expect(logs.slice(0, 2)).toEqual(["Init application", "Volume: 11.0 , Loud: 16.0."]);
     await expect(page).toHaveTitle("Sonelka");
     await expect(bigButton(page)).toHaveAccessibleName("Start recording");
@@ -71,10 +66,7 @@ test.describe("a loud room", () => {
 
   test("the road of a loud sound: log, red ring, vibration, dashboard, stop", async () => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: [appSpies, bufferTap] });
-    await eventually(
-      () => logs,
-      (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
-    );
+    await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     await bigButton(page).click();
     // Batches the browser gave whole: its fake microphone starts with silence, longer under load.
     const cleanBatches = async () => {
@@ -181,10 +173,7 @@ test.describe("a loud room", () => {
     await expect(upper).toHaveAttribute("aria-valuenow", "16");
     await upper.focus();
     await upper.press("ArrowRight");
-    await eventually(
-      () => logs,
-      (l) => l.includes("Volume: 11.0 , Loud: 17.0."),
-    );
+    await logged(logs, "Volume: 11.0 , Loud: 17.0.");
     // The thumb moves once the reload has been built, a frame later; the next press starts there.
     await expect(upper).toHaveAttribute("aria-valuenow", "17");
     await upper.press("ArrowRight");
@@ -228,10 +217,7 @@ test.describe("a loud room", () => {
     logs.length = 0;
     await reloadApp(page);
     await expect(bigButton(page)).toHaveAccessibleName("Start recording");
-    await eventually(
-      () => logs,
-      (l) => l.includes("Init application"),
-    );
+    await logged(logs, "Init application");
     await page.getByRole("button", { name: "Dashboard" }).click();
     await expect(page.getByText("Sonelka right now?")).toBeVisible();
     expect(pageErrors).toEqual([]);
@@ -255,10 +241,7 @@ test("a quieter room with the upper threshold at 18: a green ring and no vibrati
     const { page, logs, pageErrors } = await open(browser, "/", {
       init: [appSpies, () => localStorage.setItem("sonelka.loudThreshold", "18")],
     });
-    await eventually(
-      () => logs,
-      (l) => l.includes("Volume: 11.0 , Loud: 18.0."),
-    );
+    await logged(logs, "Volume: 11.0 , Loud: 18.0.");
     await bigButton(page).click();
     await eventually(
       () => loggedLevels(logs),
@@ -282,10 +265,7 @@ test("a room between the thresholds and above: each dashboard row has its own fi
   const browser = await launch(loudThenMeasuredWav());
   try {
     const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
-    await eventually(
-      () => logs,
-      (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
-    );
+    await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     await page.getByRole("button", { name: "Dashboard" }).click();
     await fab(page).click();
     // A whole loop of the file and more: both levels heard.

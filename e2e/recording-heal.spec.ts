@@ -7,6 +7,7 @@ import {
   backToVisualizer,
   bigButton,
   countLines,
+  levelsGoOn,
   liveTracks,
   loggedLevels,
   setVisibility,
@@ -81,15 +82,6 @@ const endTrack = (page: Page) =>
 
 const opened = (page: Page) =>
   page.evaluate(() => (window as unknown as { openedStreams: MediaStream[] }).openedStreams.length);
-
-async function levelsGoOn(logs: string[], more: number, timeoutMs?: number): Promise<void> {
-  const at = loggedLevels(logs).length;
-  await eventually(
-    () => loggedLevels(logs).length,
-    (n) => n >= at + more,
-    timeoutMs,
-  );
-}
 
 async function leaveAndReturn(page: Page, logs: string[]): Promise<void> {
   await setVisibility(page, "hidden");

@@ -7,6 +7,7 @@ import {
   bigButton,
   countLines,
   liveTracks,
+  logged,
   loggedLevels,
   setVisibility,
   tapAndRecord,
@@ -164,10 +165,7 @@ test.describe("screen wake lock", () => {
       await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
       await expect(page.getByRole("alert")).toHaveCount(0);
       await bigButton(page).click();
-      await eventually(
-        () => logs,
-        (l) => l.includes(STOP),
-      );
+      await logged(logs, STOP);
       expect(pageErrors).toEqual([]);
     });
   }
@@ -287,10 +285,7 @@ test.describe("audio interruptions", () => {
 
 test.describe("pages and browsers that cannot record", () => {
   async function tapAndExpect(page: Page, logs: string[], text: string) {
-    await eventually(
-      () => logs,
-      (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
-    );
+    await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     await bigButton(page).click();
     await expect(page.getByRole("alert")).toHaveText(text);
     await expect(bigButton(page)).toHaveAccessibleName("Start recording");

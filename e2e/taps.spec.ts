@@ -1,5 +1,5 @@
 import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
-import { bigButton } from "./support/app";
+import { bigButton, logged } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { quietWav } from "./support/wav";
 
@@ -51,10 +51,7 @@ for (const [name, page0, control] of [
 ] as const) {
   test(`${TAPS} machine-speed taps on ${name}: every one toggles`, async () => {
     const { page, logs, pageErrors } = await open(browser, "/");
-    await eventually(
-      () => logs,
-      (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
-    );
+    await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     if (page0 === 1) await page.getByRole("button", { name: "Dashboard" }).click();
     await tapFast(page, control(page), TAPS);
     expect(await startsAndStops(logs)).toEqual({ starts: TAPS / 2, stops: TAPS / 2 });

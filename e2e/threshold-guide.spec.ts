@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { THRESHOLD_MAX } from "../src/monitor/threshold-track";
-import { bigButton, GREEN, RED } from "./support/app";
+import { bigButton, GREEN, logged, RED } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { LOUD, loudWav, sineLevel } from "./support/wav";
 
@@ -35,10 +35,7 @@ test.describe("the level against the thresholds", () => {
 
   test("the hint under the ring: there until a tap, gone while recording, the button unmoved", async () => {
     const { page, logs } = await open(browser, "/");
-    await eventually(
-      () => logs,
-      (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
-    );
+    await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     await expect(hint(page)).toBeVisible();
     const before = await centreOf(page);
     const text = await hint(page).boundingBox();
@@ -58,10 +55,7 @@ test.describe("the level against the thresholds", () => {
 
   test("the caption follows the handles; the mark follows the level in the ring's colour", async () => {
     const { page, logs, pageErrors } = await open(browser, "/");
-    await eventually(
-      () => logs,
-      (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
-    );
+    await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     await page.getByRole("button", { name: "Dashboard" }).click();
     await expect(caption(page)).toHaveText("Measured above 11 · Too loud above 16");
     await expect(mark(page)).toBeHidden(); // no level before a recording

@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { boxesSeen, resetBoxes, settled, watchBoxes } from "./support/access";
-import { appSpies, bigButton, loggedLevels, setVisibility } from "./support/app";
+import { appSpies, bigButton, setVisibility, tapAndRecord } from "./support/app";
 import { eventually, launch, openPage, reloadApp } from "./support/browser";
 import { StaticServer } from "./support/static-server";
 import { buildUpdates, contents, type UpdateBuilds, V2_TITLE } from "./support/update-builds";
@@ -96,15 +96,6 @@ async function evictHttpCache(page: Page) {
   await cdp.detach();
 }
 
-async function record(tab: Tab, batches: number) {
-  const before = loggedLevels(tab.logs).length;
-  await bigButton(tab.page).click();
-  await eventually(
-    () => loggedLevels(tab.logs).length,
-    (n) => n >= before + batches,
-  );
-}
-
 /** Where an element ends up once its transitions have run. */
 async function settledBox(page: Page, selector: string) {
   const element = page.locator(selector);
@@ -145,7 +136,7 @@ test("(a) an open v1 page still records after v2 replaced v1 on the host; the no
   const { page } = tab;
   await expectApp(page); // still v1: nothing reloads by itself
   await evictHttpCache(page);
-  await record(tab, 4); // the first start loads v1's worklet, gone from the host
+  await tapAndRecord(tab.page, tab.logs, 4); // the first start loads v1's worklet, gone from the host
   await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
   await expect(notice(page)).toBeHidden();
   await expect(page.getByText("The microphone could not be used")).toHaveCount(0);
@@ -184,7 +175,7 @@ test("(b) Reload shows v2; a page of v1 open meanwhile keeps working; no load is
   await expectApp(other.page);
   await expect(notice(other.page)).toBeVisible();
   await evictHttpCache(other.page);
-  await record(other, 4);
+  await tapAndRecord(other.page, other.logs, 4);
   await bigButton(other.page).click();
 
   const third = await openTab(context, host.origin, V2_TITLE);
@@ -222,7 +213,7 @@ test("(c) after the update, an offline start shows v2", async () => {
   await reloadApp(tab.page);
   await expectApp(tab.page, V2_TITLE);
   await expect(notice(tab.page)).toBeHidden();
-  await record(tab, 3);
+  await tapAndRecord(tab.page, tab.logs, 3);
   expect(host.missing()).toEqual([]);
   expect(tab.pageErrors).toEqual([]);
   await context.close();
@@ -254,7 +245,7 @@ test("(e) the notice moves neither the big button nor the ring, upright or sidew
   await page.setViewportSize({ width: 915, height: 412 });
   await settled(notice(page));
   await resetBoxes(page);
-  await record(tab, 2); // the notice waits while a recording runs
+  await tapAndRecord(tab.page, tab.logs, 2); // the notice waits while a recording runs
   await expect(notice(page)).toBeHidden();
   await bigButton(page).click();
   await expect(notice(page)).toBeVisible();

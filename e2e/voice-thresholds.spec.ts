@@ -1,7 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { VOICE_CHECK_BATCHES } from "../src/monitor/voice-check";
 import { thresholdsFromVoice } from "../src/monitor/voice-thresholds";
-import { appSpies, liveTracks, loggedLevels, setVisibility } from "./support/app";
+import { appSpies, liveTracks, logged, loggedLevels, setVisibility } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { louderVoiceWav, voiceWav } from "./support/speech";
 import { START, STOP } from "./support/texts";
@@ -27,10 +27,7 @@ const events = (logs: readonly string[]) => logs.filter((l) => !l.startsWith("vo
 async function startCheck(browser: Browser) {
   const opened = await open(browser, "/", { init: appSpies });
   const { page, logs } = opened;
-  await eventually(
-    () => logs,
-    (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
-  );
+  await logged(logs, "Volume: 11.0 , Loud: 16.0.");
   await page.getByRole("button", { name: "Dashboard" }).click();
   await page.getByRole("button", { name: "Set from my voice" }).click();
   await expect(dialog(page)).toContainText("Speak as you usually do for 5 seconds.");
@@ -122,10 +119,7 @@ test.describe("thresholds from a voice", () => {
 
   test("a running recording goes on untouched", async () => {
     const { page, logs, context } = await open(voice, "/", { init: appSpies });
-    await eventually(
-      () => logs,
-      (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
-    );
+    await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     await page.getByRole("button", { name: "Dashboard" }).click();
     await page.locator(".MuiFab-root").click();
     await page.getByRole("button", { name: "Set from my voice" }).click();
@@ -153,10 +147,7 @@ test.describe("thresholds from a voice", () => {
     );
     await dialog(page).getByRole("button", { name: "Cancel" }).click();
     await expect(dialog(page)).toHaveCount(0);
-    await eventually(
-      () => logs,
-      (l) => l.includes(STOP),
-    );
+    await logged(logs, STOP);
     expect(events(logs)).toEqual(["Init application", "Volume: 11.0 , Loud: 16.0.", START, STOP]);
     expect(await stored(page)).toEqual([null, null]);
     expect(await liveTracks(page)).toBe(0);
@@ -171,16 +162,10 @@ test.describe("thresholds from a voice", () => {
       (l) => l.length >= 10,
     );
     await setVisibility(page, "hidden");
-    await eventually(
-      () => logs,
-      (l) => l.includes("Pause app"),
-    );
+    await logged(logs, "Pause app");
     expect(await liveTracks(page)).toBe(0);
     await setVisibility(page, "visible");
-    await eventually(
-      () => logs,
-      (l) => l.includes("Resume app"),
-    );
+    await logged(logs, "Resume app");
     await expect(dialog(page)).toHaveCount(0);
     await page.waitForTimeout(500); // a recording restarted on return would have started by now
     expect(events(logs)).toEqual([

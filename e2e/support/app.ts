@@ -84,6 +84,15 @@ export async function backToVisualizer(page: Page): Promise<void> {
   await expect(page.locator('input[aria-label="Upper threshold"]')).toHaveCount(0);
 }
 
+/** Waits until `line` has been logged. */
+export const logged = (logs: readonly string[], line: string) =>
+  eventually(
+    () => logs,
+    (l) => l.includes(line),
+    `the line "${line}" logged`,
+    8000,
+  );
+
 /** How many times `line` was logged. */
 export const countLines = (logs: readonly string[], line: string) =>
   logs.filter((l) => l === line).length;
@@ -92,13 +101,21 @@ export const countLines = (logs: readonly string[], line: string) =>
 export async function tapAndRecord(page: Page, logs: string[], levels: number): Promise<void> {
   const before = loggedLevels(logs).length;
   await bigButton(page).click();
-  await eventually(
-    () => loggedLevels(logs).length,
-    (n) => n >= before + levels,
-    `${levels} levels after the tap`,
-    8000,
-  );
+  await levelsFrom(logs, before, levels);
 }
+
+/** Waits until `more` levels have been logged after the first `from`. */
+export const levelsFrom = (logs: readonly string[], from: number, more: number, timeoutMs = 8000) =>
+  eventually(
+    () => loggedLevels(logs).length,
+    (n) => n >= from + more,
+    `${more} more levels`,
+    timeoutMs,
+  );
+
+/** Waits until `more` levels have been logged from now on. */
+export const levelsGoOn = (logs: readonly string[], more: number, timeoutMs?: number) =>
+  levelsFrom(logs, loggedLevels(logs).length, more, timeoutMs);
 
 /** Init script: a browser with no vibration at all, as Safari on iPhone or Firefox. */
 export function noVibrate(): void {
