@@ -329,12 +329,18 @@ export async function idle(browser: Browser, origin: string): Promise<void> {
 // once the app has started and marked the root element.
 const READY_HOOK = `(() => {
   const observer = new MutationObserver(() => {
-    if (document.documentElement.dataset.app === "started") {
+    if (document.documentElement?.dataset.app === "started") {
       window.__appStarted = performance.now();
       observer.disconnect();
     }
   });
-  observer.observe(document.documentElement, { attributes: true, attributeFilter: ["data-app"] });
+  // Observed from the document: the root element is not there yet when this runs.
+  observer.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["data-app"],
+  });
 })()`;
 
 async function startUpTimes(page: Page): Promise<{ fcp: number; ready: number }> {
