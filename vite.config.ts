@@ -10,7 +10,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     // index.html holds the first page, drawn at build time, and the styles it needs.
-    firstPage("/src/first-page.tsx"),
+    firstPage("/src/app/first-page.tsx"),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/sw",

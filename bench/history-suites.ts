@@ -10,7 +10,7 @@ import {
   RECORDINGS_KEY,
   RECORDINGS_STORE,
   SECONDS_PER_RECORD,
-} from "../src/platform/history-schema";
+} from "../src/platform/storage/history-schema";
 import { table } from "./browser-suites";
 
 const VIEWPORT = { width: 412, height: 915 };

@@ -8,11 +8,11 @@ import type { Browser } from "@playwright/test";
 import { launch } from "../e2e/support/browser";
 import { StaticServer } from "../e2e/support/static-server";
 import { fixture, LOUD, sine } from "../e2e/support/wav";
-import { fakePlatform } from "../src/monitor/fake-platform";
 import { formatReal } from "../src/monitor/format";
 import { level } from "../src/monitor/level";
 import { _SonelkaAppState, Command } from "../src/monitor/state";
-import { CirclePainter } from "../src/screens/circle_painter";
+import { CirclePainter } from "../src/screens/visualizer/circle_painter";
+import { fakePlatform } from "../src/testing/fake-platform";
 import {
   chunkSizes,
   frameSuites,

@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { CANNOT_VIBRATE_TEXT } from "../src/screens/messages";
+import { CANNOT_VIBRATE_TEXT } from "../src/screens/kit/messages";
 import { boxesSeen, hitAt, overlap, rectOf, settled, watchBoxes } from "./support/access";
 import { BIG_BUTTON, bigButton, GREEN, near, noVibrate, ringPixels } from "./support/app";
 import { eventually, launch, open } from "./support/browser";

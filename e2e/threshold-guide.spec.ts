@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { THRESHOLD_MAX } from "../src/monitor/threshold-track";
+import { THRESHOLD_MAX } from "../src/monitor/thresholds/track";
 import { bigButton, GREEN, logged, RED } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { LOUD, loudWav, sineLevel } from "./support/wav";

@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { THRESHOLDS_NOT_SAVED_TEXT } from "../src/screens/messages";
+import { THRESHOLDS_NOT_SAVED_TEXT } from "../src/screens/kit/messages";
 import { eventually, launch, open } from "./support/browser";
 
 let browser: Browser;

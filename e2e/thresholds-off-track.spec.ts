@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { THRESHOLD_MAX, THRESHOLD_MIN } from "../src/monitor/threshold-track";
+import { THRESHOLD_MAX, THRESHOLD_MIN } from "../src/monitor/thresholds/track";
 import { eventually, launch, open, reloadApp } from "./support/browser";
 
 let browser: Browser;

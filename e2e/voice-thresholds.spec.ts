@@ -1,6 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { VOICE_CHECK_BATCHES } from "../src/monitor/voice-check";
-import { thresholdsFromVoice } from "../src/monitor/voice-thresholds";
+import { VOICE_CHECK_BATCHES } from "../src/monitor/thresholds/voice-check";
+import { thresholdsFromVoice } from "../src/monitor/thresholds/voice-thresholds";
 import { appSpies, liveTracks, logged, loggedLevels, setVisibility } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { louderVoiceWav, voiceWav } from "./support/speech";

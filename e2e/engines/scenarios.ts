@@ -3,8 +3,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { LOUD_THRESHOLD_KEY, VOLUME_THRESHOLD_KEY } from "../../src/monitor/state";
-import { KEY_PREFIX } from "../../src/platform/preferences";
-import { CAPTURE_PROBLEM_TEXT } from "../../src/screens/messages";
+import { KEY_PREFIX } from "../../src/platform/storage/preferences";
+import { CAPTURE_PROBLEM_TEXT } from "../../src/screens/kit/messages";
 import { App } from "../support/app-driver";
 import { type Engine, eventually, type Microphone } from "../support/driver";
 import { serveE2eBuild } from "../support/serve-build";

@@ -8,9 +8,9 @@ import {
   type Subscription,
 } from "../../src/monitor/ports";
 import { browserPlatform } from "../../src/platform";
-import { MicrophoneAccess } from "../../src/platform/microphone";
-import { browserPermission } from "../../src/platform/permission";
-import { webAudioCapture } from "../../src/platform/web-audio-capture";
+import { MicrophoneAccess } from "../../src/platform/audio/microphone";
+import { browserPermission } from "../../src/platform/audio/permission";
+import { webAudioCapture } from "../../src/platform/audio/web-audio-capture";
 import { silentSamples } from "../support/tone-level";
 
 const log = {

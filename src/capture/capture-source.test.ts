@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { MicrophoneNotFoundError, MicrophonePermissionError } from "../monitor/capture-errors";
-import { settle } from "../monitor/fake-platform";
 import {
   AudioSource,
   type CaptureSettings,
@@ -8,6 +7,7 @@ import {
   type SampleBatch,
   SampleFormat,
 } from "../monitor/ports";
+import { settle } from "../testing/fake-platform";
 import {
   createCaptureSource,
   type NativeCaptureSink,

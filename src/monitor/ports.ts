@@ -1,7 +1,7 @@
 // The platform services the monitor core runs on. Everything outside plain computation (the
 // microphone, storage, vibration, time, frames, the app lifecycle, the console and the handler of
 // uncaught errors) comes in through these interfaces, so the core runs under Node with fakes.
-import type { SecondRow } from "./history-seconds";
+import type { SecondRow } from "./history/seconds";
 
 /** One capture buffer: one signed integer per sample (−32767…32768 for 16-bit capture). */
 export type SampleBatch = ArrayLike<number>;

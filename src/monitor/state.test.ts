@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { type FakePlatform, fakePlatform, settle } from "../testing/fake-platform";
 import {
   CaptureError,
   CaptureInterruptedError,
@@ -8,11 +9,10 @@ import {
   MicrophoneNotFoundError,
   MicrophonePermissionError,
 } from "./capture-errors";
-import { type FakePlatform, fakePlatform, settle } from "./fake-platform";
 import { AudioSource, ChannelConfig, SampleFormat } from "./ports";
 import { _SonelkaAppState, Command } from "./state";
 import { StorageUnavailableError } from "./storage-errors";
-import { THRESHOLD_MAX, THRESHOLD_MIN } from "./threshold-track";
+import { THRESHOLD_MAX, THRESHOLD_MIN } from "./thresholds/track";
 
 let platform: FakePlatform;
 let state: _SonelkaAppState;

@@ -2,7 +2,7 @@ import { AnimationController, type AnimationStatus } from "./animation";
 import { SAMPLE_RATE } from "./batch-time";
 import { CapturePaused, type CaptureProblemReason, captureProblemReason } from "./capture-errors";
 import { formatReal } from "./format";
-import { HistoryRecorder } from "./history";
+import { HistoryRecorder } from "./history/recorder";
 import { level } from "./level";
 import {
   AudioSource,
@@ -15,8 +15,8 @@ import {
   type Subscription,
 } from "./ports";
 import { StorageUnavailableError } from "./storage-errors";
-import { isShowablePair, THRESHOLD_MAX, THRESHOLD_MIN } from "./threshold-track";
-import { type VoiceCheck, VoiceCheckControl } from "./voice-check";
+import { isShowablePair, THRESHOLD_MAX, THRESHOLD_MIN } from "./thresholds/track";
+import { type VoiceCheck, VoiceCheckControl } from "./thresholds/voice-check";
 
 /** The three recording requests. */
 export enum Command {

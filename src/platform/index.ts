@@ -1,16 +1,16 @@
 import { createCaptureSource } from "../capture/capture-source";
 import type { Platform } from "../monitor/ports";
-import { reportError } from "../report-error";
-import { browserCaptureSupport } from "./capture-support";
+import { reportError } from "../shared/report-error";
+import { browserCaptureSupport } from "./audio/capture-support";
+import { MicrophoneAccess } from "./audio/microphone";
+import { browserPermission } from "./audio/permission";
+import { webAudioCapture } from "./audio/web-audio-capture";
 import { browserFileExport } from "./file-export";
 import { AnimationFrameClock } from "./frame-clock";
-import { indexedDbHistory } from "./history-store";
 import { browserLifecycle } from "./lifecycle";
-import { MicrophoneAccess } from "./microphone";
-import { browserPermission } from "./permission";
-import { localStoragePreferences } from "./preferences";
+import { indexedDbHistory } from "./storage/history-store";
+import { localStoragePreferences } from "./storage/preferences";
 import { screenWakeLock } from "./wake-lock";
-import { webAudioCapture } from "./web-audio-capture";
 
 declare global {
   interface Window {

@@ -1,0 +1,226 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakePlatform, fakePlatform, settle } from "../../testing/fake-platform";
+import { level } from "../level";
+import { _SonelkaAppState, Command } from "../state";
+import { HISTORY_CSV_HEADER, HISTORY_CSV_NAME } from "./csv";
+
+// A recording of 1024-sample batches at 16 kHz: 64 ms of audio each.
+const BATCH_MICROS = 64_000;
+const quiet = Int16Array.from({ length: 1024 }, (_, i) => (i % 2 ? 500 : -500)); // level 12.43
+const loud = Int16Array.from({ length: 1024 }, (_, i) => (i % 2 ? 9000 : -9000)); // level 18.21
+
+let platform: FakePlatform;
+let state: _SonelkaAppState;
+
+beforeEach(async () => {
+  platform = fakePlatform();
+  state = new _SonelkaAppState(platform);
+  state.mount();
+  await settle();
+});
+
+/** n batches, the wall clock moving `stepMicros` with each; every fourth one loud. */
+function record(n: number, stepMicros = BATCH_MICROS): void {
+  for (let i = 0; i < n; i++) {
+    platform.nowMicros += stepMicros;
+    platform.capture.last.batch(i % 4 === 0 ? loud : quiet);
+  }
+}
+
+const start = () => void state._controlMicStream({ command: Command.start });
+const stop = () => void state._controlMicStream({ command: Command.stop });
+const kept = () => state._history.list();
+
+describe("keeping recordings", () => {
+  it("writes a second's rows at most once a second, never per batch, and the end once", async () => {
+    start();
+    record(160); // 10.24 s
+    stop();
+    await kept(); // after every write issued before
+    const writes = platform.historyStore.writes;
+    expect(writes.filter((w) => !w.ended).length).toBeLessThanOrEqual(10);
+    expect(writes.at(-1)).toMatchObject({ ended: true });
+    expect(writes.filter((w) => w.ended)).toHaveLength(1);
+    expect(writes.reduce((n, w) => n + w.rows, 0)).toBe(11); // seconds 0…10
+  });
+
+  it("at machine speed (a 10-hour recording in 100 s of wall time), ~1 write a second", async () => {
+    start();
+    const batches = Math.round(36_000 / 0.064);
+    record(batches, 100_000_000 / batches);
+    stop();
+    await kept();
+    const writes = platform.historyStore.writes;
+    expect(writes.length).toBeLessThanOrEqual(101);
+    const [summary] = await kept();
+    expect(summary?.seconds).toBe(36_000);
+    expect((await state._history.seconds(summary?.id ?? 0)).meanLevel).toHaveLength(36_000);
+  });
+
+  it("keeps the figures as the dashboard shows them and the thresholds at the end", async () => {
+    start();
+    const startMicros = platform.nowMicros;
+    record(40);
+    state._changeThresholds(12, 17);
+    await settle();
+    stop();
+    await settle();
+    const [summary] = await kept();
+    expect(summary).toEqual({
+      id: startMicros,
+      startMicros,
+      durationMicros: 40 * BATCH_MICROS,
+      avgVolume: state._avgVolume,
+      maxVolume: state._maxVolume,
+      measurements: state._measurements,
+      loudSeconds: state._loudSeconds,
+      loudMicros: 10 * BATCH_MICROS,
+      volumeThreshold: 12,
+      loudThreshold: 17,
+      seconds: 3,
+      ended: true,
+    });
+    expect(state._loudSeconds).toBe(10);
+  });
+
+  it.each<[string, () => void]>([
+    ["a tap", () => void state._controlMicStream()],
+    [
+      "leaving the foreground",
+      () => {
+        for (const o of platform.observers) o("paused");
+      },
+    ],
+    ["the capture ending by itself", () => platform.capture.last.end()],
+    ["the teardown", () => state.unmount()],
+  ])("keeps a recording ended by %s", async (_name, end) => {
+    start();
+    record(20);
+    end();
+    await settle();
+    expect((await kept()).map((r) => r.ended)).toEqual([true]);
+  });
+
+  it.each([
+    [15, 0],
+    [16, 1],
+  ])("%i batches (under or at a second of audio): %i recordings kept", async (n, count) => {
+    start();
+    record(n);
+    stop();
+    await settle();
+    expect(await kept()).toHaveLength(count);
+  });
+
+  it("keeps each recording apart, newest first", async () => {
+    for (const n of [20, 30]) {
+      start();
+      record(n);
+      stop();
+      platform.nowMicros += 5_000_000;
+    }
+    await settle();
+    expect((await kept()).map((r) => r.seconds)).toEqual([2, 2]);
+    expect((await kept()).map((r) => r.durationMicros)).toEqual([
+      30 * BATCH_MICROS,
+      20 * BATCH_MICROS,
+    ]);
+  });
+});
+
+describe("storage that fails", () => {
+  it("leaves the recording as it was and says so once", async () => {
+    const reference = fakePlatform();
+    const twin = new _SonelkaAppState(reference);
+    twin.mount();
+    platform.historyStore.failing = true;
+    let builds = 0;
+    state.subscribe(() => builds++);
+    for (const s of [state, twin]) void s._controlMicStream({ command: Command.start });
+    for (let i = 0; i < 80; i++) {
+      platform.nowMicros += BATCH_MICROS;
+      for (const p of [platform, reference]) p.capture.last.batch(i % 4 ? quiet : loud);
+      await settle();
+    }
+    expect(state._historyUnavailable).toBe(true);
+    expect(platform.errors).toEqual([]); // a device that will not store is no fault of the app
+    const figures = (s: _SonelkaAppState) => [
+      s._isRecording,
+      s._maxVolume,
+      s._avgVolume,
+      s._measurements,
+      s._loudSeconds,
+    ];
+    expect(figures(state)).toEqual(figures(twin));
+    expect(platform.vibrations).toEqual(reference.vibrations);
+    platform.frames.frame();
+    expect(builds).toBe(1);
+  });
+});
+
+describe("delete and export", () => {
+  async function two(): Promise<number[]> {
+    for (const n of [20, 30]) {
+      start();
+      record(n);
+      stop();
+    }
+    await settle();
+    return (await kept()).map((r) => r.id);
+  }
+
+  it("deletes one, then every one", async () => {
+    const [newer, older] = await two();
+    await state._history.delete(newer as number);
+    expect((await kept()).map((r) => r.id)).toEqual([older]);
+    await state._history.deleteAll();
+    expect(await kept()).toEqual([]);
+  });
+
+  it("keeps nothing more of the running recording once it is deleted", async () => {
+    start();
+    record(20);
+    await state._history.deleteAll();
+    record(20);
+    stop();
+    await settle();
+    expect(await kept()).toEqual([]);
+  });
+
+  it("a running recording another window deleted: saved no further, and the screens read again", async () => {
+    start();
+    record(20);
+    await settle();
+    const store = platform.historyStore;
+    store.recordings.clear(); // that window's Delete all
+    store.rows.clear();
+    const version = state._history.getVersion();
+    const saves = vi.spyOn(store, "addSeconds");
+    record(20); // the next save finds it gone
+    await settle();
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(state._history.getVersion()).toBe(version + 1);
+    record(20);
+    stop();
+    await settle();
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(await kept()).toEqual([]);
+  });
+
+  it("exports one file: the header, then every second of every recording, oldest first", async () => {
+    const [newer, older] = await two();
+    await state._history.exportCsv();
+    const [file] = platform.exported.files;
+    expect(file?.name).toBe(HISTORY_CSV_NAME);
+    const lines = file?.text.trimEnd().split("\n") ?? [];
+    expect(lines[0]).toBe(HISTORY_CSV_HEADER);
+    const starts = lines.slice(1).map((l) => Date.parse(l.split(",")[0] as string) * 1000);
+    expect(starts).toEqual(
+      [...Array(2).fill(older), ...Array(2).fill(newer)].map((t) => Math.floor(t / 1000) * 1000),
+    );
+    // Second 0 holds batches 0…15: four loud (0, 4, 8, 12), twelve quiet.
+    const [, second, mean, max, loudBatches] = (lines[1] as string).split(",");
+    expect([second, Number(max), Number(loudBatches)]).toEqual(["0", level(loud), 4]);
+    expect(Number(mean)).toBeCloseTo((4 * level(loud) + 12 * level(quiet)) / 16, 12);
+  });
+});

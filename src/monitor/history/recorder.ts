@@ -1,0 +1,195 @@
+// The history's monitor side: it decides when a recording is written (once a second at most, and
+// at its end, however it ends) and gives the screens what they read, delete and export.
+
+import type {
+  FileExport,
+  HistoryStore,
+  RecordingSeconds,
+  RecordingSummary,
+  ReportError,
+  WallClock,
+} from "../ports";
+import { StorageUnavailableError } from "../storage-errors";
+import { csvLines, HISTORY_CSV_HEADER, HISTORY_CSV_NAME, HISTORY_CSV_TYPE } from "./csv";
+import { type SecondRow, SecondsAggregator } from "./seconds";
+
+/** A recording's figures as the dashboard shows them, and the thresholds in force. */
+export interface RecordingFigures {
+  readonly avgVolume: number;
+  readonly maxVolume: number;
+  readonly measurements: number;
+  readonly loudSeconds: number;
+  readonly volumeThreshold: number;
+  readonly loudThreshold: number;
+}
+
+const WRITE_EVERY_MICROS = 1_000_000;
+
+interface Run {
+  readonly startMicros: number;
+  readonly aggregator: SecondsAggregator;
+  readonly figures: () => RecordingFigures;
+  pending: SecondRow[]; // closed rows not yet handed to the store
+  rows: number; // rows handed to the store
+  lastWriteMicros: number;
+  dropped: boolean; // deleted by the user, or the device would not store it
+}
+
+export class HistoryRecorder {
+  private run: Run | undefined = undefined; // the running recording
+  private queue: Promise<unknown> = Promise.resolve(); // every store operation, in issue order
+  private version = 0; // counts the changes the screens may want to see, e.g. 3
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly store: HistoryStore,
+    private readonly fileExport: FileExport,
+    private readonly clock: WallClock,
+    private readonly reportError: ReportError,
+    private readonly onUnavailable: () => void,
+  ) {}
+
+  // ---- The running recording -----------------------------------------------------------------
+
+  begin(startMicros: number, sampleRate: number, figures: () => RecordingFigures): void {
+    this.run = {
+      startMicros,
+      aggregator: new SecondsAggregator(sampleRate),
+      figures,
+      pending: [],
+      rows: 0,
+      lastWriteMicros: Number.NEGATIVE_INFINITY,
+      dropped: false,
+    };
+  }
+
+  /** One batch of the running recording; writes the closed rows if the last write is 1 s old. */
+  batch(samples: number, level: number, loud: boolean): void {
+    const run = this.run;
+    if (!run || run.dropped) return;
+    const row = run.aggregator.add(samples, level, loud);
+    if (row) run.pending.push(row);
+    if (
+      run.pending.length > 0 &&
+      this.clock.nowMicros() - run.lastWriteMicros >= WRITE_EVERY_MICROS
+    ) {
+      this.write(run, false);
+    }
+  }
+
+  /** The recording has ended: its last rows and final figures, if it had a second of batches. */
+  end(): void {
+    const run = this.run;
+    this.run = undefined;
+    if (!run || run.dropped || !run.aggregator.isKept) return;
+    const last = run.aggregator.finish();
+    if (last) run.pending.push(last);
+    this.write(run, true);
+  }
+
+  private write(run: Run, ended: boolean): void {
+    const rows = run.pending;
+    const now = this.clock.nowMicros();
+    run.pending = [];
+    run.rows += rows.length;
+    run.lastWriteMicros = now;
+    const figures = run.figures();
+    const summary: RecordingSummary = {
+      id: run.startMicros,
+      startMicros: run.startMicros,
+      durationMicros: now - run.startMicros,
+      avgVolume: figures.avgVolume,
+      maxVolume: figures.maxVolume,
+      measurements: figures.measurements,
+      loudSeconds: figures.loudSeconds,
+      loudMicros: run.aggregator.loudMicros,
+      volumeThreshold: figures.volumeThreshold,
+      loudThreshold: figures.loudThreshold,
+      seconds: run.rows,
+      ended,
+    };
+    this.enqueue(async () => {
+      if (run.dropped) return;
+      let kept = false;
+      try {
+        kept = ended
+          ? await this.store.endRecording(summary, rows)
+          : await this.store.addSeconds(summary, rows);
+      } catch (error) {
+        this.failed(error);
+      }
+      if (!kept) run.dropped = true; // not stored, or deleted in another window: kept no further
+      if (ended || !kept) this.changed();
+    });
+  }
+
+  // ---- What the screens read and do ----------------------------------------------------------
+
+  /** Every kept recording, newest first, once the writes issued before have completed. */
+  list(): Promise<RecordingSummary[]> {
+    return this.enqueue(() => this.store.list());
+  }
+
+  seconds(id: number): Promise<RecordingSeconds> {
+    return this.enqueue(() => this.store.seconds(id));
+  }
+
+  /** Deletes one recording; the running one, deleted, is kept no further. */
+  delete(id: number): Promise<void> {
+    if (this.run?.startMicros === id) this.run.dropped = true;
+    return this.changing(() => this.store.delete(id));
+  }
+
+  deleteAll(): Promise<void> {
+    if (this.run) this.run.dropped = true;
+    return this.changing(() => this.store.deleteAll());
+  }
+
+  /** Every kept recording, oldest first, as one CSV file handed to the user. */
+  async exportCsv(): Promise<void> {
+    const recordings = (await this.list()).reverse();
+    const parts = [`${HISTORY_CSV_HEADER}\n`];
+    for (const recording of recordings) {
+      parts.push(csvLines(recording.startMicros, await this.seconds(recording.id)));
+    }
+    await this.fileExport.save(HISTORY_CSV_NAME, HISTORY_CSV_TYPE, parts);
+  }
+
+  /** Counts the ends, deletes and failures so far; the screens read the list again when it moves. */
+  getVersion = (): number => this.version;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  // ---- Helpers -------------------------------------------------------------------------------
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch(() => {});
+    return result;
+  }
+
+  private async changing(operation: () => Promise<void>): Promise<void> {
+    try {
+      await this.enqueue(operation);
+    } catch (error) {
+      this.failed(error);
+      throw error;
+    } finally {
+      this.changed();
+    }
+  }
+
+  /** The device would not store: the screens say so; any other fault is reported too. */
+  private failed(error: unknown): void {
+    if (!(error instanceof StorageUnavailableError)) this.reportError(error);
+    this.onUnavailable();
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,102 @@
+// "Set from my voice": five seconds of listening, then the pair that fits the voice, put in force
+// the way a slider move is, with one step back to the pair before.
+import { BATCH_SAMPLES, SAMPLE_RATE } from "../batch-time";
+import { type ThresholdPair, thresholdsFromVoice } from "./voice-thresholds";
+
+export const VOICE_CHECK_SECONDS = 5;
+/** The batches of five seconds of audio: 79 of 64 ms. */
+export const VOICE_CHECK_BATCHES = Math.ceil((VOICE_CHECK_SECONDS * SAMPLE_RATE) / BATCH_SAMPLES);
+
+/** Where the check stands; a new object at every step, so the screens can tell a change. */
+export type VoiceCheck =
+  | { readonly phase: "listening"; readonly heardBatches: number } // e.g. 12 of VOICE_CHECK_BATCHES
+  | { readonly phase: "set"; readonly pair: ThresholdPair; readonly previous: ThresholdPair }
+  | { readonly phase: "noVoice" };
+
+/** What the check needs of the monitor state: its recording, its thresholds, its builds. */
+export interface VoiceCheckHost {
+  readonly _isRecording: boolean;
+  readonly _volumeThreshold: number;
+  readonly _loudThreshold: number;
+  _startListening(): boolean;
+  _stopListening(): boolean;
+  _changeThresholds(lower: number, upper: number): void;
+  setState(): void;
+}
+
+/**
+ * One check at a time. Where no recording runs, it starts one, as a tap does, and stops it when
+ * the check ends for any reason; a recording already running goes on untouched. Thresholds
+ * change only through the host's own road for a slider move, so they are saved, loaded back
+ * and logged like one.
+ */
+export class VoiceCheckControl {
+  current: VoiceCheck | undefined = undefined;
+  private levels: number[] = [];
+  private ownsRecording = false; // the running recording was started for this check
+
+  constructor(private readonly host: VoiceCheckHost) {}
+
+  /** Starts listening (again, after a result); does nothing while listening. */
+  listen(): void {
+    if (this.current?.phase === "listening") return;
+    this.levels = [];
+    this.current = { phase: "listening", heardBatches: 0 };
+    // A page that cannot record starts nothing and says why; the check then has no recording.
+    this.ownsRecording = !this.host._isRecording && this.host._startListening();
+    if (!this.host._isRecording) this.current = undefined;
+    this.host.setState();
+  }
+
+  /** One batch's level, while listening; the last of five seconds ends the listening. */
+  hear(level: number): void {
+    if (this.current?.phase !== "listening") return;
+    this.levels.push(level);
+    if (this.levels.length < VOICE_CHECK_BATCHES) {
+      this.current = { phase: "listening", heardBatches: this.levels.length };
+      this.host.setState();
+      return;
+    }
+    const pair = thresholdsFromVoice(this.levels);
+    const previous = { lower: this.host._volumeThreshold, upper: this.host._loudThreshold };
+    // The result first: the recording's stop that follows then finds no check listening.
+    this.current = pair ? { phase: "set", pair, previous } : { phase: "noVoice" };
+    this.endListening();
+    if (pair) this.host._changeThresholds(pair.lower, pair.upper);
+    this.host.setState();
+  }
+
+  /** Puts the pair from before the check back, the same way, and ends the check. */
+  undo(): void {
+    if (this.current?.phase !== "set") return;
+    const { previous } = this.current;
+    this.current = undefined;
+    this.host._changeThresholds(previous.lower, previous.upper);
+    this.host.setState();
+  }
+
+  /** Ends the check, whatever its phase; while listening that is a cancel and changes nothing. */
+  close(): void {
+    if (this.current === undefined) return;
+    this.current = undefined;
+    this.endListening();
+    this.host.setState();
+  }
+
+  /** The host's recording stopped: a check listening to it has nothing more to hear. */
+  recordingStopped(): void {
+    this.ownsRecording = false;
+    if (this.current?.phase === "listening") {
+      this.current = undefined;
+      this.levels = [];
+      this.host.setState();
+    }
+  }
+
+  private endListening(): void {
+    this.levels = [];
+    if (!this.ownsRecording) return;
+    this.ownsRecording = false;
+    this.host._stopListening();
+  }
+}

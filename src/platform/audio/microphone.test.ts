@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { captureProblemReason } from "../../monitor/capture-errors";
+import { CAPTURE_PROBLEM_TEXT } from "../../screens/kit/messages";
+import { MicrophoneAccess } from "./microphone";
+
+const REFUSED =
+  "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.";
+const NOT_FOUND = "No microphone was found";
+const BUSY = "The microphone is in use by another app";
+const FAILED = "The microphone could not be used";
+
+/** Media devices whose getUserMedia fails as a browser's does. */
+const refusing = (error: unknown) =>
+  ({ getUserMedia: () => Promise.reject(error) }) as unknown as MediaDevices;
+
+/** What the user is told when opening the microphone fails so. */
+async function messageFor(devices: MediaDevices | undefined): Promise<string> {
+  const failure = await new MicrophoneAccess(devices).open().then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(Error);
+  return CAPTURE_PROBLEM_TEXT[captureProblemReason(failure)];
+}
+
+describe("a microphone that cannot be opened", () => {
+  it.each([
+    ["NotAllowedError", "the user or the site's settings said no", REFUSED],
+    ["SecurityError", "the page may not ask", REFUSED],
+    ["NotFoundError", "no input device", NOT_FOUND],
+    ["OverconstrainedError", "no device fits the constraints", NOT_FOUND],
+    ["NotReadableError", "another app holds the device", BUSY],
+    ["AbortError", "the device failed to start", BUSY],
+    ["InvalidStateError", "a name the app does not know", FAILED],
+  ])("%s (%s) tells the user: %s", async (name, _why, message) => {
+    expect(await messageFor(refusing(new DOMException("browser's words", name)))).toBe(message);
+  });
+
+  it.each([
+    ["a TypeError", refusing(new TypeError("bad constraints"))],
+    ["a thrown string", refusing("no")],
+    ["no getUserMedia at all (plain http)", undefined],
+  ])("%s is a failure to use the microphone", async (_name, devices) => {
+    expect(await messageFor(devices)).toBe(FAILED);
+  });
+});

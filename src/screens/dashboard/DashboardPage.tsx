@@ -1,0 +1,137 @@
+import AccessTime from "@mui/icons-material/AccessTime";
+import Face from "@mui/icons-material/Face";
+import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
+import Mic from "@mui/icons-material/Mic";
+import RingVolume from "@mui/icons-material/RingVolume";
+import Title from "@mui/icons-material/Title";
+import VolumeDown from "@mui/icons-material/VolumeDown";
+import VolumeUp from "@mui/icons-material/VolumeUp";
+import Box from "@mui/material/Box";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import { memo, type ReactNode } from "react";
+import { formatElapsed, volume } from "../../monitor/format";
+import { THRESHOLD_MAX, THRESHOLD_MIN } from "../../monitor/thresholds/track";
+import { HistoryButton } from "../history/HistoryButton";
+import { LiveText, useViewValue } from "../kit/live";
+import { FIGURE_TEXT } from "../kit/messages";
+import type { MonitorView } from "../kit/view";
+import { controlColumn, dashboardColumns, rowsColumn, sliderRow } from "./dashboard-layout";
+import { LevelMark } from "./LevelMark";
+import { ThresholdSlider } from "./ThresholdSlider";
+import { VoiceButton } from "./VoiceDialog";
+
+function RowView({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <ListItem>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={children} sx={rowText} />
+    </ListItem>
+  );
+}
+
+// Each row's text is a layout and paint boundary, and its digits are all as wide: a figure that
+// changes every frame keeps its box's size, so the frame lays out and paints that row alone.
+const rowText = { contain: "layout paint style", fontVariantNumeric: "tabular-nums" } as const;
+
+/** A row renders again only when its content (any prop but the icon, fixed per row) changes. */
+const Row = memo(RowView, (before, after) =>
+  (Object.keys(after) as Array<keyof typeof after>).every(
+    (key) => key === "icon" || Object.is(before[key], after[key]),
+  ),
+);
+
+const NOT_RECORDING = "Not recording";
+const SLIDER_MIN = THRESHOLD_MIN;
+const SLIDER_MAX = THRESHOLD_MAX;
+
+/** The load refuses a pair off the track or out of order; this only keeps the drawing inside. */
+function onTrack(lower: number, upper: number): [number, number] {
+  const clamp = (x: number) =>
+    Number.isNaN(x) ? SLIDER_MIN : Math.min(SLIDER_MAX, Math.max(SLIDER_MIN, x));
+  const [a, b] = [clamp(lower), clamp(upper)];
+  return a <= b ? [a, b] : [b, a];
+}
+
+// The texts of the rows that change while a recording runs. Each follows the state's builds
+// into its own text node (LiveText): a frame writes the texts that changed and renders nothing.
+const currentVolumeText = (view: MonitorView) =>
+  view._isRecording ? `Current Volume: ${volume.format(view._currentVolume)}` : NOT_RECORDING;
+const averageText = (view: MonitorView) => FIGURE_TEXT.average(view._avgVolume);
+const maxText = (view: MonitorView) => FIGURE_TEXT.max(view._maxVolume);
+const measurementsText = (view: MonitorView) => FIGURE_TEXT.measurements(view._measurements);
+const loudText = (view: MonitorView) => FIGURE_TEXT.loud(view._loudSeconds);
+const elapsedText = (view: MonitorView) =>
+  view._isRecording && view._startTime !== undefined
+    ? `Recording time: ${formatElapsed(view.nowMicros() - view._startTime)}`
+    : NOT_RECORDING;
+
+/** Renders when recording starts or stops and when the thresholds change; not per frame. */
+export function DashboardPage({ view, recording }: { view: MonitorView; recording: boolean }) {
+  const lower = useViewValue(view, (v) => v._volumeThreshold);
+  const upper = useViewValue(view, (v) => v._loudThreshold);
+  const historyUnavailable = useViewValue(view, (v) => v._historyUnavailable);
+  return (
+    <Box sx={dashboardColumns}>
+      <List sx={rowsColumn} dense={false}>
+        <Row icon={<Title />}>Sonelka right now?</Row>
+        <Row icon={<Mic />}>{recording ? "Recording" : NOT_RECORDING}</Row>
+        <Row icon={<RingVolume />}>
+          <LiveText view={view} text={currentVolumeText} />
+        </Row>
+        <Row icon={<VolumeDown />}>
+          <LiveText view={view} text={averageText} />
+        </Row>
+        <Row icon={<VolumeUp />}>
+          <LiveText view={view} text={maxText} />
+        </Row>
+        <Row icon={<FormatListNumbered />}>
+          <LiveText view={view} text={measurementsText} />
+        </Row>
+        <Row icon={<Face />}>
+          <LiveText view={view} text={loudText} />
+        </Row>
+        <Row icon={<AccessTime />}>
+          <LiveText view={view} text={elapsedText} />
+        </Row>
+      </List>
+      <List sx={controlColumn}>
+        <Slider view={view} lower={lower} upper={upper} />
+        <ListItem sx={{ px: 3, gap: 1, flexWrap: "wrap" }}>
+          <Voice view={view} />
+          <HistoryButton view={view} recording={recording} unavailable={historyUnavailable} />
+        </ListItem>
+      </List>
+    </Box>
+  );
+}
+
+/** The thresholds' slider, with the level marked on its track: renders when the pair changes. */
+const Slider = memo(function Slider({
+  view,
+  lower,
+  upper,
+}: {
+  view: MonitorView;
+  lower: number;
+  upper: number;
+}) {
+  return (
+    <ListItem sx={sliderRow}>
+      <ThresholdSlider
+        value={onTrack(lower, upper)}
+        min={SLIDER_MIN}
+        max={SLIDER_MAX}
+        onChange={view._changeThresholds}
+        mark={<LevelMark view={view} min={SLIDER_MIN} max={SLIDER_MAX} />}
+      />
+    </ListItem>
+  );
+});
+
+/** "Set from my voice": its dialog follows the check on its own. */
+const Voice = memo(function Voice({ view }: { view: MonitorView }) {
+  return <VoiceButton view={view} />;
+});

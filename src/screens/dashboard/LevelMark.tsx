@@ -1,0 +1,74 @@
+import Box from "@mui/material/Box";
+import { useRef } from "react";
+import { ringColor, useForcedColors } from "../kit/forced-colors";
+import { useOnBuild } from "../kit/live";
+import type { MonitorView } from "../kit/view";
+import { cssColor } from "../visualizer/circle_painter";
+
+/** Where a level stands on a track from min to max, in percent; below the track (−∞ too) at 0. */
+export function trackPercent(level: number, min: number, max: number): number {
+  const onTrack = Number.isNaN(level) ? min : Math.min(max, Math.max(min, level));
+  return ((onTrack - min) / (max - min)) * 100;
+}
+
+// The mark moves by its transform, never by its box: a move repaints nothing and lays out nothing.
+// Its box spans the track and is the container of the mark's `cqw`, the track's width in 100ths.
+const trackStyle = {
+  position: "absolute",
+  inset: 0,
+  containerType: "inline-size",
+  pointerEvents: "none",
+} as const;
+
+const markStyle = {
+  position: "absolute",
+  top: "50%",
+  left: 0,
+  width: 4,
+  height: 24,
+  borderRadius: 2,
+  transform: "translate(-50%, -50%)",
+  willChange: "transform",
+} as const;
+
+const at = (percent: number) => `translate(calc(${percent}cqw - 50%), -50%)`;
+
+/**
+ * The current level as a mark across the slider's track, in the ring's colour, while a recording
+ * has a level to show. It follows every build on its own, writing its place and colour into its
+ * element's style (no render), so the slider does not render again for each batch. Placed by its
+ * parent over the track (a box as wide as the track).
+ */
+export function LevelMark({ view, min, max }: { view: MonitorView; min: number; max: number }) {
+  const forced = useForcedColors();
+  const mark = useRef<HTMLDivElement>(null);
+  // What the element shows, as numbers: a build writes a style only when its value changed, and
+  // makes its text only then.
+  const shown = useRef({ on: false, percent: Number.NaN, color: 0 });
+  useOnBuild(view, () => {
+    const element = mark.current;
+    if (!element) return;
+    const s = shown.current;
+    const on = view._isRecording && view._currentSamples !== undefined;
+    if (on !== s.on) {
+      element.style.display = on ? "block" : "none";
+      s.on = on;
+    }
+    if (!on) return;
+    const percent = trackPercent(view._currentVolume, min, max);
+    if (percent !== s.percent) {
+      element.style.transform = at(percent);
+      s.percent = percent;
+    }
+    const color = ringColor(view._getVolColor(), forced);
+    if (color !== s.color) {
+      element.style.backgroundColor = cssColor(color);
+      s.color = color;
+    }
+  });
+  return (
+    <Box aria-hidden sx={trackStyle}>
+      <Box ref={mark} data-testid="level-mark" sx={markStyle} style={{ display: "none" }} />
+    </Box>
+  );
+}

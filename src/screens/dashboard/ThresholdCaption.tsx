@@ -1,0 +1,17 @@
+import Typography from "@mui/material/Typography";
+import { volume } from "../../monitor/format";
+import { thresholdCaption } from "../kit/messages";
+
+/** What the two handles mean, with the pair in force: always shown under the slider. */
+export function ThresholdCaption({ lower, upper }: { lower: number; upper: number }) {
+  return (
+    <Typography
+      variant="body2"
+      color="text.secondary"
+      data-testid="threshold-caption"
+      sx={{ mt: 0.5 }}
+    >
+      {thresholdCaption(volume.format(lower), volume.format(upper))}
+    </Typography>
+  );
+}

@@ -1,0 +1,104 @@
+import RecordVoiceOver from "@mui/icons-material/RecordVoiceOver";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import LinearProgress from "@mui/material/LinearProgress";
+import { volume } from "../../monitor/format";
+import { VOICE_CHECK_BATCHES, type VoiceCheck } from "../../monitor/thresholds/voice-check";
+import { useViewValue } from "../kit/live";
+import { VOICE_CHECK_TEXT as TEXT, thresholdCaption } from "../kit/messages";
+import type { MonitorView } from "../kit/view";
+
+const TITLE_ID = "voice-check-title";
+
+/** The button that starts a check; its dialog follows the check on its own. */
+export function VoiceButton({ view }: { view: MonitorView }) {
+  return (
+    <>
+      <Button
+        variant="outlined"
+        startIcon={<RecordVoiceOver />}
+        onClick={() => view._listenForVoice()}
+      >
+        {TEXT.button}
+      </Button>
+      <VoiceDialog view={view} />
+    </>
+  );
+}
+
+/**
+ * The check's dialog: five seconds of listening with their progress and the live level, then the
+ * pair that was set (with one step back) or word that no voice was heard. It renders only when
+ * the check moves on, each step being a new object, not at every frame of a recording.
+ */
+function VoiceDialog({ view }: { view: MonitorView }) {
+  const check = useViewValue(view, (v) => v._voiceCheck);
+  return (
+    <Dialog
+      open={check !== undefined}
+      onClose={() => view._closeVoiceCheck()}
+      aria-labelledby={TITLE_ID}
+      fullWidth
+      maxWidth="xs"
+    >
+      <DialogTitle id={TITLE_ID}>{TEXT.title}</DialogTitle>
+      {check && <CheckStep check={check} view={view} />}
+    </Dialog>
+  );
+}
+
+function CheckStep({ check, view }: { check: VoiceCheck; view: MonitorView }) {
+  switch (check.phase) {
+    case "listening":
+      return (
+        <>
+          <DialogContent>
+            <DialogContentText>{TEXT.prompt}</DialogContentText>
+            <LinearProgress
+              variant="determinate"
+              aria-label={TEXT.listening}
+              value={(100 * check.heardBatches) / VOICE_CHECK_BATCHES}
+              sx={{ my: 2 }}
+            />
+            <DialogContentText data-testid="voice-level">
+              {TEXT.level(check.heardBatches > 0 ? volume.format(view._currentVolume) : "–")}
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => view._closeVoiceCheck()}>{TEXT.cancel}</Button>
+          </DialogActions>
+        </>
+      );
+    case "set":
+      return (
+        <>
+          <DialogContent role="status">
+            <DialogContentText>{TEXT.set}</DialogContentText>
+            <DialogContentText data-testid="voice-pair" sx={{ mt: 1, color: "text.primary" }}>
+              {thresholdCaption(volume.format(check.pair.lower), volume.format(check.pair.upper))}
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => view._undoVoiceCheck()}>{TEXT.undo}</Button>
+            <Button onClick={() => view._closeVoiceCheck()}>{TEXT.done}</Button>
+          </DialogActions>
+        </>
+      );
+    case "noVoice":
+      return (
+        <>
+          <DialogContent>
+            <DialogContentText role="alert">{TEXT.noVoice}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => view._closeVoiceCheck()}>{TEXT.close}</Button>
+            <Button onClick={() => view._listenForVoice()}>{TEXT.tryAgain}</Button>
+          </DialogActions>
+        </>
+      );
+  }
+}

@@ -1,0 +1,66 @@
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+import { volume } from "../../monitor/format";
+import type { HistoryRecorder } from "../../monitor/history/recorder";
+import type { RecordingSeconds, RecordingSummary } from "../../monitor/ports";
+import { FIGURE_TEXT } from "../kit/messages";
+import { later, QUIET_FAILURE, useLaterWhen } from "../shell/later";
+import { formatDuration, formatStart } from "./history-format";
+
+/** uPlot and the chart around it: fetched when the history opens, not with the app. */
+export const historyChart = later(() => import("./HistoryChart"), QUIET_FAILURE);
+
+/** One kept recording: its figures in the dashboard's words, and its level over time. */
+export function RecordingDetail({
+  history,
+  recording: r,
+}: {
+  history: HistoryRecorder;
+  recording: RecordingSummary;
+}) {
+  const [seconds, setSeconds] = useState<RecordingSeconds>();
+  const HistoryChart = useLaterWhen(historyChart, true)?.HistoryChart;
+  useEffect(() => {
+    let live = true;
+    history.seconds(r.id).then(
+      (s) => live && setSeconds(s),
+      () => {}, // told by the message of storage that fails
+    );
+    return () => {
+      live = false;
+    };
+  }, [history, r.id]);
+  const rows = [
+    `Recording time: ${formatDuration(r.durationMicros)}`,
+    FIGURE_TEXT.average(r.avgVolume),
+    FIGURE_TEXT.max(r.maxVolume),
+    FIGURE_TEXT.measurements(r.measurements),
+    FIGURE_TEXT.loud(r.loudSeconds),
+    `Thresholds: ${volume.format(r.volumeThreshold)} and ${volume.format(r.loudThreshold)}`,
+  ];
+  return (
+    <>
+      <Typography variant="subtitle1" component="h3">
+        {formatStart(r.startMicros)}
+      </Typography>
+      <List dense data-testid="history-figures">
+        {rows.map((text) => (
+          <ListItem key={text.slice(0, text.indexOf(":"))}>
+            <ListItemText primary={text} />
+          </ListItem>
+        ))}
+      </List>
+      {seconds && HistoryChart && (
+        <HistoryChart
+          startMicros={r.startMicros}
+          seconds={seconds}
+          lower={r.volumeThreshold}
+          upper={r.loudThreshold}
+        />
+      )}
+    </>
+  );
+}

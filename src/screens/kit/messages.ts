@@ -1,0 +1,97 @@
+// Every text the app says to its user in its own words, in one table.
+import type { CaptureProblemReason } from "../../monitor/capture-errors";
+import { formatLoudSeconds, volume } from "../../monitor/format";
+
+/** Why the last recording ended by itself, or why a tap could not start one. */
+export const CAPTURE_PROBLEM_TEXT: Readonly<Record<CaptureProblemReason, string>> = {
+  refused:
+    "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.",
+  notFound: "No microphone was found",
+  busy: "The microphone is in use by another app",
+  interrupted: "Listening was interrupted. Tap the button to start again.",
+  notStarted: "Listening could not start. Tap the button to start again.",
+  paused: "Listening paused: the microphone is in use elsewhere.",
+  failed: "The microphone could not be used",
+  stopped: "The microphone stopped",
+  insecure: "Sonelka needs a secure (https) connection to use the microphone.",
+  unsupported: "This browser can't record sound.",
+};
+
+/** The device would not store a threshold change; said once per run. */
+export const THRESHOLDS_NOT_SAVED_TEXT =
+  "Thresholds can't be saved on this device; they hold until Sonelka is closed.";
+
+/** The notice of a new version of the app, installed and waiting, and its one action. */
+export const UPDATE_READY_TEXT = "A new version of Sonelka is ready.";
+export const UPDATE_RELOAD_TEXT = "Reload";
+
+/** Shown once in a recording, on its first loud batch, where the phone has no vibration. */
+export const CANNOT_VIBRATE_TEXT = "This phone can't vibrate: the screen's edge glows red instead.";
+
+/** The label of the button that closes a message. */
+export const DISMISS_TEXT = "Dismiss";
+
+/** What the screen reader is told, politely, as the recording goes on. */
+export const SPOKEN = {
+  started: "Recording started",
+  stopped: "Recording stopped",
+  tooLoud: "Too loud",
+  cannotVibrate: CANNOT_VIBRATE_TEXT,
+} as const;
+
+/** Under the threshold slider: what each handle means, with the values in force. */
+export const thresholdCaption = (lower: string, upper: string) =>
+  `Measured above ${lower} · Too loud above ${upper}`;
+
+/** Under the ring while no recording runs: what to do first. */
+export const START_HINT_TEXT = "Tap to start listening";
+
+/** The "set from my voice" button and its dialog. */
+export const VOICE_CHECK_TEXT = {
+  button: "Set from my voice",
+  title: "Set from my voice",
+  prompt: "Speak as you usually do for 5 seconds.",
+  listening: "Listening",
+  level: (level: string) => `Level: ${level}`,
+  set: "Thresholds set from your voice:",
+  noVoice: "Sonelka heard no voice. Try again closer to the phone.",
+  cancel: "Cancel",
+  undo: "Undo",
+  done: "Done",
+  tryAgain: "Try again",
+  close: "Close",
+} as const;
+
+/** The recordings could not be kept on this device; said once per run. */
+export const HISTORY_UNAVAILABLE_TEXT = "History can't be saved on this device.";
+
+/** The history view: its button, title, actions and confirmations. */
+export const HISTORY = {
+  button: "History",
+  title: "History",
+  close: "Close",
+  back: "Back",
+  exportCsv: "Export CSV",
+  delete: "Delete",
+  deleteAll: "Delete all",
+  cancel: "Cancel",
+  confirmDelete: "Delete this recording?",
+  confirmDeleteAll: "Delete every recording?",
+  confirmDetail: "This can't be undone.",
+  empty: "No recordings yet. Each recording is kept here when it ends.",
+  today: "Today",
+  lastWeek: "Last 7 days",
+  recorded: "recorded",
+  loud: "loud",
+  running: "Recording now",
+  chart: "Level over time, with the two thresholds",
+  exportFailed: "The history could not be exported.",
+} as const;
+
+/** A recording's four figures in the dashboard's rows, which the history's detail repeats. */
+export const FIGURE_TEXT = {
+  average: (level: number) => `Average Volume: ${volume.format(level)}`,
+  max: (level: number) => `Max Volume: ${volume.format(level)}`,
+  measurements: (count: number) => `# of Measurements: ${count}`,
+  loud: (loudBatches: number) => `Loud Seconds: ${formatLoudSeconds(loudBatches)}`,
+} as const;

@@ -1,0 +1,43 @@
+import type { _SonelkaAppState } from "../../monitor/state";
+import { cssColor } from "../visualizer/circle_painter";
+import { CYAN, RED } from "./theme";
+
+/** What the screens may read of the monitor state, and the handlers they may call. */
+export type MonitorView = Readonly<
+  Pick<
+    _SonelkaAppState,
+    | "_page"
+    | "_isRecording"
+    | "_currentSamples"
+    | "_currentVolume"
+    | "_avgVolume"
+    | "_maxVolume"
+    | "_measurements"
+    | "_loudSeconds"
+    | "_startTime"
+    | "_volumeThreshold"
+    | "_loudThreshold"
+    | "_captureProblem"
+    | "_thresholdsNotSaved"
+    | "_historyUnavailable"
+    | "_history"
+    | "_canVibrate"
+    | "_pulseLeftMs"
+    | "_voiceCheck"
+    | "_getVolColor"
+    | "_getIcon"
+    | "nowMicros"
+    | "_controlMicStream"
+    | "_controlPage"
+    | "_changeThresholds"
+    | "_listenForVoice"
+    | "_closeVoiceCheck"
+    | "_undoVoiceCheck"
+    | "subscribe"
+    | "getBuildCount"
+  >
+>;
+
+export const buttonColor = (view: MonitorView) => cssColor(view._isRecording ? RED : CYAN);
+export const recordingLabel = (view: MonitorView) =>
+  view._isRecording ? "Stop recording" : "Start recording";

@@ -1,0 +1,124 @@
+import Close from "@mui/icons-material/Close";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Snackbar from "@mui/material/Snackbar";
+import { useState, useSyncExternalStore } from "react";
+import type { CaptureProblem } from "../../monitor/state";
+import { useViewValue } from "../kit/live";
+import {
+  CANNOT_VIBRATE_TEXT,
+  CAPTURE_PROBLEM_TEXT,
+  DISMISS_TEXT,
+  HISTORY_UNAVAILABLE_TEXT,
+  THRESHOLDS_NOT_SAVED_TEXT,
+  UPDATE_READY_TEXT,
+  UPDATE_RELOAD_TEXT,
+} from "../kit/messages";
+import { noticeInSlot } from "../kit/theme";
+import type { MonitorView } from "../kit/view";
+
+// Every notice sits in the notice slot of the page frame, between the body and the bottom
+// navigation, in the flow of the page: the body makes room for it, so it covers nothing.
+
+/**
+ * The one short message for a recording that ended by itself. It stays until it is dismissed or
+ * the next recording starts: it may say what to do, and that takes time to read.
+ */
+export function ProblemMessage({ problem }: { problem: CaptureProblem | undefined }) {
+  const [dismissed, setDismissed] = useState<CaptureProblem | undefined>(undefined);
+  return (
+    <Snackbar
+      open={problem !== undefined && problem !== dismissed}
+      message={problem && CAPTURE_PROBLEM_TEXT[problem.reason]}
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway") setDismissed(problem);
+      }}
+      action={
+        <IconButton color="inherit" aria-label={DISMISS_TEXT} onClick={() => setDismissed(problem)}>
+          <Close />
+        </IconButton>
+      }
+      slotProps={{ content: { sx: { flexWrap: "nowrap" } } }}
+      style={noticeInSlot}
+    />
+  );
+}
+
+/**
+ * On a phone that can't vibrate, a short note on the first loud batch of each recording. The
+ * live region says it aloud, so the note is a status that is not spoken a second time.
+ */
+export function VibrationNote({ view }: { view: MonitorView }) {
+  // The run whose loud batch the phone could not vibrate for; undefined otherwise.
+  const run = useViewValue(view, (v) =>
+    !v._canVibrate && v._isRecording && v._loudSeconds > 0 ? v._startTime : undefined,
+  );
+  const [noted, setNoted] = useState<{ run: number; open: boolean }>();
+  // Once per run: the first build of a recording that has seen a loud batch.
+  if (run !== undefined && noted?.run !== run) setNoted({ run, open: true });
+  return (
+    <Snackbar
+      open={noted?.open === true && noted.run === run}
+      message={CANNOT_VIBRATE_TEXT}
+      autoHideDuration={6000}
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway") setNoted((old) => old && { ...old, open: false });
+      }}
+      slotProps={{ content: { role: "status", "aria-live": "off" } }}
+      style={noticeInSlot}
+    />
+  );
+}
+
+/** A fact told once per run, as soon as it holds; it stays dismissed. */
+function SaidOnce({ holds, text }: { holds: boolean; text: string }) {
+  const [dismissed, setDismissed] = useState(false);
+  return (
+    <Snackbar
+      open={holds && !dismissed}
+      message={text}
+      autoHideDuration={6000}
+      onClose={(_event, reason) => {
+        if (reason !== "clickaway") setDismissed(true);
+      }}
+      style={noticeInSlot}
+    />
+  );
+}
+
+/** Said once per run, at the first threshold change the device would not store. */
+export function ThresholdsNotSavedMessage({ notSaved }: { notSaved: boolean }) {
+  return <SaidOnce holds={notSaved} text={THRESHOLDS_NOT_SAVED_TEXT} />;
+}
+
+/** Said once per run, when a recording could not be kept; the recording itself goes on. */
+export function HistoryUnavailableMessage({ unavailable }: { unavailable: boolean }) {
+  return <SaidOnce holds={unavailable} text={HISTORY_UNAVAILABLE_TEXT} />;
+}
+
+/** A new version of the app: whether it is ready, and how to switch to it. */
+export interface UpdateSource {
+  isReady(): boolean;
+  subscribe(listener: () => void): () => void;
+  activate(): void;
+}
+
+/**
+ * "A new version is ready", with the action that reloads into it. It stays until the user acts
+ * and is held back while a recording runs, so a reload never cuts a recording short.
+ */
+export function UpdateNotice({ updates, held }: { updates: UpdateSource; held: boolean }) {
+  const ready = useSyncExternalStore(updates.subscribe, updates.isReady);
+  return (
+    <Snackbar
+      open={ready && !held}
+      message={UPDATE_READY_TEXT}
+      action={
+        <Button color="inherit" onClick={() => updates.activate()}>
+          {UPDATE_RELOAD_TEXT}
+        </Button>
+      }
+      style={noticeInSlot}
+    />
+  );
+}

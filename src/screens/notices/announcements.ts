@@ -1,0 +1,63 @@
+// What the screen reader hears, worked out from what the screens show: a recording starting or
+// stopping, and loud batches arriving, told at most once per TOO_LOUD_EVERY_MS. A recording is
+// said to start when its first batch arrives, so a start that fails (a refusal, a microphone that
+// never runs) is not told as a start and a stop: its message, an alert, says what happened.
+import { SPOKEN } from "../kit/messages";
+
+export const TOO_LOUD_EVERY_MS = 5000;
+
+/** The part of the monitor state that announcements follow. */
+export interface Heard {
+  readonly recording: boolean;
+  readonly loudBatches: number; // batches above the upper threshold in this recording
+  readonly run: number | undefined; // the start time of the recording, telling runs apart
+  readonly delivering: boolean; // a batch of this recording has arrived
+  readonly problem: object | undefined; // the shown message of a capture problem, by identity
+}
+
+/** True on the first build of a recording that shows a loud batch, on a phone that can't vibrate. */
+function vibrationNoteDue(before: Heard | undefined, now: Heard, canVibrate: boolean) {
+  if (canVibrate || !now.recording || now.loudBatches === 0) return false;
+  return before === undefined || before.run !== now.run || before.loudBatches === 0;
+}
+
+/** Remembers what was last heard and when "Too loud" was last said. */
+export class Announcer {
+  private before: Heard | undefined = undefined;
+  private tooLoudAtMs: number | undefined = undefined;
+  private startedRun: number | undefined = undefined; // the run last told as started
+
+  constructor(private readonly canVibrate: () => boolean) {}
+
+  /** The texts to say now, in order; empty when nothing changed worth saying. */
+  hear(now: Heard, nowMs: number): string[] {
+    const before = this.before;
+    this.before = now;
+    const say: string[] = [];
+    if (before === undefined) {
+      // The first build: nothing has happened yet, but a stop of this recording is news.
+      if (now.recording && now.delivering) this.startedRun = now.run;
+      return say;
+    }
+    const sameRun = before.recording && now.recording && before.run === now.run;
+    if (now.recording && now.delivering && this.startedRun !== now.run) {
+      say.push(SPOKEN.started);
+      this.startedRun = now.run;
+    }
+    // A recording that ends with a problem is told by the problem's message alone.
+    const newProblem = now.problem !== undefined && now.problem !== before.problem;
+    if (before.recording && !now.recording && this.startedRun === before.run && !newProblem)
+      say.push(SPOKEN.stopped);
+    const loudArrived = now.recording && now.loudBatches > (sameRun ? before.loudBatches : 0);
+    if (
+      loudArrived &&
+      (this.tooLoudAtMs === undefined || nowMs - this.tooLoudAtMs >= TOO_LOUD_EVERY_MS)
+    ) {
+      say.push(SPOKEN.tooLoud);
+      this.tooLoudAtMs = nowMs;
+    }
+    if (vibrationNoteDue(sameRun ? before : undefined, now, this.canVibrate()))
+      say.push(SPOKEN.cannotVibrate);
+    return say;
+  }
+}

@@ -1,0 +1,211 @@
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { memo, useEffect } from "react";
+import type { CaptureProblem } from "../../monitor/state";
+import { useForcedColors } from "../kit/forced-colors";
+import { useViewValue } from "../kit/live";
+import { darkTheme, FAB_CLEARANCE_PX } from "../kit/theme";
+import type { MonitorView } from "../kit/view";
+import { LiveRegion } from "../notices/LiveRegion";
+import type { UpdateSource } from "../notices/Notices";
+import { EdgeGlow } from "../visualizer/EdgeGlow";
+import { RingCanvas, useRingOrigin } from "../visualizer/RingCanvas";
+import { VisualizerPage } from "../visualizer/VisualizerPage";
+import { useHydrated, useLater } from "./later";
+import { DASHBOARD, FLOATING_BUTTON, loadLaterParts, NOTICES } from "./later-parts";
+import { Navigation } from "./Navigation";
+import { Part } from "./Part";
+
+export type { MonitorView } from "../kit/view";
+
+/** On a phone held sideways the app bar takes its dense height, leaving the body room. */
+const shortScreenToolbar = { "@media (max-height: 480px)": { minHeight: 48 } } as const;
+
+/** Between the app bar and the notices: the page, and the floating button at its corner. */
+const pageArea = {
+  flex: 1,
+  minHeight: 0,
+  position: "relative",
+  display: "flex",
+  flexDirection: "column",
+} as const;
+
+/** The visualizer centres the big button (and so the ring) in the body. */
+const visualizerBody = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  position: "relative",
+} as const;
+
+/**
+ * The dashboard's rows fit a tall phone and scroll where they don't; a control scrolled to by
+ * the keyboard stops above the floating button's corner.
+ */
+const dashboardBody = {
+  flex: 1,
+  minHeight: 0,
+  position: "relative",
+  overflowY: "auto",
+  scrollPaddingBottom: `${FAB_CLEARANCE_PX}px`,
+} as const;
+
+/** Above the bottom navigation, in the page's flow: the dashboard gives a notice its room. */
+const noticeSlot = {
+  position: "relative",
+  zIndex: 1,
+  display: "flex",
+  flexDirection: "column",
+  "& > *": { m: 1 },
+} as const;
+
+/** The plain ring's radius around the big button, and the gap a notice keeps from it sideways. */
+const RING_CLEARANCE_PX = 80 + 16;
+
+/**
+ * On the visualizer the notices stand over the page, out of its flow: a slot of no height above
+ * the navigation, whose notices grow upwards from it, so the body that centres the big button and
+ * the ring keeps its size whatever shows. Sideways they keep to the start side, clear of the
+ * ring's circle.
+ */
+const noticeOverlay = {
+  ...noticeSlot,
+  height: 0,
+  justifyContent: "flex-end",
+  "@media (orientation: landscape)": {
+    alignItems: "flex-start",
+    "& > *": { m: 1, maxWidth: `calc(50% - ${RING_CLEARANCE_PX}px)` },
+    "& .MuiSnackbarContent-root": { minWidth: 0 },
+  },
+} as const;
+
+const NOTHING: readonly unknown[] = []; // parts that show no field of the state
+
+/**
+ * The inner shell and the page frame. They render only when what they lay out changes (the
+ * page, recording or not, a notice); the parts that change from frame to frame (the ring, the
+ * dashboard's figures, the live region) follow every build of the state on their own, outside
+ * React's render. Each part inside lists in `shows` the fields it lays out and skips a render
+ * that changed none of them.
+ */
+export function MonitorScreens({ view, updates }: { view: MonitorView; updates?: UpdateSource }) {
+  return (
+    <Frame
+      view={view}
+      updates={updates}
+      page={useViewValue(view, (v) => v._page)}
+      recording={useViewValue(view, (v) => v._isRecording)}
+      problem={useViewValue(view, (v) => v._captureProblem)}
+      notSaved={useViewValue(view, (v) => v._thresholdsNotSaved)}
+      historyUnavailable={useViewValue(view, (v) => v._historyUnavailable)}
+    />
+  );
+}
+
+const Frame = memo(function Frame({
+  view,
+  updates,
+}: {
+  view: MonitorView;
+  updates: UpdateSource | undefined;
+  // What the frame lays out; it renders again only when one of these changes.
+  page: number;
+  recording: boolean;
+  problem: CaptureProblem | undefined;
+  notSaved: boolean;
+  historyUnavailable: boolean;
+}) {
+  const ring = useRingOrigin();
+  const forcedColors = useForcedColors();
+  // The dashboard, its button and the notices arrive in chunks of their own after the first page.
+  const dashboard = useLater(DASHBOARD);
+  const floatingButton = useLater(FLOATING_BUTTON);
+  const notices = useLater(NOTICES);
+  const hydrated = useHydrated();
+  useEffect(loadLaterParts, []);
+  return (
+    <ThemeProvider theme={darkTheme}>
+      <Part shows={NOTHING}>
+        <CssBaseline />
+      </Part>
+      <Box
+        ref={ring.frameRef}
+        sx={{
+          position: "fixed",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          bgcolor: "background.default",
+          overflow: "hidden",
+        }}
+      >
+        {view._page === 0 && <RingCanvas view={view} origin={ring.origin} forced={forcedColors} />}
+        <Part shows={NOTHING}>
+          <AppBar position="relative" sx={{ zIndex: 1 }}>
+            <Toolbar sx={shortScreenToolbar}>
+              <Typography variant="h6" component="h1">
+                Sonelka?
+              </Typography>
+            </Toolbar>
+          </AppBar>
+        </Part>
+        <Box component="main" sx={pageArea}>
+          <Box
+            ref={ring.bodyRef}
+            data-testid="page"
+            sx={view._page === 0 ? visualizerBody : dashboardBody}
+          >
+            <LiveRegion view={view} />
+            {view._page === 0 ? (
+              <Part key="visualizer" shows={[view._isRecording]}>
+                <VisualizerPage view={view} />
+              </Part>
+            ) : (
+              dashboard && (
+                <Part key="dashboard" shows={[view._isRecording]}>
+                  <dashboard.DashboardPage view={view} recording={view._isRecording} />
+                </Part>
+              )
+            )}
+          </Box>
+          {view._page !== 0 && floatingButton && (
+            <Part shows={[view._isRecording]}>
+              <floatingButton.FloatingButton view={view} />
+            </Part>
+          )}
+        </Box>
+        <Box sx={view._page === 0 ? noticeOverlay : noticeSlot}>
+          {notices && (
+            <>
+              <Part shows={[view._captureProblem]}>
+                <notices.ProblemMessage problem={view._captureProblem} />
+              </Part>
+              <Part shows={[view._thresholdsNotSaved]}>
+                <notices.ThresholdsNotSavedMessage notSaved={view._thresholdsNotSaved} />
+              </Part>
+              <Part shows={[view._historyUnavailable]}>
+                <notices.HistoryUnavailableMessage unavailable={view._historyUnavailable} />
+              </Part>
+              <notices.VibrationNote view={view} />
+              {updates && (
+                <Part shows={[updates, view._isRecording]}>
+                  <notices.UpdateNotice updates={updates} held={view._isRecording} />
+                </Part>
+              )}
+            </>
+          )}
+        </Box>
+        <Part shows={[view._page]}>
+          <Navigation view={view} />
+        </Part>
+        {hydrated && !view._canVibrate && <EdgeGlow view={view} />}
+      </Box>
+    </ThemeProvider>
+  );
+});

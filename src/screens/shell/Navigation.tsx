@@ -1,0 +1,49 @@
+import Face from "@mui/icons-material/Face";
+import ViewList from "@mui/icons-material/ViewList";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import Paper from "@mui/material/Paper";
+import { NAV_BACKGROUND } from "../kit/theme";
+import type { MonitorView } from "../kit/view";
+import { cssColor } from "../visualizer/circle_painter";
+
+/** The bottom navigation's items; a tap calls _controlPage with the item's index. */
+const PAGES = [
+  { label: "Sonelka", icon: <Face /> },
+  { label: "Dashboard", icon: <ViewList /> },
+];
+
+export function Navigation({ view }: { view: MonitorView }) {
+  const current = view._page === 0 ? 0 : 1; // any page but 0 shows the dashboard
+  return (
+    <Paper
+      elevation={20}
+      square
+      sx={{
+        position: "relative",
+        zIndex: 1,
+        backgroundColor: cssColor(NAV_BACKGROUND),
+        backgroundImage: "none",
+      }}
+    >
+      <BottomNavigation
+        component="nav"
+        showLabels
+        value={current}
+        sx={{ bgcolor: "transparent", pb: "env(safe-area-inset-bottom, 0px)", height: "auto" }}
+      >
+        {PAGES.map(({ label, icon }, index) => (
+          <BottomNavigationAction
+            key={label}
+            label={label}
+            icon={icon}
+            value={index}
+            aria-current={index === current ? "page" : undefined}
+            onClick={() => view._controlPage(index)}
+            sx={{ minHeight: 56 }}
+          />
+        ))}
+      </BottomNavigation>
+    </Paper>
+  );
+}

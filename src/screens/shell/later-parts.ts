@@ -1,0 +1,16 @@
+import { reportError } from "../../shared/report-error";
+import { later } from "./later";
+
+// The parts the first page does not show, each in a chunk loaded right after the first paint
+// (and precached by the service worker), so a page switch or a notice finds them already here.
+
+export const DASHBOARD = later(() => import("../dashboard/DashboardPage"), reportError);
+export const FLOATING_BUTTON = later(() => import("./FloatingButton"), reportError);
+export const NOTICES = later(() => import("../notices/Notices"), reportError);
+
+/** Loads every later part; called once the first page is on the screen and hydrated. */
+export function loadLaterParts(): void {
+  void DASHBOARD.load();
+  void FLOATING_BUTTON.load();
+  void NOTICES.load();
+}

@@ -1,0 +1,62 @@
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { ButtonIcon } from "../kit/ButtonIcon";
+import { START_HINT_TEXT } from "../kit/messages";
+import { WHITE } from "../kit/theme";
+import { buttonColor, type MonitorView, recordingLabel } from "../kit/view";
+import { cssColor } from "./circle_painter";
+
+/** The plain ring's radius, and the gap between it and the hint below it, CSS px. */
+const RING_RADIUS_PX = 80;
+const HINT_GAP_PX = 16;
+
+/**
+ * Below the ring while no recording runs. Out of the flow, so the big button (centred in the
+ * body) and the ring around it stand where they would stand without it.
+ */
+function StartHint() {
+  return (
+    <Typography
+      variant="body1"
+      color="text.secondary"
+      sx={{
+        position: "absolute",
+        top: `calc(50% + ${RING_RADIUS_PX + HINT_GAP_PX}px)`,
+        left: 0,
+        right: 0,
+        textAlign: "center",
+        pointerEvents: "none",
+      }}
+    >
+      {START_HINT_TEXT}
+    </Typography>
+  );
+}
+
+/** The large circular start/stop button; the ring is painted behind it by the page frame. */
+export function VisualizerPage({ view }: { view: MonitorView }) {
+  const label = recordingLabel(view);
+  return (
+    <>
+      {!view._isRecording && <StartHint />}
+      <Button
+        variant="contained"
+        aria-label={label}
+        data-testid="big-button"
+        onClick={() => void view._controlMicStream()}
+        sx={{
+          width: 128,
+          height: 128,
+          minWidth: 0,
+          p: 2,
+          borderRadius: "50%",
+          bgcolor: buttonColor(view),
+          color: cssColor(WHITE),
+          "&:hover": { bgcolor: buttonColor(view) },
+        }}
+      >
+        <ButtonIcon name={view._isRecording ? "stop" : "volume_up"} sx={{ fontSize: 96 }} />
+      </Button>
+    </>
+  );
+}

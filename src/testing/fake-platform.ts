@@ -1,0 +1,279 @@
+// Fakes of every platform service, for driving the monitor state in tests.
+
+import { recordingsToDrop } from "../monitor/history/limits";
+import type { SecondRow } from "../monitor/history/seconds";
+import type {
+  CaptureSettings,
+  CaptureUnsupportedReason,
+  FileExport,
+  FrameClock,
+  HistoryStore,
+  LifecycleObserver,
+  Platform,
+  PreferenceStore,
+  RecordingSeconds,
+  RecordingSummary,
+  SampleBatch,
+  Stream,
+  StreamHandlers,
+} from "../monitor/ports";
+import { StorageUnavailableError } from "../monitor/storage-errors";
+
+/** A frame clock flushed by hand: each frame runs the ticks, then the pending builds. */
+export class FakeFrameClock implements FrameClock {
+  readonly tickers = new Set<(frameTimeMs: number) => void>();
+  readonly pendingBuilds = new Set<() => void>();
+  nowMs = 0;
+
+  addTicker(onTick: (frameTimeMs: number) => void): () => void {
+    const ticker = (t: number) => onTick(t);
+    this.tickers.add(ticker);
+    return () => this.tickers.delete(ticker);
+  }
+
+  requestBuild(build: () => void): void {
+    this.pendingBuilds.add(build);
+  }
+
+  /** One displayed frame, stepMs after the previous one. */
+  frame(stepMs = 1000 / 60): void {
+    this.nowMs += stepMs;
+    for (const tick of [...this.tickers]) tick(this.nowMs);
+    const builds = [...this.pendingBuilds];
+    this.pendingBuilds.clear();
+    for (const build of builds) build();
+  }
+}
+
+/** One capture subscription that a test feeds by hand. */
+export class FakeCaptureFeed {
+  cancelled = false;
+  constructor(private readonly handlers: StreamHandlers<SampleBatch>) {}
+
+  batch(samples: SampleBatch): void {
+    if (!this.cancelled) this.handlers.onData(samples);
+  }
+  error(error: unknown): void {
+    if (!this.cancelled) this.handlers.onError?.(error);
+  }
+  end(): void {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    this.handlers.onDone?.();
+  }
+}
+
+export class FakeCapture {
+  readonly opened: CaptureSettings[] = [];
+  readonly feeds: FakeCaptureFeed[] = [];
+
+  readonly open = (settings: CaptureSettings): Stream<SampleBatch> => {
+    this.opened.push(settings);
+    return {
+      listen: (handlers) => {
+        const feed = new FakeCaptureFeed(handlers);
+        this.feeds.push(feed);
+        return {
+          cancel: async () => {
+            feed.cancelled = true;
+          },
+        };
+      },
+    };
+  };
+
+  /** The subscription of the latest recording. */
+  get last(): FakeCaptureFeed {
+    const feed = this.feeds.at(-1);
+    if (!feed) throw new Error("no capture subscription yet");
+    return feed;
+  }
+}
+
+/**
+ * An in-memory store that can fail on acquire, on a write, or hold a value of another kind; a
+ * failure is of no known kind unless `unavailable` makes it the device refusing to store.
+ */
+export class FakePreferences {
+  readonly values = new Map<string, unknown>();
+  readonly writes: Array<[string, number]> = [];
+  readonly observers = new Set<() => void>();
+  failAcquire = false;
+  failWriteOf: string | undefined = undefined;
+  unavailable = false;
+
+  async acquire(): Promise<PreferenceStore> {
+    await Promise.resolve();
+    if (this.failAcquire) throw this.failure("the store could not be acquired");
+    return {
+      getDouble: (key) => {
+        const value = this.values.get(key);
+        if (value === undefined) return undefined;
+        if (typeof value !== "number") throw new TypeError(`${key} is not a real: ${value}`);
+        return value;
+      },
+      setDouble: async (key, value) => {
+        await Promise.resolve();
+        if (this.failWriteOf === key) throw this.failure(`${key} not stored`);
+        this.values.set(key, value);
+        this.writes.push([key, value]);
+      },
+    };
+  }
+
+  observeElsewhere(onChange: () => void): () => void {
+    const observer = () => onChange();
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  /** Another window stores these values (absent with undefined) and the app is told. */
+  storeElsewhere(values: Record<string, unknown>): void {
+    for (const [key, value] of Object.entries(values)) {
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+    for (const observer of [...this.observers]) observer();
+  }
+
+  private failure(what: string): Error {
+    return this.unavailable ? new StorageUnavailableError(what) : new Error(what);
+  }
+}
+
+/** Recordings in memory, with every write kept in order; `failing` makes writes refuse to store. */
+export class FakeHistoryStore implements HistoryStore {
+  readonly recordings = new Map<number, RecordingSummary>();
+  readonly rows = new Map<number, SecondRow[]>();
+  /** Each write: the recording's id, whether it was its end, and how many rows it carried. */
+  readonly writes: Array<{ id: number; ended: boolean; rows: number }> = [];
+  failing = false;
+
+  constructor(private readonly now: () => number) {}
+
+  async addSeconds(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean> {
+    return this.write(recording, rows, false);
+  }
+
+  async endRecording(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean> {
+    if (!(await this.write(recording, rows, true))) return false;
+    for (const id of recordingsToDrop([...this.recordings.values()], this.now())) {
+      await this.delete(id);
+    }
+    return true;
+  }
+
+  async list(): Promise<RecordingSummary[]> {
+    await Promise.resolve();
+    return [...this.recordings.values()].sort((a, b) => b.startMicros - a.startMicros);
+  }
+
+  async seconds(id: number): Promise<RecordingSeconds> {
+    await Promise.resolve();
+    const rows = this.rows.get(id) ?? [];
+    return {
+      meanLevel: Float64Array.from(rows, (r) => r.meanLevel),
+      maxLevel: Float64Array.from(rows, (r) => r.maxLevel),
+      loudBatches: Uint16Array.from(rows, (r) => r.loudBatches),
+    };
+  }
+
+  async delete(id: number): Promise<void> {
+    await Promise.resolve();
+    this.recordings.delete(id);
+    this.rows.delete(id);
+  }
+
+  async deleteAll(): Promise<void> {
+    await Promise.resolve();
+    this.recordings.clear();
+    this.rows.clear();
+  }
+
+  private async write(recording: RecordingSummary, rows: readonly SecondRow[], ended: boolean) {
+    await Promise.resolve();
+    if (this.failing) throw new StorageUnavailableError("the history store is full");
+    if (recording.seconds > rows.length && !this.recordings.has(recording.id)) return false;
+    this.writes.push({ id: recording.id, ended, rows: rows.length });
+    this.recordings.set(recording.id, recording);
+    this.rows.set(recording.id, [...(this.rows.get(recording.id) ?? []), ...rows]);
+    return true;
+  }
+}
+
+/** The files handed to the user, each as its name, type and whole text. */
+export class FakeFileExport implements FileExport {
+  readonly files: Array<{ name: string; type: string; text: string }> = [];
+
+  async save(name: string, type: string, parts: readonly string[]): Promise<void> {
+    this.files.push({ name, type, text: parts.join("") });
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly capture: FakeCapture;
+  /** What the wake lock was asked, in order: "hold" or "release". */
+  readonly wakeLockCalls: Array<"hold" | "release">;
+  /** Set to make the page one that cannot record. */
+  unsupportedReason: CaptureUnsupportedReason | undefined;
+  readonly prefs: FakePreferences;
+  readonly historyStore: FakeHistoryStore;
+  readonly exported: FakeFileExport;
+  readonly frames: FakeFrameClock;
+  readonly logs: string[];
+  readonly errors: unknown[];
+  readonly vibrations: number[];
+  readonly observers: Set<LifecycleObserver>;
+  nowMicros: number;
+}
+
+export function fakePlatform(): FakePlatform {
+  const capture = new FakeCapture();
+  const prefs = new FakePreferences();
+  const frames = new FakeFrameClock();
+  const logs: string[] = [];
+  const errors: unknown[] = [];
+  const vibrations: number[] = [];
+  const observers = new Set<LifecycleObserver>();
+  const wakeLockCalls: Array<"hold" | "release"> = [];
+  const historyStore = new FakeHistoryStore(() => platform.nowMicros);
+  const exported = new FakeFileExport();
+  const platform: FakePlatform = {
+    capture,
+    wakeLockCalls,
+    unsupportedReason: undefined,
+    prefs,
+    historyStore,
+    exported,
+    frames,
+    logs,
+    errors,
+    vibrations,
+    observers,
+    nowMicros: 1_000_000_000,
+    openCaptureStream: capture.open,
+    captureSupport: { unsupportedReason: () => platform.unsupportedReason },
+    wakeLock: {
+      hold: () => wakeLockCalls.push("hold"),
+      release: () => wakeLockCalls.push("release"),
+    },
+    preferences: prefs,
+    history: historyStore,
+    fileExport: exported,
+    frameClock: frames,
+    vibration: { canVibrate: true, vibrate: (durationMs) => vibrations.push(durationMs) },
+    clock: { nowMicros: () => platform.nowMicros },
+    lifecycle: {
+      addObserver: (o) => observers.add(o),
+      removeObserver: (o) => observers.delete(o),
+    },
+    console: { log: (line) => logs.push(line) },
+    reportError: (error) => errors.push(error),
+  };
+  return platform;
+}
+
+/** Lets every pending promise continuation run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
