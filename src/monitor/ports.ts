@@ -147,8 +147,10 @@ export type LifecycleState = "resumed" | "inactive" | "paused" | "detached";
 export type LifecycleObserver = (state: LifecycleState) => void;
 
 export interface Lifecycle {
-  addObserver(observer: LifecycleObserver): void;
-  removeObserver(observer: LifecycleObserver): void;
+  /** Tells the observer of every change from now on, until the returned function is called. */
+  observe(observer: LifecycleObserver): () => void;
+  /** Lets go of the page's events: no change is told after it. */
+  dispose(): void;
 }
 
 /** Keeps the screen from locking itself while a recording runs. */
@@ -187,4 +189,6 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly console: DebugConsole;
   readonly reportError: ReportError;
+  /** Lets go of every page event the services listen to; for a page or a test that drops them. */
+  dispose(): void;
 }

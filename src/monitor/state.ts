@@ -79,6 +79,7 @@ export class _SonelkaAppState {
   private lastCaptureError: unknown = undefined; // latest error event of the running recording
   private thresholdChanges: Promise<void> = Promise.resolve();
   private stopObservingPreferences: (() => void) | undefined = undefined;
+  private stopObservingLifecycle: (() => void) | undefined = undefined;
   private readonly voiceCheck = new VoiceCheckControl(this);
 
   constructor(private readonly platform: Platform) {
@@ -395,7 +396,7 @@ export class _SonelkaAppState {
   mount(): void {
     this.mounted = true;
     this.platform.console.log("Init application");
-    this.platform.lifecycle.addObserver(this.onLifecycleChange);
+    this.stopObservingLifecycle = this.platform.lifecycle.observe(this.onLifecycleChange);
     this.stopObservingPreferences = this.platform.preferences.observeElsewhere(
       this.onStoredElsewhere,
     );
@@ -444,7 +445,8 @@ export class _SonelkaAppState {
     this._history.end();
     this.platform.wakeLock.release();
     this._refreshAnimation?.dispose();
-    this.platform.lifecycle.removeObserver(this.onLifecycleChange);
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = undefined;
     this.stopObservingPreferences?.();
     this.stopObservingPreferences = undefined;
     this.mounted = false;

@@ -25,11 +25,13 @@ let platform: Platform | undefined;
 export function browserPlatform(): Platform {
   if (platform) return platform;
   const microphone = new MicrophoneAccess(navigator.mediaDevices, navigator.permissions);
+  const natives = webAudioCapture(microphone, {
+    forceDeviceRate: window.__sonelkaTest?.forceDeviceRate === true,
+  });
+  const lifecycle = browserLifecycle(window);
   platform = {
     openCaptureStream: createCaptureSource({
-      createNative: webAudioCapture(microphone, {
-        forceDeviceRate: window.__sonelkaTest?.forceDeviceRate === true,
-      }),
+      createNative: natives,
       permission: browserPermission(microphone),
     }),
     captureSupport: browserCaptureSupport(window),
@@ -53,9 +55,14 @@ export function browserPlatform(): Platform {
     },
     clock: { nowMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000) },
     frameClock: new AnimationFrameClock(reportError),
-    lifecycle: browserLifecycle(window),
+    lifecycle,
     console: { log: (line) => console.log(line) },
     reportError,
+    dispose() {
+      lifecycle.dispose();
+      natives.dispose().catch(reportError);
+      platform = undefined;
+    },
   };
   return platform;
 }

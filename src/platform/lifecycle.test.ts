@@ -47,7 +47,7 @@ describe("browserLifecycle", () => {
     const { win, doc } = fakeWindow();
     const lifecycle = browserLifecycle(win as unknown as Window);
     const heard: LifecycleState[] = [];
-    lifecycle.addObserver((s) => heard.push(s));
+    lifecycle.observe((s) => heard.push(s));
     for (const step of steps) {
       if (step[0] === "visibility") {
         doc.visibilityState = step[1];
@@ -68,8 +68,8 @@ describe("browserLifecycle", () => {
     const lifecycle = browserLifecycle(win as unknown as Window);
     const heard: LifecycleState[] = [];
     const observer = (s: LifecycleState) => heard.push(s);
-    lifecycle.addObserver(observer);
-    lifecycle.removeObserver(observer);
+    const stop = lifecycle.observe(observer);
+    stop();
     doc.visibilityState = "hidden";
     doc.dispatchEvent(new Event("visibilitychange"));
     expect(heard).toEqual([]);

@@ -1,4 +1,5 @@
 import type { Lifecycle, LifecycleObserver, LifecycleState } from "../monitor/ports";
+import { Disposer } from "../shared/disposer";
 
 /**
  * Lifecycle notices from the page: hidden, frozen or put in the back-forward cache is paused;
@@ -6,7 +7,7 @@ import type { Lifecycle, LifecycleObserver, LifecycleState } from "../monitor/po
  */
 export function browserLifecycle(win: Window): Lifecycle {
   const doc = win.document;
-  const observers: LifecycleObserver[] = [];
+  const observers = new Set<LifecycleObserver>();
   const visibleState = (): LifecycleState =>
     doc.visibilityState === "hidden" ? "paused" : "resumed";
   let last = visibleState();
@@ -16,19 +17,23 @@ export function browserLifecycle(win: Window): Lifecycle {
     for (const observer of [...observers]) observer(state);
   };
 
-  doc.addEventListener("visibilitychange", () => tell(visibleState()));
-  win.addEventListener("pagehide", () => tell("paused"));
-  win.addEventListener("pageshow", (event) => {
-    if (event.persisted) tell(visibleState());
+  const listeners = new Disposer();
+  listeners.listen(doc, "visibilitychange", () => tell(visibleState()));
+  listeners.listen(win, "pagehide", () => tell("paused"));
+  listeners.listen(win, "pageshow", (event: Event) => {
+    if ((event as PageTransitionEvent).persisted) tell(visibleState());
   });
-  doc.addEventListener("freeze", () => tell("paused"));
-  doc.addEventListener("resume", () => tell(visibleState()));
+  listeners.listen(doc, "freeze", () => tell("paused"));
+  listeners.listen(doc, "resume", () => tell(visibleState()));
 
   return {
-    addObserver: (observer) => observers.push(observer),
-    removeObserver: (observer) => {
-      const at = observers.indexOf(observer);
-      if (at >= 0) observers.splice(at, 1);
+    observe(observer) {
+      observers.add(observer);
+      return () => observers.delete(observer);
+    },
+    dispose() {
+      listeners.dispose();
+      observers.clear();
     },
   };
 }

@@ -1,4 +1,5 @@
 import { Workbox } from "workbox-window";
+import { Disposer } from "../shared/disposer";
 
 /**
  * The page side of the service worker: registers the built worker, tells whether a new version
@@ -54,9 +55,10 @@ export function browserUpdates(win: Window, scriptUrl: string): AppUpdates {
     controlled = true;
   };
 
-  workbox.addEventListener("waiting", becomeReady);
-  container.addEventListener("controllerchange", onControllerChange);
-  doc.addEventListener("visibilitychange", onVisible);
+  const events = new Disposer();
+  events.listen(workbox, "waiting", becomeReady);
+  events.listen(container, "controllerchange", onControllerChange);
+  events.listen(doc, "visibilitychange", onVisible);
   // After the page's load event, so the worker's install does not compete with the app's start.
   workbox
     .register()
@@ -80,9 +82,7 @@ export function browserUpdates(win: Window, scriptUrl: string): AppUpdates {
         .catch(() => win.location.reload());
     },
     dispose() {
-      workbox.removeEventListener("waiting", becomeReady);
-      container.removeEventListener("controllerchange", onControllerChange);
-      doc.removeEventListener("visibilitychange", onVisible);
+      events.dispose();
       listeners.clear();
     },
   };

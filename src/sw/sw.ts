@@ -23,6 +23,7 @@ precache.addToCacheList(self.__WB_MANIFEST);
 const OLDER_PAGES_CACHE = "sonelka-older-pages";
 const OLDER_PAGES_KEY = new URL("older-pages.json", self.registration.scope).href;
 
+// The worker's own events: its handlers live as long as the worker itself, so none is removed.
 self.addEventListener("install", (event) => {
   precache.install(event);
 });

@@ -264,11 +264,15 @@ export function fakePlatform(): FakePlatform {
     vibration: { canVibrate: true, vibrate: (durationMs) => vibrations.push(durationMs) },
     clock: { nowMicros: () => platform.nowMicros },
     lifecycle: {
-      addObserver: (o) => observers.add(o),
-      removeObserver: (o) => observers.delete(o),
+      observe(o) {
+        observers.add(o);
+        return () => observers.delete(o);
+      },
+      dispose: () => observers.clear(),
     },
     console: { log: (line) => logs.push(line) },
     reportError: (error) => errors.push(error),
+    dispose: () => observers.clear(),
   };
   return platform;
 }

@@ -6,6 +6,7 @@ import type {
 } from "../../capture/capture-source";
 import { BATCH_SAMPLES } from "../../monitor/batch-time";
 import { CaptureError } from "../../monitor/capture-errors";
+import { Disposer } from "../../shared/disposer";
 import { CaptureSession, type Graph, type SessionHost } from "./capture-session";
 import { errorText, type MicrophoneAccess, stopTracks } from "./microphone";
 import workletUrl from "./worklet/capture.worklet.ts?worker&url";
@@ -34,6 +35,7 @@ export class WebAudioCapture implements NativeCapture {
   private gestureUntilMs = 0; // a tap's resume may run the context until then
   private spoiledGraph: Graph | undefined; // the graph of a session that ended for want of it
   private readonly host: SessionHost;
+  private readonly events = new Disposer();
 
   constructor(
     private readonly microphone: MicrophoneAccess,
@@ -56,8 +58,17 @@ export class WebAudioCapture implements NativeCapture {
     // Browsers let a context start from a user's tap. The start itself runs after the permission
     // answer, so a suspended context is also resumed inside every tap (before the app's own
     // handler), and suspended again if no recording follows.
-    globalThis.addEventListener?.("pointerdown", this.resumeInGesture, { capture: true });
-    globalThis.addEventListener?.("keydown", this.resumeInGesture, { capture: true });
+    if (typeof globalThis.addEventListener === "function") {
+      this.events.listen(globalThis, "pointerdown", this.resumeInGesture, { capture: true });
+      this.events.listen(globalThis, "keydown", this.resumeInGesture, { capture: true });
+    }
+  }
+
+  /** Lets go of the page's taps and closes the context; a session still running ends with it. */
+  async dispose(): Promise<void> {
+    this.events.dispose();
+    await this.current?.stop();
+    await this.closeGraph();
   }
 
   private readonly resumeInGesture = (): void => {
@@ -149,6 +160,7 @@ export class WebAudioCapture implements NativeCapture {
       });
       // The node writes silence; being connected keeps it pulled in every browser.
       node.connect(context.destination);
+      // Lives as long as the context: closeGraph closes it, and a closed context changes no more.
       context.addEventListener("statechange", () => {
         if (context.state === "running") void this.suspendIfIdle();
       });
@@ -175,7 +187,7 @@ export class WebAudioCapture implements NativeCapture {
 export function webAudioCapture(
   microphone: MicrophoneAccess,
   options: WebAudioOptions = {},
-): CreateNativeCapture & { readonly instances: WebAudioCapture[] } {
+): CreateNativeCapture & { readonly instances: WebAudioCapture[]; dispose(): Promise<void> } {
   const instances: WebAudioCapture[] = [];
   // The source number and the codes are fixed by the first open; the browser captures one
   // microphone channel, and the 16-bit layout is the only one the worklet writes.
@@ -184,5 +196,8 @@ export function webAudioCapture(
     instances.push(capture);
     return capture;
   };
-  return Object.assign(create, { instances });
+  const dispose = async () => {
+    await Promise.all(instances.splice(0).map((capture) => capture.dispose()));
+  };
+  return Object.assign(create, { instances, dispose });
 }
