@@ -2,7 +2,7 @@
 // layer. An engine file (on-firefox.ts…) names its engine and calls `scenarios`.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { LOUD_THRESHOLD_KEY, VOLUME_THRESHOLD_KEY } from "../../src/monitor/state";
+import { LOUD_THRESHOLD_KEY, VOLUME_THRESHOLD_KEY } from "../../src/monitor/thresholds/thresholds";
 import { KEY_PREFIX } from "../../src/platform/storage/preferences";
 import { CAPTURE_PROBLEM_TEXT } from "../../src/screens/kit/messages";
 import { App } from "../support/app-driver";

@@ -15,6 +15,12 @@ import {
   type Subscription,
 } from "./ports";
 import { StorageUnavailableError } from "./storage-errors";
+import {
+  DEFAULT_LOUD_THRESHOLD,
+  DEFAULT_VOLUME_THRESHOLD,
+  LOUD_THRESHOLD_KEY,
+  VOLUME_THRESHOLD_KEY,
+} from "./thresholds/thresholds";
 import { isShowablePair, THRESHOLD_MAX, THRESHOLD_MIN } from "./thresholds/track";
 import { type VoiceCheck, VoiceCheckControl } from "./thresholds/voice-check";
 
@@ -25,10 +31,6 @@ export enum Command {
   stop = "stop", // stop the running recording, if any
 }
 
-export const VOLUME_THRESHOLD_KEY = "volumeThreshold";
-export const LOUD_THRESHOLD_KEY = "loudThreshold";
-export const DEFAULT_VOLUME_THRESHOLD = 11.0;
-export const DEFAULT_LOUD_THRESHOLD = 16.0;
 export const VIBRATION_MS = 500;
 const REFRESH_DURATION_MICROS = 1_000_000;
 

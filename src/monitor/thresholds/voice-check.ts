@@ -1,7 +1,8 @@
 // "Set from my voice": five seconds of listening, then the pair that fits the voice, put in force
 // the way a slider move is, with one step back to the pair before.
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../batch-time";
-import { type ThresholdPair, thresholdsFromVoice } from "./voice-thresholds";
+import type { Thresholds } from "./thresholds";
+import { thresholdsFromVoice } from "./voice-thresholds";
 
 export const VOICE_CHECK_SECONDS = 5;
 /** The batches of five seconds of audio: 79 of 64 ms. */
@@ -10,7 +11,7 @@ export const VOICE_CHECK_BATCHES = Math.ceil((VOICE_CHECK_SECONDS * SAMPLE_RATE)
 /** Where the check stands; a new object at every step, so the screens can tell a change. */
 export type VoiceCheck =
   | { readonly phase: "listening"; readonly heardBatches: number } // e.g. 12 of VOICE_CHECK_BATCHES
-  | { readonly phase: "set"; readonly pair: ThresholdPair; readonly previous: ThresholdPair }
+  | { readonly phase: "set"; readonly pair: Thresholds; readonly previous: Thresholds }
   | { readonly phase: "noVoice" };
 
 /** What the check needs of the monitor state: its recording, its thresholds, its builds. */

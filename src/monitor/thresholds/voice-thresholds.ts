@@ -1,12 +1,8 @@
 // The threshold pair that fits a voice: from the levels of a few seconds of the user speaking,
 // the room's level (the quiet end) and the voice's (the batches clearly above the room).
 import { batchSeconds } from "../batch-time";
+import type { Thresholds } from "./thresholds";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "./track";
-
-export interface ThresholdPair {
-  readonly lower: number; // e.g. 9
-  readonly upper: number; // e.g. 18
-}
 
 /** Levels are ln of a mean square, so 3 dB of power is ln 2 and 6 dB is ln 4. */
 const DB3 = Math.log(2);
@@ -36,7 +32,7 @@ const onTrack = (x: number) => Math.min(THRESHOLD_MAX, Math.max(THRESHOLD_MIN, M
  * −∞) are no sound of the room: a running microphone always hears something, and only a device
  * not yet delivering gives exact zeros.
  */
-export function thresholdsFromVoice(levels: readonly number[]): ThresholdPair | undefined {
+export function thresholdsFromVoice(levels: readonly number[]): Thresholds | undefined {
   const heard = levels.filter(Number.isFinite).sort((a, b) => a - b);
   if (heard.length === 0) return undefined;
   const room = quantile(heard, ROOM_QUANTILE);
