@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { type ColorMath, colorMath } from "./support/access";
 import {
   appSpies,
@@ -13,8 +13,11 @@ import {
   vibrations,
 } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 import { REFUSED } from "./support/texts";
 import { loudWav } from "./support/wav";
+
+test.use({ microphone: loudWav() });
 
 const SCHEMES = ["light", "dark"] as const;
 const NOTE = "This phone can't vibrate: the screen's edge glows red instead.";
@@ -51,15 +54,9 @@ async function waitForLoad(logs: string[]) {
 }
 
 test.describe("screen readers, keyboard and contrast", () => {
-  let browser: Browser;
-  test.beforeAll(async () => {
-    browser = await launch(loudWav());
-  });
-  test.afterAll(async () => {
-    await browser.close();
-  });
-
-  test("the live region: started, 'Too loud' at most every 5 s while loud, stopped", async () => {
+  test("the live region: started, 'Too loud' at most every 5 s while loud, stopped", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: [appSpies, spokenSpy] });
     await waitForLoad(logs);
     const region = page.locator("[role=status][aria-live=polite]");
@@ -103,7 +100,7 @@ test.describe("screen readers, keyboard and contrast", () => {
       "The microphone is in use by another app",
     ],
   ] as const) {
-    test(`a ${name} start: only its message is told, no start and stop`, async () => {
+    test(`a ${name} start: only its message is told, no start and stop`, async ({ browser }) => {
       const { page, logs } = await open(browser, "/", { grant, init: [init].flat() });
       await waitForLoad(logs);
       await bigButton(page).click();
@@ -114,7 +111,9 @@ test.describe("screen readers, keyboard and contrast", () => {
     });
   }
 
-  test("a phone that can't vibrate: one note on the first loud batch of each recording", async () => {
+  test("a phone that can't vibrate: one note on the first loud batch of each recording", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: [noVibrate, spokenSpy] });
     await waitForLoad(logs);
     for (const run of [1, 2]) {
@@ -136,7 +135,7 @@ test.describe("screen readers, keyboard and contrast", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("the current page's navigation item says so", async () => {
+  test("the current page's navigation item says so", async ({ browser }) => {
     const { page } = await open(browser, "/");
     const item = (name: string) => page.getByRole("navigation").getByRole("button", { name });
     await expect(item("Sonelka")).toHaveAttribute("aria-current", "page");
@@ -147,7 +146,9 @@ test.describe("screen readers, keyboard and contrast", () => {
   });
 
   for (const scheme of SCHEMES) {
-    test(`${scheme} scheme: every focus ring has 3:1 against what surrounds it`, async () => {
+    test(`${scheme} scheme: every focus ring has 3:1 against what surrounds it`, async ({
+      browser,
+    }) => {
       const { page } = await open(browser, "/", { grant: false, init: colorMath });
       await page.emulateMedia({ colorScheme: scheme });
       await bigButton(page).click(); // refused: the message with its Dismiss button shows
@@ -201,7 +202,9 @@ test.describe("screen readers, keyboard and contrast", () => {
       }
     });
 
-    test(`${scheme} scheme: axe finds nothing on either page, recording or not`, async () => {
+    test(`${scheme} scheme: axe finds nothing on either page, recording or not`, async ({
+      browser,
+    }) => {
       const { page, logs } = await open(browser, "/", { init: colorMath });
       await page.emulateMedia({ colorScheme: scheme });
       await waitForLoad(logs);
@@ -251,7 +254,9 @@ test.describe("screen readers, keyboard and contrast", () => {
       await scan("visualizer, recording");
     });
 
-    test(`${scheme} scheme: axe finds nothing with the refusal message showing`, async () => {
+    test(`${scheme} scheme: axe finds nothing with the refusal message showing`, async ({
+      browser,
+    }) => {
       const { page } = await open(browser, "/", { grant: false });
       await page.emulateMedia({ colorScheme: scheme });
       await bigButton(page).click();
@@ -260,7 +265,9 @@ test.describe("screen readers, keyboard and contrast", () => {
       expect(result.violations.map((v) => v.id)).toEqual([]);
     });
 
-    test(`${scheme} scheme, forced colours: the circles, the ring and the slider stay visible`, async () => {
+    test(`${scheme} scheme, forced colours: the circles, the ring and the slider stay visible`, async ({
+      browser,
+    }) => {
       const { page, logs } = await open(browser, "/", { init: colorMath });
       await page.emulateMedia({ colorScheme: scheme, forcedColors: "active" });
       await waitForLoad(logs);
@@ -315,7 +322,9 @@ test.describe("screen readers, keyboard and contrast", () => {
     });
   }
 
-  test("more contrast asked for: the circles get an edge in the icon's colour", async () => {
+  test("more contrast asked for: the circles get an edge in the icon's colour", async ({
+    browser,
+  }) => {
     const { page } = await open(browser, "/", { init: colorMath });
     await page.emulateMedia({ contrast: "more" });
     await expect(bigButton(page)).toHaveCSS("border-top-width", "2px");

@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import {
   appSpies,
   backToVisualizer,
@@ -15,9 +15,12 @@ import {
 } from "./support/app";
 import { eventually, launch, open, reloadApp } from "./support/browser";
 import { bufferSilence, bufferTap } from "./support/capture-feed";
+import { expect, test } from "./support/fixtures";
 import { REFUSED } from "./support/texts";
 import { toneLevelFault } from "./support/tone-level";
 import { fixture, LOUD, loudWav, quietWav, sineFraction, sineLevel, steps } from "./support/wav";
+
+test.use({ microphone: loudWav() });
 
 const fab = (page: Page) => page.locator(".MuiFab-root");
 /** The texts of the eight dashboard rows above the slider. */
@@ -42,15 +45,9 @@ async function expectRing(page: Page, rgb: [number, number, number], radius: [nu
 }
 
 test.describe("a loud room", () => {
-  let browser: Browser;
-  test.beforeAll(async () => {
-    browser = await launch(loudWav());
-  });
-  test.afterAll(async () => {
-    await browser.close();
-  });
-
-  test("first start: defaults logged, a green circle of radius 80 around a cyan button", async () => {
+  test("first start: defaults logged, a green circle of radius 80 around a cyan button", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await open(browser, "/");
     await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     expect(logs.slice(0, 2)).toEqual(["Init application", "Volume: 11.0 , Loud: 16.0."]);
@@ -64,7 +61,9 @@ test.describe("a loud room", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("the road of a loud sound: log, red ring, vibration, dashboard, stop", async () => {
+  test("the road of a loud sound: log, red ring, vibration, dashboard, stop", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: [appSpies, bufferTap] });
     await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     await bigButton(page).click();
@@ -125,7 +124,9 @@ test.describe("a loud room", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("hidden while recording: stops, pauses, and on return starts afresh", async () => {
+  test("hidden while recording: stops, pauses, and on return starts afresh", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
     await bigButton(page).click();
     await eventually(
@@ -166,7 +167,7 @@ test.describe("a loud room", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("thresholds by keyboard survive a reload", async () => {
+  test("thresholds by keyboard survive a reload", async ({ browser }) => {
     const { page, logs, pageErrors } = await open(browser, "/");
     await page.getByRole("button", { name: "Dashboard" }).click();
     const upper = page.getByRole("slider", { name: "Upper threshold" });
@@ -208,7 +209,7 @@ test.describe("a loud room", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("once loaded, the app starts again without a network", async () => {
+  test("once loaded, the app starts again without a network", async ({ browser }) => {
     const { page, context, logs, pageErrors } = await open(browser, "/");
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -223,7 +224,9 @@ test.describe("a loud room", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("a refused permission: the message shows and the button is cyan again", async () => {
+  test("a refused permission: the message shows and the button is cyan again", async ({
+    browser,
+  }) => {
     const { page, pageErrors } = await open(browser, "/", { grant: false });
     await bigButton(page).click();
     await expect(page.getByRole("alert")).toHaveText(REFUSED);

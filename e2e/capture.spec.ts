@@ -1,8 +1,11 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { noVibrate } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 import { BATCH_SAMPLES, toneLevelFault } from "./support/tone-level";
 import { LOUD, loudWav, QUIET, quietWav, silenceWav, sineLevel } from "./support/wav";
+
+test.use({ microphone: quietWav() });
 
 interface CaptureLog {
   levels: Array<number | null>;
@@ -150,15 +153,7 @@ test.describe("capture levels", () => {
 });
 
 test.describe("capture failures and stops", () => {
-  let browser: Browser;
-  test.beforeAll(async () => {
-    browser = await launch(quietWav());
-  });
-  test.afterAll(async () => {
-    await browser.close();
-  });
-
-  test("a refused permission is one error, then the end, and no batch", async () => {
+  test("a refused permission is one error, then the end, and no batch", async ({ browser }) => {
     const { page } = await open(browser, "/e2e/pages/capture.html", {
       grant: false,
       init: trackStreams,
@@ -178,7 +173,9 @@ test.describe("capture failures and stops", () => {
     expect(log.done).toBe(1);
   });
 
-  test("a cancel stops every track and delivers nothing more; the next start asks again", async () => {
+  test("a cancel stops every track and delivers nothing more; the next start asks again", async ({
+    browser,
+  }) => {
     const { page } = await open(browser, "/e2e/pages/capture.html", { init: trackStreams });
     await page.click("#start");
     await eventually(
@@ -211,7 +208,7 @@ test.describe("capture failures and stops", () => {
     expect((await readLog(page)).errors).toEqual([]);
   });
 
-  test("a permission revoked mid-capture ends the track and the stream", async () => {
+  test("a permission revoked mid-capture ends the track and the stream", async ({ browser }) => {
     const { page, context } = await open(browser, "/e2e/pages/capture.html", {
       init: trackStreams,
     });
@@ -240,7 +237,7 @@ test.describe("capture failures and stops", () => {
     expect((await readLog(page)).levels.length).toBe(count);
   });
 
-  test("no navigator.vibrate: a vibration does nothing and fails nothing", async () => {
+  test("no navigator.vibrate: a vibration does nothing and fails nothing", async ({ browser }) => {
     const { page, pageErrors } = await open(browser, "/e2e/pages/capture.html", {
       init: noVibrate,
     });

@@ -1,20 +1,15 @@
-import { type Browser, expect, type Page, type Route, test } from "@playwright/test";
+import type { Browser, Page, Route } from "@playwright/test";
 import { bigButton } from "./support/app";
 import { appStarted, launch, ORIGIN } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 import { loudWav } from "./support/wav";
 
 // The first page comes in index.html itself, drawn at build time; the app's code takes it over
 // after it has painted.
 
-let browser: Browser;
-test.beforeAll(async () => {
-  browser = await launch(loudWav());
-});
-test.afterAll(async () => {
-  await browser.close();
-});
+test.use({ microphone: loudWav() });
 
-async function newPage(): Promise<{ page: Page; errors: string[] }> {
+async function newPage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.grantPermissions(["microphone"], { origin: ORIGIN });
   const page = await context.newPage();
@@ -23,8 +18,10 @@ async function newPage(): Promise<{ page: Page; errors: string[] }> {
   return { page, errors };
 }
 
-test("with no script at all, the page shows the app bar, the big button and the navigation", async () => {
-  const { page } = await newPage();
+test("with no script at all, the page shows the app bar, the big button and the navigation", async ({
+  browser,
+}) => {
+  const { page } = await newPage(browser);
   await page.route(/\.js$/, (route) => route.abort());
   const index = await page.goto(ORIGIN);
   const html = (await index?.text()) ?? "";
@@ -63,8 +60,8 @@ test.describe("a tap before the app's code has arrived", () => {
     return release;
   }
 
-  test("on the big button: the recording starts once the app has started", async () => {
-    const { page, errors } = await newPage();
+  test("on the big button: the recording starts once the app has started", async ({ browser }) => {
+    const { page, errors } = await newPage(browser);
     const release = await holdAppCode(page);
     await page.goto(ORIGIN, { waitUntil: "domcontentloaded" });
     await bigButton(page).click();
@@ -80,8 +77,8 @@ test.describe("a tap before the app's code has arrived", () => {
     await page.context().close();
   });
 
-  test("on the navigation: the dashboard shows once the app has started", async () => {
-    const { page, errors } = await newPage();
+  test("on the navigation: the dashboard shows once the app has started", async ({ browser }) => {
+    const { page, errors } = await newPage(browser);
     const release = await holdAppCode(page);
     await page.goto(ORIGIN, { waitUntil: "domcontentloaded" });
     await page.getByRole("button", { name: "Dashboard" }).click();

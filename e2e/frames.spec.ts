@@ -1,7 +1,10 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { bigButton, near, RED, ringPixels } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 import { loudWav } from "./support/wav";
+
+test.use({ microphone: loudWav() });
 
 /** Init script: counts animation-frame requests, and the strokes made in each frame. */
 function frameSpies(): void {
@@ -67,15 +70,9 @@ const spy = (page: Page) =>
   });
 
 test.describe("frames", () => {
-  let browser: Browser;
-  test.beforeAll(async () => {
-    browser = await launch(loudWav());
-  });
-  test.afterAll(async () => {
-    await browser.close();
-  });
-
-  test("while recording every frame strokes the ring once; when stopped, frames stop", async () => {
+  test("while recording every frame strokes the ring once; when stopped, frames stop", async ({
+    browser,
+  }) => {
     const { page, pageErrors } = await open(browser, "/", { init: frameSpies });
     await expect(bigButton(page)).toHaveAccessibleName("Start recording");
     await page.waitForTimeout(1500); // the first builds are done; only idle ticks remain
@@ -110,7 +107,9 @@ test.describe("frames", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("a recording's frames render nothing: the ring and the dashboard's figures follow on their own", async () => {
+  test("a recording's frames render nothing: the ring and the dashboard's figures follow on their own", async ({
+    browser,
+  }) => {
     const { page, pageErrors } = await open(browser, "/", { init: [frameSpies, commitSpy] });
     await bigButton(page).click();
     await eventually(
@@ -145,7 +144,9 @@ test.describe("frames", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("the ring survives a visit to the dashboard and a new size, leaving no trace", async () => {
+  test("the ring survives a visit to the dashboard and a new size, leaving no trace", async ({
+    browser,
+  }) => {
     const { page, pageErrors } = await open(browser, "/");
     await bigButton(page).click();
     await eventually(

@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { bigButton, loggedLevels } from "./support/app";
 import { eventually, launch, ORIGIN, open, openPage, reloadApp } from "./support/browser";
 import { feed, feedHook, historyWrites } from "./support/capture-feed";
+import { expect, test } from "./support/fixtures";
 import { fixture, LOUD, QUIET, steps } from "./support/wav";
 
 // A tone whose amplitude steps between 0.9 and 0.25 every 0.3 s, so each second's mean differs.
@@ -13,6 +14,8 @@ const steppedWav = () =>
       0.3,
     ),
   );
+
+test.use({ microphone: steppedWav() });
 
 const BATCH_SECONDS = 1024 / 16000;
 const HEADER = "recording_start,second,mean_level,max_level,loud_batches";
@@ -148,15 +151,9 @@ function perSecondMeans(levels: number[]): number[] {
 }
 
 test.describe("the history", () => {
-  let browser: Browser;
-  test.beforeAll(async () => {
-    browser = await launch(steppedWav());
-  });
-  test.afterAll(async () => {
-    await browser.close();
-  });
-
-  test("two recordings give two entries with the dashboard's figures, kept over a reload and exported as CSV", async () => {
+  test("two recordings give two entries with the dashboard's figures, kept over a reload and exported as CSV", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await started(browser);
     const first = await record(page, logs, 35);
     const second = await record(page, logs, 55);
@@ -211,7 +208,9 @@ test.describe("the history", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("Delete removes one recording and Delete all every one, each after a confirmation", async () => {
+  test("Delete removes one recording and Delete all every one, each after a confirmation", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await started(browser);
     // An entry is told by its figures, exact counts of batches: its duration, wall time to the
     // second, holds the microphone's start too, which a loaded machine stretches by seconds.
@@ -259,7 +258,9 @@ test.describe("the history", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("Delete all in another window while a recording runs: the recording is not saved again", async () => {
+  test("Delete all in another window while a recording runs: the recording is not saved again", async ({
+    browser,
+  }) => {
     const { context, page, logs, pageErrors } = await started(browser);
     const levels = () => loggedLevels(logs).length;
     await fab(page).click();
@@ -294,7 +295,9 @@ test.describe("the history", () => {
     expect([...pageErrors, ...other.pageErrors]).toEqual([]);
   });
 
-  test("where the phone shares files, Export CSV opens the share sheet with the file", async () => {
+  test("where the phone shares files, Export CSV opens the share sheet with the file", async ({
+    browser,
+  }) => {
     const { page, logs } = await started(browser, () => {
       const w = window as unknown as { shared: Array<{ name: string; text: Promise<string> }> };
       w.shared = [];
@@ -326,7 +329,9 @@ test.describe("the history", () => {
     expect(downloaded).toBe(false);
   });
 
-  test("with IndexedDB refused, recording goes on as before and the history says it can't be saved", async () => {
+  test("with IndexedDB refused, recording goes on as before and the history says it can't be saved", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await started(browser, () => {
       IDBFactory.prototype.open = () => {
         throw new DOMException("IndexedDB is blocked", "SecurityError");
@@ -354,7 +359,7 @@ test.describe("the history", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("once loaded, the history opens without a network", async () => {
+  test("once loaded, the history opens without a network", async ({ browser }) => {
     const { page, context, logs } = await started(browser);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -369,7 +374,9 @@ test.describe("the history", () => {
     await expect(page.getByTestId("history-chart").locator("canvas").first()).toBeVisible();
   });
 
-  test("a 10-hour recording at machine speed: about one write a second, and a heap that stays", async () => {
+  test("a 10-hour recording at machine speed: about one write a second, and a heap that stays", async ({
+    browser,
+  }) => {
     test.setTimeout(240_000);
     const context = await browser.newContext();
     await context.grantPermissions(["microphone"], { origin: ORIGIN });

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { chromiumPath, launch, ORIGIN } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 
 // What an installing browser reads: the manifest, its icons, the theme colour, robots.txt.
 
@@ -13,13 +14,7 @@ interface ManifestIcon {
   purpose?: string;
 }
 
-let browser: Browser;
-test.beforeAll(async () => {
-  browser = await launch(undefined);
-});
-test.afterAll(async () => {
-  await browser.close();
-});
+test.use({ microphone: undefined });
 
 /** The app bar's colour as drawn: its background with the elevation overlay laid over it. */
 const appBarColor = (page: Page) =>
@@ -39,7 +34,9 @@ const appBarColor = (page: Page) =>
 
 test.describe("theme colour", () => {
   for (const colorScheme of ["light", "dark"] as const) {
-    test(`with the system in ${colorScheme}: the browser's bar has the app bar's colour`, async () => {
+    test(`with the system in ${colorScheme}: the browser's bar has the app bar's colour`, async ({
+      browser,
+    }) => {
       const page = await browser.newPage({ colorScheme });
       await page.goto(`${ORIGIN}/`);
       const drawn = await appBarColor(page);
@@ -101,7 +98,9 @@ function glyphRadii({ width, height, data }: Pixels): { opaque: boolean; maxRadi
   return { opaque, maxRadius };
 }
 
-test("the manifest: an id, a start inside the scope, and every icon as declared", async () => {
+test("the manifest: an id, a start inside the scope, and every icon as declared", async ({
+  browser,
+}) => {
   const page = await browser.newPage();
   await page.goto(`${ORIGIN}/`);
   const href = await page.locator('link[rel="manifest"]').getAttribute("href");
@@ -129,7 +128,9 @@ test("the manifest: an id, a start inside the scope, and every icon as declared"
   await page.close();
 });
 
-test("maskable icons and the apple-touch-icon fill the square, the glyph inside the safe zone", async () => {
+test("maskable icons and the apple-touch-icon fill the square, the glyph inside the safe zone", async ({
+  browser,
+}) => {
   const page = await browser.newPage();
   await page.goto(`${ORIGIN}/`);
   const manifest = await (await page.request.get(`${ORIGIN}/manifest.webmanifest`)).json();
@@ -155,7 +156,7 @@ test("maskable icons and the apple-touch-icon fill the square, the glyph inside 
   await page.close();
 });
 
-test("Chromium finds the app installable and its manifest free of errors", async () => {
+test("Chromium finds the app installable and its manifest free of errors", async ({ browser }) => {
   // A profile on disk: Chromium installs nothing from an incognito-like context.
   const profile = mkdtempSync(join(tmpdir(), "sonelka-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
@@ -217,7 +218,7 @@ function crawlersMayFetch(robots: string, path: string): boolean {
   return best?.allow ?? true;
 }
 
-test("robots.txt lets crawlers in", async () => {
+test("robots.txt lets crawlers in", async ({ browser }) => {
   // The check itself tells a closed door from an open one.
   expect(crawlersMayFetch("User-agent: *\nDisallow: /\n", "/")).toBe(false);
   expect(crawlersMayFetch("User-agent: *\nDisallow: /*.js$\nAllow: /\n", "/boot.js")).toBe(false);

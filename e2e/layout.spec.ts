@@ -1,10 +1,13 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { CANNOT_VIBRATE_TEXT } from "../src/screens/kit/messages";
 import { boxesSeen, hitAt, overlap, rectOf, settled, watchBoxes } from "./support/access";
 import { BIG_BUTTON, bigButton, GREEN, near, noVibrate, ringPixels } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 import { REFUSED } from "./support/texts";
 import { loudWav } from "./support/wav";
+
+test.use({ microphone: loudWav() });
 
 /**
  * Phones upright and sideways, large and small, in CSS px; `fits`: all nine rows fit unscrolled;
@@ -52,19 +55,13 @@ async function expectWholeRing(page: Page) {
 }
 
 test.describe("every screen size", () => {
-  let browser: Browser;
-  test.beforeAll(async () => {
-    browser = await launch(loudWav());
-  });
-  test.afterAll(async () => {
-    await browser.close();
-  });
-
   for (const screen of SCREENS) {
     const size = `${screen.width}×${screen.height}`;
     const viewport = { width: screen.width, height: screen.height };
 
-    test(`${size}: every row and both handles can be reached and tapped, none under the floating button`, async () => {
+    test(`${size}: every row and both handles can be reached and tapped, none under the floating button`, async ({
+      browser,
+    }) => {
       const { page, logs } = await open(browser, "/", { viewport });
       await openDashboard(page, logs);
       const scroll = await page.locator(PAGE).evaluate((m) => ({
@@ -135,12 +132,14 @@ test.describe("every screen size", () => {
       expect(await hitAt(thumbs(page).nth(1))).toMatchObject({ onTarget: true, underFab: false });
     });
 
-    test(`${size}: the visualizer shows the whole ring around the button`, async () => {
+    test(`${size}: the visualizer shows the whole ring around the button`, async ({ browser }) => {
       const { page } = await open(browser, "/", { viewport });
       await expectWholeRing(page);
     });
 
-    test(`${size}: the refusal message covers neither the button nor the ring, nor a row or handle`, async () => {
+    test(`${size}: the refusal message covers neither the button nor the ring, nor a row or handle`, async ({
+      browser,
+    }) => {
       const { page } = await open(browser, "/", { viewport, grant: false });
       await bigButton(page).click();
       const alert = page.getByRole("alert");
@@ -178,7 +177,7 @@ test.describe("every screen size", () => {
       await expect(alert).toHaveCount(0);
     });
 
-    test(`${size}: no notice moves the big button or the ring`, async () => {
+    test(`${size}: no notice moves the big button or the ring`, async ({ browser }) => {
       // The refusal message, shown and dismissed.
       const refused = await open(browser, "/", { viewport, grant: false, init: watchBoxes });
       await expect(bigButton(refused.page)).toHaveAccessibleName("Start recording");

@@ -1,13 +1,8 @@
-import { type Browser, expect, test } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import { launch, open } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 
-let browser: Browser;
-test.beforeAll(async () => {
-  browser = await launch(undefined);
-});
-test.afterAll(async () => {
-  await browser.close();
-});
+test.use({ microphone: undefined });
 
 type Outcome = { acquire: string; read?: string; write?: string; stored?: string | null };
 
@@ -95,7 +90,7 @@ test.describe("preferences over localStorage", () => {
       { acquire: "ok", read: "TypeError", write: "ok", stored: "18" },
     ],
   ] as const) {
-    test(name, async () => {
+    test(name, async ({ browser }) => {
       const { page } = await open(browser, "/e2e/pages/capture.html", { init });
       expect(await tryStore(page)).toEqual(expected);
     });

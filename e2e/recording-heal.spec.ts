@@ -1,7 +1,7 @@
 // What a phone does to a running recording that the app heals: a context slow to resume at a
 // return, a microphone the system ends, mutes or leaves on digital silence, an end just before
 // the page hides.
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import {
   appSpies,
   backToVisualizer,
@@ -14,6 +14,7 @@ import {
   tapAndRecord,
 } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 import { INTERRUPTED, NOT_STARTED, PAUSED, START, STOP } from "./support/texts";
 import { quietWav } from "./support/wav";
 
@@ -100,17 +101,13 @@ async function measurements(page: Page): Promise<number> {
   return Number(text?.slice("# of Measurements: ".length));
 }
 
-let browser: Browser;
-test.beforeAll(async () => {
-  browser = await launch(quietWav());
-});
-test.afterAll(async () => {
-  await browser.close();
-});
+test.use({ microphone: quietWav() });
 
 test.describe("a slow start", () => {
   for (const delayMs of [1500, 3000]) {
-    test(`a resume that takes ${delayMs / 1000} s at a return: the recording starts again`, async () => {
+    test(`a resume that takes ${delayMs / 1000} s at a return: the recording starts again`, async ({
+      browser,
+    }) => {
       const { page, logs, pageErrors } = await open(browser, "/", {
         init: [appSpies, slowResume],
       });
@@ -127,7 +124,9 @@ test.describe("a slow start", () => {
     });
   }
 
-  test("a resume that throws at a return: a new context takes the microphone and records", async () => {
+  test("a resume that throws at a return: a new context takes the microphone and records", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: [appSpies, slowResume] });
     await tapAndRecord(page, logs, 2);
     await setWindow(page, { resumeFailures: 1 });
@@ -144,7 +143,9 @@ test.describe("a slow start", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("a resume that takes 12 s: could not start after 10 s, and the late resume is undone", async () => {
+  test("a resume that takes 12 s: could not start after 10 s, and the late resume is undone", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: [appSpies, slowResume] });
     await tapAndRecord(page, logs, 2);
     await setWindow(page, { resumeDelayMs: 12_000 });
@@ -180,7 +181,9 @@ test.describe("a slow start", () => {
 });
 
 test.describe("a microphone the system takes", () => {
-  test("a track ended while the page is visible is reopened: the same recording goes on", async () => {
+  test("a track ended while the page is visible is reopened: the same recording goes on", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
     await tapAndRecord(page, logs, 10);
     const before = loggedLevels(logs).length;
@@ -220,7 +223,7 @@ test.describe("a microphone the system takes", () => {
       },
     ],
   ] as const) {
-    test(`${name}: the recording stops with the interruption`, async () => {
+    test(`${name}: the recording stops with the interruption`, async ({ browser }) => {
       const { page, logs } = await open(browser, "/", { init: [appSpies, failingOpens] });
       await tapAndRecord(page, logs, 3);
       await act(page);
@@ -232,7 +235,9 @@ test.describe("a microphone the system takes", () => {
   }
 
   for (const reopen of ["works", "fails"] as const) {
-    test(`the page hides 100 ms after an end (the reopen ${reopen}): the return records again`, async () => {
+    test(`the page hides 100 ms after an end (the reopen ${reopen}): the return records again`, async ({
+      browser,
+    }) => {
       const { page, logs, pageErrors } = await open(browser, "/", {
         init: [appSpies, failingOpens],
       });
@@ -270,7 +275,9 @@ test.describe("a microphone the system takes", () => {
 });
 
 test.describe("a microphone that goes quiet", () => {
-  test("a live track stuck on exact zeros is reopened; its batches go on meanwhile", async () => {
+  test("a live track stuck on exact zeros is reopened; its batches go on meanwhile", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await open(browser, "/", {
       init: () => {
         // The first microphone passes through a gain the test can shut, as iOS after a call
@@ -322,7 +329,9 @@ test.describe("a microphone that goes quiet", () => {
       track.dispatchEvent(new Event(m ? "mute" : "unmute"));
     }, muted);
 
-  test("a muted track holds the recording and says so; at unmute the batches flow again", async () => {
+  test("a muted track holds the recording and says so; at unmute the batches flow again", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
     await tapAndRecord(page, logs, 4);
     await mute(page, true);
@@ -342,7 +351,9 @@ test.describe("a microphone that goes quiet", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("a muted track is let go when the page hides, and the return records", async () => {
+  test("a muted track is let go when the page hides, and the return records", async ({
+    browser,
+  }) => {
     const { page, logs } = await open(browser, "/", { init: appSpies });
     await tapAndRecord(page, logs, 4);
     await mute(page, true);

@@ -1,6 +1,6 @@
 // What a phone does to a recording: the screen's auto-lock, the system taking the audio away, and
 // pages or browsers that cannot record at all.
-import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import {
   appSpies,
   backToVisualizer,
@@ -13,6 +13,7 @@ import {
   tapAndRecord,
 } from "./support/app";
 import { chromiumPath, eventually, launch, ORIGIN, open } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 import { INTERRUPTED, NOT_STARTED, REFUSED, START, STOP } from "./support/texts";
 import { quietWav } from "./support/wav";
 
@@ -40,7 +41,7 @@ function wakeLockSpy(): void {
 }
 
 /** Lets the page hold screen wake locks (a fresh context refuses them, as a battery saver would). */
-async function grantWakeLock(page: Page): Promise<void> {
+async function grantWakeLock(browser: Browser, page: Page): Promise<void> {
   const { targetInfo } = await (await page.context().newCDPSession(page)).send(
     "Target.getTargetInfo",
   );
@@ -106,18 +107,14 @@ const interrupt = (page: Page, how: "suspend" | "close" | "interrupted", holdRes
     [how, holdResume] as const,
   );
 
-let browser: Browser;
-test.beforeAll(async () => {
-  browser = await launch(quietWav());
-});
-test.afterAll(async () => {
-  await browser.close();
-});
+test.use({ microphone: quietWav() });
 
 test.describe("screen wake lock", () => {
-  test("held while recording, let go at a stop and when hidden, asked again on return", async () => {
+  test("held while recording, let go at a stop and when hidden, asked again on return", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: [appSpies, wakeLockSpy] });
-    await grantWakeLock(page);
+    await grantWakeLock(browser, page);
     await tapAndRecord(page, logs, 2);
     expect(await wakeLocks(page)).toEqual({ requests: ["screen: granted"], released: [false] });
     await bigButton(page).click();
@@ -157,7 +154,9 @@ test.describe("screen wake lock", () => {
       },
     ],
   ] as const) {
-    test(`a wake lock ${name}: the recording runs as before, with no word about it`, async () => {
+    test(`a wake lock ${name}: the recording runs as before, with no word about it`, async ({
+      browser,
+    }) => {
       const { page, logs, pageErrors } = await open(browser, "/", { init });
       await tapAndRecord(page, logs, 4);
       if (name === "refused")
@@ -172,7 +171,7 @@ test.describe("screen wake lock", () => {
 });
 
 test.describe("audio interruptions", () => {
-  test("a suspended context that resumes: the recording goes on", async () => {
+  test("a suspended context that resumes: the recording goes on", async ({ browser }) => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: audioContextControl });
     await tapAndRecord(page, logs, 2);
     await interrupt(page, "suspend", false);
@@ -188,7 +187,9 @@ test.describe("audio interruptions", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("a context suspended for good: stops as a tap would, says so, and the next tap records", async () => {
+  test("a context suspended for good: stops as a tap would, says so, and the next tap records", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await open(browser, "/", {
       init: [appSpies, audioContextControl],
     });
@@ -219,7 +220,9 @@ test.describe("audio interruptions", () => {
   });
 
   for (const how of ["close", "interrupted"] as const) {
-    test(`a context ${how === "close" ? "closed" : how}: replaced, and the recording goes on`, async () => {
+    test(`a context ${how === "close" ? "closed" : how}: replaced, and the recording goes on`, async ({
+      browser,
+    }) => {
       const { page, logs, pageErrors } = await open(browser, "/", {
         init: [appSpies, audioContextControl],
       });
@@ -241,7 +244,9 @@ test.describe("audio interruptions", () => {
     });
   }
 
-  test("a context that never runs: no Recording screen without batches, and a word after 10 s", async () => {
+  test("a context that never runs: no Recording screen without batches, and a word after 10 s", async ({
+    browser,
+  }) => {
     const { page, logs } = await open(browser, "/", {
       init: [
         appSpies,
@@ -262,7 +267,7 @@ test.describe("audio interruptions", () => {
     expect(await liveTracks(page)).toBe(0);
   });
 
-  test("a permission revoked mid-recording ends it with the refusal", async () => {
+  test("a permission revoked mid-recording ends it with the refusal", async ({ browser }) => {
     const { page, context, logs } = await open(browser, "/", { init: appSpies });
     await tapAndRecord(page, logs, 2);
     // Revoking the permission ends the track, as unplugging the microphone would.
@@ -308,14 +313,14 @@ test.describe("pages and browsers that cannot record", () => {
       },
     ],
   ] as const) {
-    test(`${name}: the tap says the browser can't record`, async () => {
+    test(`${name}: the tap says the browser can't record`, async ({ browser }) => {
       const { page, logs, pageErrors } = await open(browser, "/", { init });
       await tapAndExpect(page, logs, "This browser can't record sound.");
       expect(pageErrors).toEqual([]);
     });
   }
 
-  test("a page served over plain http: the tap asks for https", async () => {
+  test("a page served over plain http: the tap asks for https", async ({ browser }) => {
     // sonelka.test is not a secure origin, unlike localhost; it leads to the same test server.
     const port = new URL(ORIGIN).port;
     const insecure = await chromium.launch({

@@ -1,5 +1,8 @@
-import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
 import { eventually, launch, open } from "./support/browser";
+import { expect, test } from "./support/fixtures";
+
+test.use({ microphone: undefined });
 
 const HANDLE = { lower: "Lower threshold", upper: "Upper threshold" } as const;
 type Handle = keyof typeof HANDLE;
@@ -50,16 +53,8 @@ async function openDashboard(browser: Browser) {
 }
 
 test.describe("the threshold slider", () => {
-  let browser: Browser;
-  test.beforeAll(async () => {
-    browser = await launch(undefined);
-  });
-  test.afterAll(async () => {
-    await browser.close();
-  });
-
   for (const [handle, key, [lower, upper]] of KEYS) {
-    test(`${key} on the ${handle} handle saves ${lower} and ${upper}`, async () => {
+    test(`${key} on the ${handle} handle saves ${lower} and ${upper}`, async ({ browser }) => {
       const { page, logs } = await openDashboard(browser);
       await slider(page, handle).focus();
       await page.keyboard.press(key);
@@ -73,7 +68,9 @@ test.describe("the threshold slider", () => {
     });
   }
 
-  test("bubbles: not on hover or focus alone; while a key moves a handle; while dragging", async () => {
+  test("bubbles: not on hover or focus alone; while a key moves a handle; while dragging", async ({
+    browser,
+  }) => {
     const { page, logs } = await openDashboard(browser);
     const upper = await centre(thumb(page, "upper"));
     await page.mouse.move(upper.x, upper.y);

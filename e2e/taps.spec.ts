@@ -1,17 +1,12 @@
-import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
 import { bigButton, logged } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 import { quietWav } from "./support/wav";
 
 const TAPS = 200;
 
-let browser: Browser;
-test.beforeAll(async () => {
-  browser = await launch(quietWav());
-});
-test.afterAll(async () => {
-  await browser.close();
-});
+test.use({ microphone: quietWav() });
 
 /** Presses and releases at the centre of the control as fast as the driver goes. */
 async function tapFast(page: Page, control: Locator, taps: number): Promise<void> {
@@ -49,7 +44,7 @@ for (const [name, page0, control] of [
   ["the big button", 0, (page: Page) => bigButton(page)],
   ["the floating button", 1, (page: Page) => page.locator(".MuiFab-root")],
 ] as const) {
-  test(`${TAPS} machine-speed taps on ${name}: every one toggles`, async () => {
+  test(`${TAPS} machine-speed taps on ${name}: every one toggles`, async ({ browser }) => {
     const { page, logs, pageErrors } = await open(browser, "/");
     await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     if (page0 === 1) await page.getByRole("button", { name: "Dashboard" }).click();

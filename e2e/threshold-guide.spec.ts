@@ -1,8 +1,11 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { THRESHOLD_MAX } from "../src/monitor/thresholds/track";
 import { bigButton, GREEN, logged, RED } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 import { LOUD, loudWav, sineLevel } from "./support/wav";
+
+test.use({ microphone: loudWav() });
 
 const caption = (page: Page) => page.getByTestId("threshold-caption");
 const mark = (page: Page) => page.getByTestId("level-mark");
@@ -25,15 +28,9 @@ const centreOf = async (page: Page) => {
 };
 
 test.describe("the level against the thresholds", () => {
-  let browser: Browser;
-  test.beforeAll(async () => {
-    browser = await launch(loudWav());
-  });
-  test.afterAll(async () => {
-    await browser.close();
-  });
-
-  test("the hint under the ring: there until a tap, gone while recording, the button unmoved", async () => {
+  test("the hint under the ring: there until a tap, gone while recording, the button unmoved", async ({
+    browser,
+  }) => {
     const { page, logs } = await open(browser, "/");
     await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     await expect(hint(page)).toBeVisible();
@@ -53,7 +50,9 @@ test.describe("the level against the thresholds", () => {
     expect(await centreOf(page)).toEqual(before);
   });
 
-  test("the caption follows the handles; the mark follows the level in the ring's colour", async () => {
+  test("the caption follows the handles; the mark follows the level in the ring's colour", async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await open(browser, "/");
     await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     await page.getByRole("button", { name: "Dashboard" }).click();

@@ -1,13 +1,8 @@
-import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { eventually, launch, ORIGIN, open, openPage } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 
-let browser: Browser;
-test.beforeAll(async () => {
-  browser = await launch(undefined);
-});
-test.afterAll(async () => {
-  await browser.close();
-});
+test.use({ microphone: undefined });
 
 /** A second window of the app in the same browser context, with its own spies. */
 const secondWindow = (context: BrowserContext) => openPage(context, `${ORIGIN}/`);
@@ -20,7 +15,9 @@ const stored = (page: Page) =>
     localStorage.getItem("sonelka.loudThreshold"),
   ]);
 
-test("a change in one window is loaded in the other, and the other's next change keeps it", async () => {
+test("a change in one window is loaded in the other, and the other's next change keeps it", async ({
+  browser,
+}) => {
   const a = await open(browser, "/");
   const b = await secondWindow(a.context);
   for (const w of [a, b]) {
@@ -60,7 +57,7 @@ test("a change in one window is loaded in the other, and the other's next change
   await a.context.close();
 });
 
-test("storage cleared in another window brings the defaults back here", async () => {
+test("storage cleared in another window brings the defaults back here", async ({ browser }) => {
   const a = await open(browser, "/", {
     init: () => {
       if (localStorage.getItem("sonelka.loudThreshold") === null)
@@ -103,7 +100,9 @@ const WRITERS: Array<[string, (pair: [string, string]) => Promise<void>]> = [
 ];
 
 for (const [how, write] of WRITERS) {
-  test(`a pair written in another window ${how} is loaded here once, whole`, async () => {
+  test(`a pair written in another window ${how} is loaded here once, whole`, async ({
+    browser,
+  }) => {
     const a = await open(browser, "/");
     const b = await secondWindow(a.context);
     for (const w of [a, b])

@@ -1,14 +1,9 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { THRESHOLDS_NOT_SAVED_TEXT } from "../src/screens/kit/messages";
 import { eventually, launch, open } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 
-let browser: Browser;
-test.beforeAll(async () => {
-  browser = await launch(undefined);
-});
-test.afterAll(async () => {
-  await browser.close();
-});
+test.use({ microphone: undefined });
 
 const upper = (page: Page) => page.getByRole("slider", { name: "Upper threshold" });
 const lower = (page: Page) => page.getByRole("slider", { name: "Lower threshold" });
@@ -50,7 +45,9 @@ const FAULTS: readonly Fault[] = [
 ];
 
 for (const fault of FAULTS) {
-  test(`${fault.name}: the chosen pair holds on the handles, and the app says so once`, async () => {
+  test(`${fault.name}: the chosen pair holds on the handles, and the app says so once`, async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: fault.init });
     await eventually(
       () => [logs.length, pageErrors.length],

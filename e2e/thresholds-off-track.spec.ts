@@ -1,14 +1,9 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "../src/monitor/thresholds/track";
 import { eventually, launch, open, reloadApp } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 
-let browser: Browser;
-test.beforeAll(async () => {
-  browser = await launch(undefined);
-});
-test.afterAll(async () => {
-  await browser.close();
-});
+test.use({ microphone: undefined });
 
 const lower = (page: Page) => page.getByRole("slider", { name: "Lower threshold" });
 const upper = (page: Page) => page.getByRole("slider", { name: "Upper threshold" });
@@ -31,7 +26,9 @@ const PAIRS: Array<[string, [string | null, string | null]]> = [
 ];
 
 for (const [name, pair] of PAIRS) {
-  test(`a stored pair the slider cannot show (${name}) leaves the defaults, logs nothing, writes nothing`, async () => {
+  test(`a stored pair the slider cannot show (${name}) leaves the defaults, logs nothing, writes nothing`, async ({
+    browser,
+  }) => {
     const { page, logs, pageErrors } = await open(browser, "/");
     // An init script cannot take the pair along, so it is stored here and a reload starts with it.
     await page.evaluate(([l, u]) => {

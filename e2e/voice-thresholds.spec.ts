@@ -1,11 +1,14 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { VOICE_CHECK_BATCHES } from "../src/monitor/thresholds/voice-check";
 import { thresholdsFromVoice } from "../src/monitor/thresholds/voice-thresholds";
 import { appSpies, liveTracks, logged, loggedLevels, setVisibility } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 import { louderVoiceWav, voiceWav } from "./support/speech";
 import { START, STOP } from "./support/texts";
 import { silenceWav } from "./support/wav";
+
+test.use({ microphone: silenceWav() });
 
 const NO_VOICE = "Sonelka heard no voice. Try again closer to the phone.";
 
@@ -68,7 +71,9 @@ test.describe("thresholds from a voice", () => {
     await Promise.all([voice.close(), louder.close()]);
   });
 
-  test("a voice and the same voice 12 dB louder: each pair set as a slider move, 2–4 steps apart; Undo", async () => {
+  test("a voice and the same voice 12 dB louder: each pair set as a slider move, 2–4 steps apart; Undo", async ({
+    browser,
+  }) => {
     const [quiet, loud] = await Promise.all([pairFromVoice(voice), pairFromVoice(louder)]);
     for (const run of [quiet, loud]) {
       const { page, logs, set, levels, pageErrors } = run;
@@ -117,7 +122,7 @@ test.describe("thresholds from a voice", () => {
     await Promise.all([quiet.context.close(), loud.context.close()]);
   });
 
-  test("a running recording goes on untouched", async () => {
+  test("a running recording goes on untouched", async ({ browser }) => {
     const { page, logs, context } = await open(voice, "/", { init: appSpies });
     await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     await page.getByRole("button", { name: "Dashboard" }).click();
@@ -139,7 +144,7 @@ test.describe("thresholds from a voice", () => {
     await context.close();
   });
 
-  test("Cancel mid-way changes nothing and releases the microphone", async () => {
+  test("Cancel mid-way changes nothing and releases the microphone", async ({ browser }) => {
     const { page, logs, context } = await startCheck(voice);
     await eventually(
       () => loggedLevels(logs),
@@ -155,7 +160,9 @@ test.describe("thresholds from a voice", () => {
     await context.close();
   });
 
-  test("the page hidden mid-way cancels it; the microphone is released and stays so", async () => {
+  test("the page hidden mid-way cancels it; the microphone is released and stays so", async ({
+    browser,
+  }) => {
     const { page, logs, context } = await startCheck(voice);
     await eventually(
       () => loggedLevels(logs),
@@ -183,15 +190,9 @@ test.describe("thresholds from a voice", () => {
 });
 
 test.describe("no voice", () => {
-  let browser: Browser;
-  test.beforeAll(async () => {
-    browser = await launch(silenceWav());
-  });
-  test.afterAll(async () => {
-    await browser.close();
-  });
-
-  test("a silent room: the no-voice message, nothing changed, the microphone released", async () => {
+  test("a silent room: the no-voice message, nothing changed, the microphone released", async ({
+    browser,
+  }) => {
     const { page, logs, context, pageErrors } = await startCheck(browser);
     await expect(dialog(page).getByRole("alert")).toHaveText(NO_VOICE, { timeout: 15_000 });
     expect(events(logs)).toEqual(["Init application", "Volume: 11.0 , Loud: 16.0.", START, STOP]);
