@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { type ColorMath, colorMath } from "./support/access";
 import {
   appSpies,
@@ -12,7 +12,7 @@ import {
   ringPixels,
   vibrations,
 } from "./support/app";
-import { eventually, launch, open } from "./support/browser";
+import { eventually, open } from "./support/browser";
 import { expect, test } from "./support/fixtures";
 import { REFUSED } from "./support/texts";
 import { loudWav } from "./support/wav";

@@ -1,4 +1,4 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { noVibrate } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { expect, test } from "./support/fixtures";

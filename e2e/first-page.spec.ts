@@ -1,6 +1,6 @@
 import type { Browser, Page, Route } from "@playwright/test";
 import { bigButton } from "./support/app";
-import { appStarted, launch, ORIGIN } from "./support/browser";
+import { appStarted, ORIGIN } from "./support/browser";
 import { expect, test } from "./support/fixtures";
 import { loudWav } from "./support/wav";
 

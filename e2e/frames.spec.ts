@@ -1,6 +1,6 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { bigButton, near, RED, ringPixels } from "./support/app";
-import { eventually, launch, open } from "./support/browser";
+import { eventually, open } from "./support/browser";
 import { expect, test } from "./support/fixtures";
 import { loudWav } from "./support/wav";
 

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
 import { bigButton, loggedLevels } from "./support/app";
-import { eventually, launch, ORIGIN, open, openPage, reloadApp } from "./support/browser";
+import { eventually, ORIGIN, open, openPage, reloadApp } from "./support/browser";
 import { feed, feedHook, historyWrites } from "./support/capture-feed";
 import { expect, test } from "./support/fixtures";
 import { fixture, LOUD, QUIET, steps } from "./support/wav";

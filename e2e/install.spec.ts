@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
-import { chromiumPath, launch, ORIGIN } from "./support/browser";
+import { chromium, type Page } from "@playwright/test";
+import { chromiumPath, ORIGIN } from "./support/browser";
 import { expect, test } from "./support/fixtures";
 
 // What an installing browser reads: the manifest, its icons, the theme colour, robots.txt.
@@ -156,7 +156,7 @@ test("maskable icons and the apple-touch-icon fill the square, the glyph inside 
   await page.close();
 });
 
-test("Chromium finds the app installable and its manifest free of errors", async ({ browser }) => {
+test("Chromium finds the app installable and its manifest free of errors", async () => {
   // A profile on disk: Chromium installs nothing from an incognito-like context.
   const profile = mkdtempSync(join(tmpdir(), "sonelka-profile-"));
   const context = await chromium.launchPersistentContext(profile, {

@@ -1,8 +1,8 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { CANNOT_VIBRATE_TEXT } from "../src/screens/kit/messages";
 import { boxesSeen, hitAt, overlap, rectOf, settled, watchBoxes } from "./support/access";
 import { BIG_BUTTON, bigButton, GREEN, near, noVibrate, ringPixels } from "./support/app";
-import { eventually, launch, open } from "./support/browser";
+import { eventually, open } from "./support/browser";
 import { expect, test } from "./support/fixtures";
 import { REFUSED } from "./support/texts";
 import { loudWav } from "./support/wav";

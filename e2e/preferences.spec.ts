@@ -1,5 +1,4 @@
-import type { Browser } from "@playwright/test";
-import { launch, open } from "./support/browser";
+import { open } from "./support/browser";
 import { expect, test } from "./support/fixtures";
 
 test.use({ microphone: undefined });

@@ -1,7 +1,7 @@
 // What a phone does to a running recording that the app heals: a context slow to resume at a
 // return, a microphone the system ends, mutes or leaves on digital silence, an end just before
 // the page hides.
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   appSpies,
   backToVisualizer,
@@ -13,7 +13,7 @@ import {
   setVisibility,
   tapAndRecord,
 } from "./support/app";
-import { eventually, launch, open } from "./support/browser";
+import { eventually, open } from "./support/browser";
 import { expect, test } from "./support/fixtures";
 import { INTERRUPTED, NOT_STARTED, PAUSED, START, STOP } from "./support/texts";
 import { quietWav } from "./support/wav";

@@ -12,7 +12,7 @@ import {
   setVisibility,
   tapAndRecord,
 } from "./support/app";
-import { chromiumPath, eventually, launch, ORIGIN, open } from "./support/browser";
+import { chromiumPath, eventually, ORIGIN, open } from "./support/browser";
 import { expect, test } from "./support/fixtures";
 import { INTERRUPTED, NOT_STARTED, REFUSED, START, STOP } from "./support/texts";
 import { quietWav } from "./support/wav";
@@ -320,7 +320,7 @@ test.describe("pages and browsers that cannot record", () => {
     });
   }
 
-  test("a page served over plain http: the tap asks for https", async ({ browser }) => {
+  test("a page served over plain http: the tap asks for https", async () => {
     // sonelka.test is not a secure origin, unlike localhost; it leads to the same test server.
     const port = new URL(ORIGIN).port;
     const insecure = await chromium.launch({

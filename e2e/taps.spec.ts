@@ -1,6 +1,6 @@
-import type { Browser, Locator, Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { bigButton, logged } from "./support/app";
-import { eventually, launch, open } from "./support/browser";
+import { eventually, open } from "./support/browser";
 import { expect, test } from "./support/fixtures";
 import { quietWav } from "./support/wav";
 

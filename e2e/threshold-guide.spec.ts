@@ -1,7 +1,7 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { THRESHOLD_MAX } from "../src/monitor/thresholds/track";
 import { bigButton, GREEN, logged, RED } from "./support/app";
-import { eventually, launch, open } from "./support/browser";
+import { eventually, open } from "./support/browser";
 import { expect, test } from "./support/fixtures";
 import { LOUD, loudWav, sineLevel } from "./support/wav";
 

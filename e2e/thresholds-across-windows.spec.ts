@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { eventually, launch, ORIGIN, open, openPage } from "./support/browser";
+import type { BrowserContext, Page } from "@playwright/test";
+import { eventually, ORIGIN, open, openPage } from "./support/browser";
 import { expect, test } from "./support/fixtures";
 
 test.use({ microphone: undefined });

@@ -1,6 +1,6 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { THRESHOLDS_NOT_SAVED_TEXT } from "../src/screens/kit/messages";
-import { eventually, launch, open } from "./support/browser";
+import { eventually, open } from "./support/browser";
 import { expect, test } from "./support/fixtures";
 
 test.use({ microphone: undefined });

@@ -1,6 +1,6 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "../src/monitor/thresholds/track";
-import { eventually, launch, open, reloadApp } from "./support/browser";
+import { eventually, open, reloadApp } from "./support/browser";
 import { expect, test } from "./support/fixtures";
 
 test.use({ microphone: undefined });

@@ -1,10 +1,13 @@
-import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { boxesSeen, resetBoxes, settled, watchBoxes } from "./support/access";
 import { appSpies, bigButton, setVisibility, tapAndRecord } from "./support/app";
-import { eventually, launch, openPage, reloadApp } from "./support/browser";
+import { eventually, openPage, reloadApp } from "./support/browser";
+import { expect, test } from "./support/fixtures";
 import { StaticServer } from "./support/static-server";
 import { buildUpdates, contents, type UpdateBuilds, V2_TITLE } from "./support/update-builds";
 import { loudWav } from "./support/wav";
+
+test.use({ microphone: loudWav() });
 
 // An installed app meets a deploy: the production build on an ordinary static host, then a new
 // build in its place. The builds are made once for this file, so its tests run in one worker.
@@ -13,16 +16,10 @@ test.describe.configure({ mode: "default" });
 const READY = "A new version of Sonelka is ready.";
 
 let builds: UpdateBuilds;
-let browser: Browser;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   builds = await buildUpdates();
-  browser = await launch(loudWav());
-});
-
-test.afterAll(async () => {
-  await browser?.close();
 });
 
 interface Tab {
@@ -32,7 +29,7 @@ interface Tab {
 }
 
 /** A context with the microphone granted, as an installed app on one origin. */
-async function newApp(host: StaticServer): Promise<BrowserContext> {
+async function newApp(browser: Browser, host: StaticServer): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.grantPermissions(["microphone"], { origin: host.origin });
   await context.addInitScript(appSpies);
@@ -72,11 +69,12 @@ async function comeBack(page: Page) {
 
 /** v1 running and installed in a new context, then v2 deployed in its place and found. */
 async function updateFound(
+  browser: Browser,
   host: StaticServer,
   options: { restartFirst?: boolean } = {},
 ): Promise<{ context: BrowserContext; tab: Tab }> {
   host.deploy(builds.v1, 30);
-  const context = await newApp(host);
+  const context = await newApp(browser, host);
   const tab = await openTab(context, host.origin);
   await expectControlled(tab.page);
   if (options.restartFirst) {
@@ -131,8 +129,10 @@ test("the builds differ as intended: v2 everywhere, v3 in index.html alone", () 
   expect([...v1.keys()].filter((f) => f.endsWith(".map") || f.startsWith("e2e"))).toEqual([]);
 });
 
-test("(a) an open v1 page still records after v2 replaced v1 on the host; the notice waits for the stop", async () => {
-  const { context, tab } = await updateFound(host);
+test("(a) an open v1 page still records after v2 replaced v1 on the host; the notice waits for the stop", async ({
+  browser,
+}) => {
+  const { context, tab } = await updateFound(browser, host);
   const { page } = tab;
   await expectApp(page); // still v1: nothing reloads by itself
   await evictHttpCache(page);
@@ -159,8 +159,10 @@ test("(a) an open v1 page still records after v2 replaced v1 on the host; the no
   await context.close();
 });
 
-test("(b) Reload shows v2; a page of v1 open meanwhile keeps working; no load is blank", async () => {
-  const { context, tab } = await updateFound(host);
+test("(b) Reload shows v2; a page of v1 open meanwhile keeps working; no load is blank", async ({
+  browser,
+}) => {
+  const { context, tab } = await updateFound(browser, host);
   // A second window opened while v2 waits is still v1, whole, and hears of v2 too.
   const other = await openTab(context, host.origin);
   await expectApp(other.page);
@@ -202,8 +204,8 @@ test("(b) Reload shows v2; a page of v1 open meanwhile keeps working; no load is
   await context.close();
 });
 
-test("(c) after the update, an offline start shows v2", async () => {
-  const { context, tab } = await updateFound(host, { restartFirst: true });
+test("(c) after the update, an offline start shows v2", async ({ browser }) => {
+  const { context, tab } = await updateFound(browser, host, { restartFirst: true });
   // A start while v2 waits is v1's, and must leave v2's freshly cached files alone.
   const other = await openTab(context, host.origin);
   await other.page.close();
@@ -219,9 +221,9 @@ test("(c) after the update, an offline start shows v2", async () => {
   await context.close();
 });
 
-test("(d) a deploy that changes index.html alone reaches the user", async () => {
+test("(d) a deploy that changes index.html alone reaches the user", async ({ browser }) => {
   host.deploy(builds.v2, 30);
-  const context = await newApp(host);
+  const context = await newApp(browser, host);
   const tab = await openTab(context, host.origin, V2_TITLE);
   await expectControlled(tab.page);
   const mark = () => tab.page.locator('meta[name="sonelka-test-deploy"]');
@@ -237,8 +239,10 @@ test("(d) a deploy that changes index.html alone reaches the user", async () => 
   await context.close();
 });
 
-test("(e) the notice moves neither the big button nor the ring, upright or sideways", async () => {
-  const { context, tab } = await updateFound(host);
+test("(e) the notice moves neither the big button nor the ring, upright or sideways", async ({
+  browser,
+}) => {
+  const { context, tab } = await updateFound(browser, host);
   const { page } = tab;
   await settled(notice(page));
   expect(await boxesSeen(page), "412×915, before and with the notice").toHaveLength(1);

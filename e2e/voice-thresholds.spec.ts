@@ -71,9 +71,7 @@ test.describe("thresholds from a voice", () => {
     await Promise.all([voice.close(), louder.close()]);
   });
 
-  test("a voice and the same voice 12 dB louder: each pair set as a slider move, 2–4 steps apart; Undo", async ({
-    browser,
-  }) => {
+  test("a voice and the same voice 12 dB louder: each pair set as a slider move, 2–4 steps apart; Undo", async () => {
     const [quiet, loud] = await Promise.all([pairFromVoice(voice), pairFromVoice(louder)]);
     for (const run of [quiet, loud]) {
       const { page, logs, set, levels, pageErrors } = run;
@@ -122,7 +120,7 @@ test.describe("thresholds from a voice", () => {
     await Promise.all([quiet.context.close(), loud.context.close()]);
   });
 
-  test("a running recording goes on untouched", async ({ browser }) => {
+  test("a running recording goes on untouched", async () => {
     const { page, logs, context } = await open(voice, "/", { init: appSpies });
     await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     await page.getByRole("button", { name: "Dashboard" }).click();
@@ -144,7 +142,7 @@ test.describe("thresholds from a voice", () => {
     await context.close();
   });
 
-  test("Cancel mid-way changes nothing and releases the microphone", async ({ browser }) => {
+  test("Cancel mid-way changes nothing and releases the microphone", async () => {
     const { page, logs, context } = await startCheck(voice);
     await eventually(
       () => loggedLevels(logs),
@@ -160,9 +158,7 @@ test.describe("thresholds from a voice", () => {
     await context.close();
   });
 
-  test("the page hidden mid-way cancels it; the microphone is released and stays so", async ({
-    browser,
-  }) => {
+  test("the page hidden mid-way cancels it; the microphone is released and stays so", async () => {
     const { page, logs, context } = await startCheck(voice);
     await eventually(
       () => loggedLevels(logs),
