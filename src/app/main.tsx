@@ -1,7 +1,9 @@
 import { startTransition, useEffect, useState } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
+import { LOCALE } from "../monitor/format";
 import { _SonelkaAppState } from "../monitor/state";
 import { browserPlatform } from "../platform";
+import { SHELL_TEXT } from "../screens/kit/messages";
 import { later, useLater } from "../screens/shell/later";
 import { MonitorScreens } from "../screens/shell/MonitorScreens";
 import { OuterShell } from "../screens/shell/OuterShell";
@@ -17,8 +19,8 @@ let rendered: () => void = () => {};
 /** The outer shell: the app's title, the light theme, the en-US locale, and the monitor. */
 export function MyApp() {
   useEffect(() => {
-    document.title = "Sonelka";
-    document.documentElement.lang = "en-US";
+    document.title = SHELL_TEXT.title;
+    document.documentElement.lang = LOCALE;
     // The app has the page: what the page shows from now on answers taps.
     document.documentElement.dataset.app = "started";
     rendered();

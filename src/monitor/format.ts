@@ -16,12 +16,15 @@ export interface NumberFormat {
   format(x: number): string;
 }
 
+/** The one locale the app supports, for its numbers, its dates and the page's language. */
+export const LOCALE = "en-US";
+
 let volumeFormat: Intl.NumberFormat | undefined;
 
 /** The level format "###,###", en-US: whole numbers, halves away from zero, ∞, NaN. */
 export const volume: NumberFormat = {
   format(x: number): string {
-    volumeFormat ??= new Intl.NumberFormat("en-US", {
+    volumeFormat ??= new Intl.NumberFormat(LOCALE, {
       maximumFractionDigits: 0,
       roundingMode: "halfExpand",
       useGrouping: true,

@@ -16,7 +16,7 @@ import { formatElapsed, volume } from "../../monitor/format";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "../../monitor/thresholds/track";
 import { HistoryButton } from "../history/HistoryButton";
 import { LiveText, useViewValue } from "../kit/live";
-import { FIGURE_TEXT } from "../kit/messages";
+import { DASHBOARD_TEXT, FIGURE_TEXT } from "../kit/messages";
 import type { MonitorView } from "../kit/view";
 import { controlColumn, dashboardColumns, rowsColumn, sliderRow } from "./dashboard-layout";
 import { LevelMark } from "./LevelMark";
@@ -43,7 +43,6 @@ const Row = memo(RowView, (before, after) =>
   ),
 );
 
-const NOT_RECORDING = "Not recording";
 const SLIDER_MIN = THRESHOLD_MIN;
 const SLIDER_MAX = THRESHOLD_MAX;
 
@@ -58,15 +57,15 @@ function onTrack(lower: number, upper: number): [number, number] {
 // The texts of the rows that change while a recording runs. Each follows the state's builds
 // into its own text node (LiveText): a frame writes the texts that changed and renders nothing.
 const currentVolumeText = (view: MonitorView) =>
-  view._isRecording ? `Current Volume: ${volume.format(view._currentVolume)}` : NOT_RECORDING;
+  view._isRecording ? DASHBOARD_TEXT.current(view._currentVolume) : DASHBOARD_TEXT.notRecording;
 const averageText = (view: MonitorView) => FIGURE_TEXT.average(view._avgVolume);
 const maxText = (view: MonitorView) => FIGURE_TEXT.max(view._maxVolume);
 const measurementsText = (view: MonitorView) => FIGURE_TEXT.measurements(view._measurements);
 const loudText = (view: MonitorView) => FIGURE_TEXT.loud(view._loudSeconds);
 const elapsedText = (view: MonitorView) =>
   view._isRecording && view._startTime !== undefined
-    ? `Recording time: ${formatElapsed(view.nowMicros() - view._startTime)}`
-    : NOT_RECORDING;
+    ? DASHBOARD_TEXT.elapsed(formatElapsed(view.nowMicros() - view._startTime))
+    : DASHBOARD_TEXT.notRecording;
 
 /** Renders when recording starts or stops and when the thresholds change; not per frame. */
 export function DashboardPage({ view, recording }: { view: MonitorView; recording: boolean }) {
@@ -76,8 +75,10 @@ export function DashboardPage({ view, recording }: { view: MonitorView; recordin
   return (
     <Box sx={dashboardColumns}>
       <List sx={rowsColumn} dense={false}>
-        <Row icon={<Title />}>Sonelka right now?</Row>
-        <Row icon={<Mic />}>{recording ? "Recording" : NOT_RECORDING}</Row>
+        <Row icon={<Title />}>{DASHBOARD_TEXT.title}</Row>
+        <Row icon={<Mic />}>
+          {recording ? DASHBOARD_TEXT.recording : DASHBOARD_TEXT.notRecording}
+        </Row>
         <Row icon={<RingVolume />}>
           <LiveText view={view} text={currentVolumeText} />
         </Row>

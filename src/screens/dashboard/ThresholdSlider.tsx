@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Slider, { SliderValueLabel, type SliderValueLabelProps } from "@mui/material/Slider";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { volume } from "../../monitor/format";
+import { SLIDER_TEXT } from "../kit/messages";
 import { ThresholdCaption } from "./ThresholdCaption";
 
 /** Page Up and Page Down move a handle by a fifth of the track. */
@@ -61,7 +62,7 @@ export function ThresholdSlider({
           valueLabelFormat={(x) => volume.format(x)}
           slots={{ valueLabel: Bubble }}
           slotProps={{ valueLabel: { shown } }}
-          getAriaLabel={(index) => (index === 0 ? "Lower threshold" : "Upper threshold")}
+          getAriaLabel={(index) => (index === 0 ? SLIDER_TEXT.lower : SLIDER_TEXT.upper)}
           getAriaValueText={(x) => volume.format(x)}
           onPointerDown={() => {
             pointerDown.current = true;

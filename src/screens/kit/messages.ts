@@ -17,6 +17,31 @@ export const CAPTURE_PROBLEM_TEXT: Readonly<Record<CaptureProblemReason, string>
   unsupported: "This browser can't record sound.",
 };
 
+/** The app's title, the app bar's, the navigation's items and the two start/stop buttons. */
+export const SHELL_TEXT = {
+  title: "Sonelka",
+  appBar: "Sonelka?",
+  visualizer: "Sonelka",
+  dashboard: "Dashboard",
+  start: "Start recording",
+  stop: "Stop recording",
+} as const;
+
+/** The dashboard's rows that are not a recording's figures (those are FIGURE_TEXT below). */
+export const DASHBOARD_TEXT = {
+  title: "Sonelka right now?",
+  recording: "Recording",
+  notRecording: "Not recording",
+  current: (level: number) => `Current Volume: ${volume.format(level)}`,
+  elapsed: (duration: string) => `Recording time: ${duration}`,
+} as const;
+
+/** The names a screen reader gives the slider's two handles. */
+export const SLIDER_TEXT = {
+  lower: "Lower threshold",
+  upper: "Upper threshold",
+} as const;
+
 /** The device would not store a threshold change; said once per run. */
 export const THRESHOLDS_NOT_SAVED_TEXT =
   "Thresholds can't be saved on this device; they hold until Sonelka is closed.";

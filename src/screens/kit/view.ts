@@ -1,5 +1,6 @@
 import type { _SonelkaAppState } from "../../monitor/state";
 import { cssColor } from "../visualizer/circle_painter";
+import { SHELL_TEXT } from "./messages";
 import { CYAN, RED } from "./theme";
 
 /** What the screens may read of the monitor state, and the handlers they may call. */
@@ -40,4 +41,4 @@ export type MonitorView = Readonly<
 
 export const buttonColor = (view: MonitorView) => cssColor(view._isRecording ? RED : CYAN);
 export const recordingLabel = (view: MonitorView) =>
-  view._isRecording ? "Stop recording" : "Start recording";
+  view._isRecording ? SHELL_TEXT.stop : SHELL_TEXT.start;

@@ -8,6 +8,7 @@ import { memo, useEffect } from "react";
 import type { CaptureProblem } from "../../monitor/state";
 import { useForcedColors } from "../kit/forced-colors";
 import { useViewValue } from "../kit/live";
+import { SHELL_TEXT } from "../kit/messages";
 import { darkTheme, FAB_CLEARANCE_PX } from "../kit/theme";
 import type { MonitorView } from "../kit/view";
 import { LiveRegion } from "../notices/LiveRegion";
@@ -150,7 +151,7 @@ const Frame = memo(function Frame({
           <AppBar position="relative" sx={{ zIndex: 1 }}>
             <Toolbar sx={shortScreenToolbar}>
               <Typography variant="h6" component="h1">
-                Sonelka?
+                {SHELL_TEXT.appBar}
               </Typography>
             </Toolbar>
           </AppBar>
