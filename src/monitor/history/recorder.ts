@@ -35,6 +35,12 @@ interface Run {
   dropped: boolean; // deleted by the user, or the device would not store it
 }
 
+/** What the screens may do with the history: read it, delete from it, export it, follow it. */
+export type HistoryReader = Pick<
+  HistoryRecorder,
+  "list" | "seconds" | "delete" | "deleteAll" | "exportCsv" | "getVersion" | "subscribe"
+>;
+
 export class HistoryRecorder {
   private run: Run | undefined = undefined; // the running recording
   private queue: Promise<unknown> = Promise.resolve(); // every store operation, in issue order

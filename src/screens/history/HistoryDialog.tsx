@@ -10,7 +10,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { volume } from "../../monitor/format";
-import type { HistoryRecorder } from "../../monitor/history/recorder";
+import type { HistoryReader } from "../../monitor/history/recorder";
 import { localMidnightMicros, type Totals, totalsSince } from "../../monitor/history/totals";
 import type { RecordingSummary } from "../../monitor/ports";
 import { HISTORY, HISTORY_UNAVAILABLE_TEXT } from "../kit/messages";
@@ -77,7 +77,7 @@ export function HistoryDialog({
 }: {
   initialRecordings: RecordingSummary[] | undefined; // read as the view opened; undefined if that failed
   readAtVersion: number; // the history's version when they were read
-  history: HistoryRecorder;
+  history: HistoryReader;
   nowMicros: () => number;
   runningId: number | undefined; // the running recording's id
   unavailable: boolean;

@@ -4,7 +4,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { volume } from "../../monitor/format";
-import type { HistoryRecorder } from "../../monitor/history/recorder";
+import type { HistoryReader } from "../../monitor/history/recorder";
 import type { RecordingSeconds, RecordingSummary } from "../../monitor/ports";
 import { FIGURE_TEXT } from "../kit/messages";
 import { later, QUIET_FAILURE, useLaterWhen } from "../shell/later";
@@ -18,7 +18,7 @@ export function RecordingDetail({
   history,
   recording: r,
 }: {
-  history: HistoryRecorder;
+  history: HistoryReader;
   recording: RecordingSummary;
 }) {
   const [seconds, setSeconds] = useState<RecordingSeconds>();

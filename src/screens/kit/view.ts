@@ -1,3 +1,4 @@
+import type { HistoryReader } from "../../monitor/history/recorder";
 import type { _SonelkaAppState } from "../../monitor/state";
 import { cssColor } from "../visualizer/circle_painter";
 import { SHELL_TEXT } from "./messages";
@@ -21,7 +22,6 @@ export type MonitorView = Readonly<
     | "_captureProblem"
     | "_thresholdsNotSaved"
     | "_historyUnavailable"
-    | "_history"
     | "_canVibrate"
     | "_pulseLeftMs"
     | "_voiceCheck"
@@ -36,7 +36,10 @@ export type MonitorView = Readonly<
     | "_undoVoiceCheck"
     | "subscribe"
     | "getBuildCount"
-  >
+  > & {
+    /** The history as the screens may use it: read, delete, export, follow; never write. */
+    _history: HistoryReader;
+  }
 >;
 
 export const buttonColor = (view: MonitorView) => cssColor(view._isRecording ? RED : CYAN);
