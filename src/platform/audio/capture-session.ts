@@ -5,6 +5,7 @@ import {
   CapturePaused,
   MicrophonePermissionError,
 } from "../../monitor/capture-errors";
+import { Disposer } from "../../shared/disposer";
 import { type MicrophoneAccess, stopTracks } from "./microphone";
 import { isDigitalSilence, SilenceWatch } from "./silence";
 import type { CaptureBuffer, CaptureCommand } from "./worklet/messages";
@@ -61,6 +62,8 @@ export class CaptureSession implements NativeSession {
   private muted = false;
   private reopening = false;
   private trackGone = false; // the track ended: its source feeds zeros until a new one is in
+  private readonly graphEvents = new Disposer(); // the context's, while this session holds it
+  private readonly trackEvents = new Disposer(); // the microphone track's, while it is this one
   private reopenedAtMs = Number.NEGATIVE_INFINITY;
   private settleUntilMs = 0;
   private readonly silence: SilenceWatch;
@@ -110,12 +113,12 @@ export class CaptureSession implements NativeSession {
     const { context, node } = this.graph;
     node.port.onmessage = this.onBuffer;
     node.port.postMessage({ type: "start", session: this.id } satisfies CaptureCommand);
-    context.addEventListener("statechange", this.onStateChange);
+    this.graphEvents.listen(context, "statechange", this.onStateChange);
   }
 
   private unlistenGraph(): void {
     const { context, node } = this.graph;
-    context.removeEventListener("statechange", this.onStateChange);
+    this.graphEvents.dispose();
     node.port.onmessage = null;
     node.port.postMessage({ type: "stop" } satisfies CaptureCommand);
   }
@@ -201,15 +204,13 @@ export class CaptureSession implements NativeSession {
   // ---- The track -----------------------------------------------------------------------------
 
   private listenTrack(): void {
-    this.track.addEventListener("ended", this.onEnded);
-    this.track.addEventListener("mute", this.onMute);
-    this.track.addEventListener("unmute", this.onUnmute);
+    this.trackEvents.listen(this.track, "ended", this.onEnded);
+    this.trackEvents.listen(this.track, "mute", this.onMute);
+    this.trackEvents.listen(this.track, "unmute", this.onUnmute);
   }
 
   private unlistenTrack(): void {
-    this.track.removeEventListener("ended", this.onEnded);
-    this.track.removeEventListener("mute", this.onMute);
-    this.track.removeEventListener("unmute", this.onUnmute);
+    this.trackEvents.dispose();
   }
 
   // After "ended" the source goes on feeding zeros, which would read as silence.
