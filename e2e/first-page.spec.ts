@@ -1,6 +1,7 @@
-import { type Browser, expect, type Page, type Route, test } from "@playwright/test";
+import { type Browser, expect, type Page, test } from "@playwright/test";
 import { bigButton } from "./support/app";
 import { appStarted, launch, ORIGIN } from "./support/browser";
+import { holdAppCode } from "./support/held-scripts";
 import { loudWav } from "./support/wav";
 
 // The first page comes in index.html itself, drawn at build time; the app's code takes it over
@@ -32,37 +33,19 @@ test("with no script at all, the page shows the app bar, the big button and the 
   await expect(page.getByRole("heading", { level: 1 })).toHaveText("Sonelka?");
   await expect(bigButton(page)).toHaveAccessibleName("Start recording");
   await expect(bigButton(page)).toHaveCSS("background-color", "rgb(0, 188, 212)");
-  await expect(page.getByText("Tap to start listening")).toBeVisible();
   await expect(page.locator("nav button")).toHaveText(["Sonelka", "Dashboard"]);
   expect(await page.locator("html").getAttribute("data-app")).toBeNull();
+  // No script will take a tap: every button says it is not ready, and the hint that it starts.
+  await expect(page.getByText("Starting…")).toBeVisible();
+  await expect(page.getByText("Tap to start listening")).toBeHidden();
+  const buttons = page.locator("#root button");
+  await expect(buttons).toHaveCount(3);
+  for (const button of await buttons.all())
+    await expect(button).toHaveAttribute("aria-disabled", "true");
   await page.context().close();
 });
 
 test.describe("a tap before the app's code has arrived", () => {
-  /** Holds the app's code (every script but the page's own and what it imports) until `release`. */
-  async function holdAppCode(page: Page): Promise<() => void> {
-    const html = await (await page.request.get(ORIGIN)).text();
-    const script = html.match(/<script[^>]*\ssrc="([^"]+)"/)?.[1] ?? "";
-    const boot = await (await page.request.get(new URL(script, ORIGIN).href)).text();
-    // Its static imports (import "./x.js", import { a } from "./x.js"), not its import("./x.js").
-    const imported = new Set(
-      [...boot.matchAll(/import\s*(?:[\w{}*,\s$]+from\s*)?"\.\/([^"]+)"/g)].map(([, f]) => f),
-    );
-    const isAppCode = (url: URL) =>
-      url.pathname.endsWith(".js") &&
-      url.pathname !== script &&
-      !imported.has(url.pathname.split("/").pop());
-    let release = () => {};
-    const released = new Promise<void>((done) => {
-      release = done;
-    });
-    await page.route(isAppCode, async (route: Route) => {
-      await released;
-      await route.continue();
-    });
-    return release;
-  }
-
   test("on the big button: the recording starts once the app has started", async () => {
     const { page, errors } = await newPage();
     const release = await holdAppCode(page);

@@ -45,6 +45,8 @@ export const thresholdCaption = (lower: string, upper: string) =>
 
 /** Under the ring while no recording runs: what to do first. */
 export const START_HINT_TEXT = "Tap to start listening";
+/** In its place on the first page, until the page can take a tap. */
+export const STARTING_HINT_TEXT = "Starting…";
 
 /** The "set from my voice" button and its dialog. */
 export const VOICE_CHECK_TEXT = {
