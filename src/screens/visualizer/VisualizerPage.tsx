@@ -7,6 +7,7 @@ import { TAPS_HELD_ATTRIBUTE } from "../kit/starting";
 import { WHITE } from "../kit/theme";
 import { buttonColor, type MonitorView, recordingLabel } from "../kit/view";
 import { cssColor } from "./circle_painter";
+import { FirstRing } from "./FirstRing";
 
 /** The plain ring's radius, and the gap between it and the hint below it, CSS px. */
 const RING_RADIUS_PX = 80;
@@ -53,6 +54,7 @@ export function VisualizerPage({ view }: { view: MonitorView }) {
   const label = recordingLabel(view);
   return (
     <>
+      <FirstRing />
       {!view._isRecording && <StartHint />}
       <Button
         variant="contained"
