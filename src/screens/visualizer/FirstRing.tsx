@@ -63,7 +63,7 @@ export function FirstRing() {
   if (painted) return null;
   return (
     <svg aria-hidden="true" data-testid="first-ring" style={box}>
-      <svg x="50%" y="50%" overflow="visible">
+      <svg aria-hidden="true" x="50%" y="50%" overflow="visible">
         <path d={plainRingPath()} fill="none" stroke={cssColor(RING_QUIET)} strokeWidth={1} />
       </svg>
     </svg>
