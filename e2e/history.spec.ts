@@ -25,6 +25,13 @@ const entries = (page: Page) => page.getByTestId("history-entry");
 const dashboardFigures = async (page: Page) =>
   (await page.locator("main li").allInnerTexts()).slice(3, 7);
 
+/** The dashboard's figures as a recording's detail shows them: the loud count as its time. */
+const asDetail = (figures: string[]) =>
+  figures.map((f) => {
+    const count = /^Loud Seconds: (\d+)$/.exec(f)?.[1];
+    return count === undefined ? f : `Loud time: ${(Number(count) * BATCH_SECONDS).toFixed(1)} s`;
+  });
+
 interface Recorded {
   figures: string[];
   levels: number[];
@@ -163,7 +170,7 @@ test.describe("the history", () => {
     // Newest first; each entry's figures as the dashboard showed them at its end.
     const shown = [await figuresOf(page, 0), await figuresOf(page, 1)];
     for (const [i, recorded] of [second, first].entries()) {
-      expect(shown[i]).toEqual(expect.arrayContaining(recorded.figures));
+      expect(shown[i]).toEqual(expect.arrayContaining(asDetail(recorded.figures)));
     }
     await expect(page.getByTestId("history-total")).toHaveCount(2);
 
@@ -224,7 +231,7 @@ test.describe("the history", () => {
       const count = await entries(page).count();
       for (let i = 0; i < count; i++) {
         const shown = await openEntry(page, i);
-        const match = recorded.filter((r) => r.figures.every((f) => shown.includes(f)));
+        const match = recorded.filter((r) => asDetail(r.figures).every((f) => shown.includes(f)));
         found.push(match.length === 1 ? recorded.indexOf(match[0] as Recorded) : -1);
         await page.getByRole("button", { name: "Back" }).click();
       }
@@ -347,7 +354,7 @@ test.describe("the history", () => {
       `Average Volume: ${Math.round(mean)}`,
       `Max Volume: ${Math.round(Math.max(...levels))}`,
       `# of Measurements: ${measured.length}`,
-      `Loud Seconds: ${(loud * BATCH_SECONDS).toFixed(1)}`,
+      `Loud Seconds: ${loud}`,
     ]);
     await expect(message).toHaveCount(1);
     await openHistory(page);

@@ -149,7 +149,7 @@ export function scenarios(name: string, makeEngine: () => Promise<Engine>): void
         await app.goTo("Dashboard");
         const rows = await app.dashboardRows();
         assert.equal(rows[1], "Not recording");
-        assert.equal(rows[6], `Loud Seconds: ${((loudCount * 1024) / 16000).toFixed(1)}`); // 64 ms a batch
+        assert.equal(rows[6], `Loud Seconds: ${loudCount}`); // the count of loud batches
         const vibrations = await app.vibrations();
         if (vibrations !== null) assert.deepEqual(vibrations, Array(loudCount).fill(500));
         await eventually(

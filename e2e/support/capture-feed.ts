@@ -130,3 +130,28 @@ export function feed(page: Page, total: number, perFrame: number): Promise<numbe
 
 export const historyWrites = (page: Page) =>
   page.evaluate(() => (window as unknown as FeedWindow).__historyWrites);
+
+/**
+ * Hands one 1024-sample buffer per animation frame to the capture's handler (with `feedHook`,
+ * once a buffer has arrived), each buffer the given sample magnitude with alternating signs: a
+ * buffer of magnitude v has the level 2 ln v.
+ */
+export function feedMagnitudes(page: Page, magnitudes: readonly number[]): Promise<void> {
+  return page.evaluate(async (magnitudes) => {
+    const capture = (window as unknown as FeedWindow).__feed;
+    if (!capture) throw new Error("no capture buffer has arrived yet");
+    for (const v of magnitudes) {
+      // The worklet's byte layout: each sample s as ((s + 32767) >> 8, (s + 32767) & 0xff).
+      const bytes = new Uint8Array(2048);
+      for (let k = 0; k < 1024; k++) {
+        const s = (k % 2 ? -v : v) + 32767;
+        bytes[2 * k] = s >> 8;
+        bytes[2 * k + 1] = s & 0xff;
+      }
+      await new Promise((r) => requestAnimationFrame(r));
+      capture.handler.call(capture.port, {
+        data: { session: capture.session, seq: ++capture.seq, bytes: bytes.buffer },
+      } as MessageEvent);
+    }
+  }, magnitudes);
+}

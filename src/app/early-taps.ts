@@ -1,7 +1,12 @@
 // Taps on the first page before the app has taken it over. The page shows the first page (drawn
-// at build time) before the app's code has run; a tap on one of its buttons then would reach no
-// handler and be lost. It is held here instead, and the app performs it once it is in charge:
-// hydration keeps the page's own elements, so the same button gets the click.
+// at build time) before any script has run; a tap on one of its buttons then would reach no
+// handler and be lost. So the first page draws its buttons as not ready yet (marked `starting`,
+// which the page's own stylesheet mutes, and aria-disabled), and the page's first script, once it
+// listens, makes them ready. From then every tap is held, in order, and the app performs each
+// one once it has rendered: hydration keeps the page's own elements, so the same button gets
+// the click. Two taps on the big button are two taps: the second stops what the first started.
+
+import { STARTING_ATTRIBUTE, TAPS_HELD_ATTRIBUTE } from "../screens/kit/starting";
 
 const held: HTMLElement[] = [];
 
@@ -10,18 +15,28 @@ const hold = (event: Event) => {
   if (!button) return;
   event.preventDefault();
   event.stopImmediatePropagation();
-  if (!held.includes(button)) held.push(button);
+  held.push(button);
 };
 
-/** From the page's first script: every tap on a button is held until `handOver`. */
+/**
+ * From the page's first script: every tap on a button is held until `handOver`, and the buttons
+ * drawn as not ready show that they take taps now.
+ */
 export function holdEarlyTaps(doc: Document): void {
   doc.addEventListener("click", hold, true);
+  for (const button of doc.querySelectorAll(`[${STARTING_ATTRIBUTE}]`)) {
+    button.removeAttribute(STARTING_ATTRIBUTE);
+    button.removeAttribute("aria-disabled");
+  }
+  // What the first page's hint shows from now on ("Tap to start listening", not "Starting…").
+  doc.documentElement.setAttribute(TAPS_HELD_ATTRIBUTE, "held");
 }
 
-/** Taps reach the app's own handlers from now on; the held ones, once it has rendered, too. */
-export function stopHolding(doc: Document): () => void {
+/**
+ * Once the app has rendered the page: taps reach its own handlers from now on, and the held ones
+ * are performed, each in its turn.
+ */
+export function handOver(doc: Document): void {
   doc.removeEventListener("click", hold, true);
-  return () => {
-    for (const button of held.splice(0)) if (button.isConnected) button.click();
-  };
+  for (const button of held.splice(0)) if (button.isConnected) button.click();
 }

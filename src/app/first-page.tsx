@@ -6,6 +6,7 @@ import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "react-dom/server";
 import type { Platform } from "../monitor/ports";
 import { _SonelkaAppState } from "../monitor/state";
+import { STARTING_ATTRIBUTE } from "../screens/kit/starting";
 import { MonitorScreens } from "../screens/shell/MonitorScreens";
 import { OuterShell } from "../screens/shell/OuterShell";
 
@@ -24,6 +25,14 @@ const unused = (service: string) => {
 };
 const NO_PLATFORM = new Proxy({} as Platform, { get: (_target, name) => unused(String(name)) });
 
+/**
+ * Every button of the first page drawn as not ready: nothing listens for a tap before the page's
+ * first script has run, which makes them ready (early-taps.ts). The app renders them without
+ * these attributes, as the page holds them by the time it hydrates.
+ */
+const notReady = (html: string) =>
+  html.replaceAll("<button ", `<button ${STARTING_ATTRIBUTE}="" aria-disabled="true" `);
+
 /** The markup of #root and the style elements of what it uses (Emotion's, key "css"). */
 export function renderFirstPage(): { html: string; styles: string } {
   // The key of Emotion's default cache in the page, which takes these styles over at hydration.
@@ -38,7 +47,7 @@ export function renderFirstPage(): { html: string; styles: string } {
     </CacheProvider>,
   );
   return {
-    html,
+    html: notReady(html),
     styles: server.constructStyleTagsFromChunks(server.extractCriticalToChunks(html)),
   };
 }

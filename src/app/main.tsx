@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from "react";
+import { startTransition, useEffect } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { LOCALE } from "../monitor/format";
 import { _SonelkaAppState } from "../monitor/state";
@@ -8,26 +8,24 @@ import { later, useLater } from "../screens/shell/later";
 import { MonitorScreens } from "../screens/shell/MonitorScreens";
 import { OuterShell } from "../screens/shell/OuterShell";
 import { reportError } from "../shared/report-error";
-import { stopHolding } from "./early-taps";
+import { handOver } from "./early-taps";
 
 export { volume } from "../monitor/format";
 export { _SonelkaAppState, Command } from "../monitor/state";
 
-/** Runs once the app has rendered the page: the taps held until then. */
-let rendered: () => void = () => {};
-
 /** The outer shell: the app's title, the light theme, the en-US locale, and the monitor. */
-export function MyApp() {
+export function MyApp({ state }: { state: _SonelkaAppState }) {
   useEffect(() => {
     document.title = SHELL_TEXT.title;
     document.documentElement.lang = LOCALE;
-    // The app has the page: what the page shows from now on answers taps.
+    // The app has the page: what the page shows from now on answers taps, and the taps held
+    // until now are performed in the order they came.
     document.documentElement.dataset.app = "started";
-    rendered();
+    handOver(document);
   }, []);
   return (
     <OuterShell>
-      <SonelkaApp />
+      <SonelkaApp state={state} />
     </OuterShell>
   );
 }
@@ -45,16 +43,20 @@ const updates = later(
 );
 
 /**
- * The monitor: its state is made once. The screens follow its builds themselves: the layout
- * renders when it changes, and what moves from frame to frame is written without a render.
+ * The monitor, showing the state `main` made and mounted. The screens follow its builds
+ * themselves: the layout renders when it changes, and what moves from frame to frame is written
+ * without a render. If the monitor is removed for good, its teardown hook runs, and the update
+ * check and the platform let go of the page's events.
  */
-export function SonelkaApp() {
-  const [state] = useState(() => {
-    const created = new _SonelkaAppState(browserPlatform());
-    created.mount(); // the creation hook, before the first build
-    return created;
-  });
-  useEffect(() => () => state.unmount(), [state]);
+export function SonelkaApp({ state }: { state: _SonelkaAppState }) {
+  useEffect(
+    () => () => {
+      state.unmount();
+      updates.current()?.dispose();
+      browserPlatform().dispose();
+    },
+    [state],
+  );
   const registered = useLater(updates);
   useEffect(() => void updates.load(), []);
   return <MonitorScreens view={state} updates={registered} />;
@@ -62,17 +64,23 @@ export function SonelkaApp() {
 
 /**
  * The entry point, loaded by the page's first script (boot.ts) once the first page has painted.
- * The built page holds the first page already, drawn at build time: it is hydrated. The dev server's page is empty and rendered here. No StrictMode: its double mount
- * would run the creation hook twice.
+ * The built page holds the first page already, drawn at build time: it is hydrated. The dev
+ * server's page is empty and rendered here.
+ *
+ * The state is made and mounted here, once, before any render: a render may be thrown away and
+ * started again (hydration as a transition is, when input comes while it runs), and a state made
+ * in it would be made, and its creation hook run, once more. No StrictMode for the same reason.
  */
 export function main(): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");
-  rendered = stopHolding(document);
-  // Hydration as a transition is done in slices, so the page answers input while it runs; a tap
-  // on a part not yet hydrated hydrates that part first.
-  if (root.firstElementChild) startTransition(() => void hydrateRoot(root, <MyApp />));
-  else createRoot(root).render(<MyApp />);
+  const state = new _SonelkaAppState(browserPlatform());
+  state.mount(); // the creation hook, before the first build
+  // Hydration as a transition is done in slices, so the page keeps painting while it runs; taps
+  // meanwhile are held (early-taps.ts) and performed once it has rendered.
+  const app = <MyApp state={state} />;
+  if (root.firstElementChild) startTransition(() => void hydrateRoot(root, app));
+  else createRoot(root).render(app);
 }
 
 main();

@@ -660,44 +660,85 @@ describe("thresholds", () => {
   });
 });
 
-describe("a stored pair the slider cannot show", () => {
-  const cases: Array<[string, Record<string, number>]> = [
-    ["a lower that is not a number", { volumeThreshold: Number.NaN, loudThreshold: 16 }],
-    ["an infinite upper", { volumeThreshold: 11, loudThreshold: Number.POSITIVE_INFINITY }],
-    ["a lower of minus infinity", { volumeThreshold: Number.NEGATIVE_INFINITY }],
-    ["a lower below the track", { volumeThreshold: THRESHOLD_MIN - 0.5, loudThreshold: 16 }],
-    ["an upper above the track", { volumeThreshold: 11, loudThreshold: THRESHOLD_MAX + 0.5 }],
-    ["a lower above the upper", { volumeThreshold: 17, loudThreshold: 12 }],
-    ["a lower alone, above the default upper", { volumeThreshold: 20 }],
-    ["a pair off the track and out of order", { volumeThreshold: 30, loudThreshold: -2.5 }],
-    ["a pair between whole steps", { volumeThreshold: 5.5, loudThreshold: 20.25 }],
-    ["an upper a hair off a step", { volumeThreshold: 11, loudThreshold: 16.000000000000004 }],
+describe("a stored pair the slider would never write", () => {
+  // Off the track, between its steps, crossed, not a number: any two reals load as they are.
+  const cases: Array<[string, Record<string, number>, string]> = [
+    [
+      "between whole steps",
+      { volumeThreshold: 5.5, loudThreshold: 20.25 },
+      "Volume: 5.5 , Loud: 20.25.",
+    ],
+    ["crossed", { volumeThreshold: 20, loudThreshold: 5 }, "Volume: 20.0 , Loud: 5.0."],
+    [
+      "an upper above the track",
+      { volumeThreshold: 3, loudThreshold: 40 },
+      "Volume: 3.0 , Loud: 40.0.",
+    ],
+    [
+      "a lower below the track",
+      { volumeThreshold: THRESHOLD_MIN - 0.5, loudThreshold: 16 },
+      "Volume: -0.5 , Loud: 16.0.",
+    ],
+    [
+      "off the track and crossed",
+      { volumeThreshold: 30, loudThreshold: -2.5 },
+      "Volume: 30.0 , Loud: -2.5.",
+    ],
+    [
+      "a lower alone, above the default upper",
+      { volumeThreshold: 20 },
+      "Volume: 20.0 , Loud: 16.0.",
+    ],
+    [
+      "an upper a hair off a step",
+      { volumeThreshold: 11, loudThreshold: 16.000000000000004 },
+      "Volume: 11.0 , Loud: 16.000000000000004.",
+    ],
+    ["a lower that is not a number", { volumeThreshold: Number.NaN }, "Volume: NaN , Loud: 16.0."],
+    [
+      "infinite ones",
+      { volumeThreshold: Number.NEGATIVE_INFINITY, loudThreshold: Number.POSITIVE_INFINITY },
+      "Volume: -Infinity , Loud: Infinity.",
+    ],
   ];
 
   it.each(cases)(
-    "%s ends the load: the pair in force stays, nothing is logged",
-    async (_, stored) => {
+    "%s loads unchanged, with its line, and writes nothing",
+    async (_, stored, line) => {
       await mounted();
-      platform.prefs.storeElsewhere({ volumeThreshold: 12, loudThreshold: 18 });
-      await settle();
       platform.logs.length = 0;
-      platform.prefs.values.clear();
       for (const [key, value] of Object.entries(stored)) platform.prefs.values.set(key, value);
-      await expect(state.getThresholds()).rejects.toThrow(RangeError);
-      expect([state._volumeThreshold, state._loudThreshold]).toEqual([12, 18]);
-      expect(platform.logs).toEqual([]);
+      await state.getThresholds();
+      expect([state._volumeThreshold, state._loudThreshold]).toEqual([
+        stored.volumeThreshold ?? 11,
+        stored.loudThreshold ?? 16,
+      ]);
+      expect(platform.logs).toEqual([line]);
       expect(platform.prefs.writes).toEqual([]);
+      expect(platform.errors).toEqual([]);
     },
   );
 
-  it("at start-up leaves the defaults and reports the error", async () => {
+  it("judges batches against the pair as it is: a crossed one counts above the lower and is loud above the upper", async () => {
+    platform.prefs.values.set("volumeThreshold", 20);
+    platform.prefs.values.set("loudThreshold", 5);
+    await mounted();
+    start();
+    // Constant samples of magnitude v have the level 2 ln v.
+    for (const v of [7, 148, 32767]) platform.capture.last.batch([v, -v]); // 3.9, 10.0, 20.8
+    expect(state._measurements).toBe(1); // 20.8 > 20
+    expect(state._loudSeconds).toBe(2); // 10.0 and 20.8 > 5
+    expect(platform.vibrations).toEqual([500, 500]);
+  });
+
+  it("at start-up is loaded after the creation's line", async () => {
     platform.prefs.values.set("volumeThreshold", 30);
     platform.prefs.values.set("loudThreshold", -2.5);
     state.mount();
     await settle();
-    expect([state._volumeThreshold, state._loudThreshold]).toEqual([11, 16]);
-    expect(platform.logs).toEqual(["Init application"]);
-    expect(platform.errors).toEqual([expect.any(RangeError)]);
+    expect([state._volumeThreshold, state._loudThreshold]).toEqual([30, -2.5]);
+    expect(platform.logs).toEqual(["Init application", "Volume: 30.0 , Loud: -2.5."]);
+    expect(platform.errors).toEqual([]);
   });
 });
 
@@ -733,12 +774,12 @@ describe("thresholds stored by another window", () => {
     expect(platform.logs).toEqual(["Volume: 20.0 , Loud: 24.0.", "Volume: 20.0 , Loud: 24.0."]);
   });
 
-  it("that cannot be shown leave this window's pair and report the error", async () => {
+  it("crossed ones load as they are, as at start-up", async () => {
     platform.prefs.storeElsewhere({ volumeThreshold: 25, loudThreshold: 3 });
     await settle();
-    expect([state._volumeThreshold, state._loudThreshold]).toEqual([11, 16]);
-    expect(platform.logs).toEqual([]);
-    expect(platform.errors).toEqual([expect.any(RangeError)]);
+    expect([state._volumeThreshold, state._loudThreshold]).toEqual([25, 3]);
+    expect(platform.logs).toEqual(["Volume: 25.0 , Loud: 3.0."]);
+    expect(platform.errors).toEqual([]);
   });
 
   it("are no longer heard after teardown", async () => {

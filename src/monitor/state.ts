@@ -21,7 +21,6 @@ import {
   LOUD_THRESHOLD_KEY,
   VOLUME_THRESHOLD_KEY,
 } from "./thresholds/thresholds";
-import { isShowablePair, THRESHOLD_MAX, THRESHOLD_MIN } from "./thresholds/track";
 import { type VoiceCheck, VoiceCheckControl } from "./thresholds/voice-check";
 
 /** The three recording requests. */
@@ -312,18 +311,14 @@ export class _SonelkaAppState {
   // ---- Thresholds ----------------------------------------------------------------------------
 
   /**
-   * Loads both thresholds (defaults where absent) in one state change, then logs them. A pair the
-   * slider cannot show fails the load like a value that is not a real: nothing changes.
+   * Loads both thresholds (defaults where absent) in one state change, then logs them. Any two
+   * reals load as they are stored, off the track, between its steps or crossed alike; a value
+   * that is not a real fails its read, and nothing changes.
    */
   async getThresholds(): Promise<void> {
     const store = await this.platform.preferences.acquire();
     const lower = store.getDouble(VOLUME_THRESHOLD_KEY) ?? DEFAULT_VOLUME_THRESHOLD;
     const upper = store.getDouble(LOUD_THRESHOLD_KEY) ?? DEFAULT_LOUD_THRESHOLD;
-    if (!isShowablePair(lower, upper)) {
-      throw new RangeError(
-        `The stored thresholds ${lower} and ${upper} are not an ordered pair of whole steps within ${THRESHOLD_MIN}–${THRESHOLD_MAX}`,
-      );
-    }
     this.putThresholds(lower, upper);
   }
 

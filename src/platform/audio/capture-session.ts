@@ -117,7 +117,7 @@ export class CaptureSession implements NativeSession {
   }
 
   private unlistenGraph(): void {
-    const { context, node } = this.graph;
+    const { node } = this.graph;
     this.graphEvents.dispose();
     node.port.onmessage = null;
     node.port.postMessage({ type: "stop" } satisfies CaptureCommand);

@@ -12,7 +12,7 @@ import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { memo, type ReactNode } from "react";
-import { formatElapsed, volume } from "../../monitor/format";
+import { formatElapsed } from "../../monitor/format";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "../../monitor/thresholds/track";
 import { HistoryButton } from "../history/HistoryButton";
 import { LiveText, useViewValue } from "../kit/live";
@@ -45,14 +45,6 @@ const Row = memo(RowView, (before, after) =>
 
 const SLIDER_MIN = THRESHOLD_MIN;
 const SLIDER_MAX = THRESHOLD_MAX;
-
-/** The load refuses a pair off the track or out of order; this only keeps the drawing inside. */
-function onTrack(lower: number, upper: number): [number, number] {
-  const clamp = (x: number) =>
-    Number.isNaN(x) ? SLIDER_MIN : Math.min(SLIDER_MAX, Math.max(SLIDER_MIN, x));
-  const [a, b] = [clamp(lower), clamp(upper)];
-  return a <= b ? [a, b] : [b, a];
-}
 
 // The texts of the rows that change while a recording runs. Each follows the state's builds
 // into its own text node (LiveText): a frame writes the texts that changed and renders nothing.
@@ -122,7 +114,7 @@ const Slider = memo(function Slider({
   return (
     <ListItem sx={sliderRow}>
       <ThresholdSlider
-        value={onTrack(lower, upper)}
+        value={[lower, upper]}
         min={SLIDER_MIN}
         max={SLIDER_MAX}
         onChange={view._changeThresholds}

@@ -38,7 +38,7 @@ export function RecordingDetail({
     FIGURE_TEXT.average(r.avgVolume),
     FIGURE_TEXT.max(r.maxVolume),
     FIGURE_TEXT.measurements(r.measurements),
-    FIGURE_TEXT.loud(r.loudSeconds),
+    FIGURE_TEXT.loudTime(r.loudSeconds),
     `Thresholds: ${volume.format(r.volumeThreshold)} and ${volume.format(r.loudThreshold)}`,
   ];
   return (

@@ -70,6 +70,8 @@ export const thresholdCaption = (lower: string, upper: string) =>
 
 /** Under the ring while no recording runs: what to do first. */
 export const START_HINT_TEXT = "Tap to start listening";
+/** In its place on the first page, until the page can take a tap. */
+export const STARTING_HINT_TEXT = "Starting…";
 
 /** The "set from my voice" button and its dialog. */
 export const VOICE_CHECK_TEXT = {
@@ -113,10 +115,14 @@ export const HISTORY = {
   exportFailed: "The history could not be exported.",
 } as const;
 
-/** A recording's four figures in the dashboard's rows, which the history's detail repeats. */
+/**
+ * A recording's four figures in the dashboard's rows, which the history's detail repeats; the
+ * detail gives the loud batches as the time they lasted, the dashboard as their count.
+ */
 export const FIGURE_TEXT = {
   average: (level: number) => `Average Volume: ${volume.format(level)}`,
   max: (level: number) => `Max Volume: ${volume.format(level)}`,
   measurements: (count: number) => `# of Measurements: ${count}`,
-  loud: (loudBatches: number) => `Loud Seconds: ${formatLoudSeconds(loudBatches)}`,
+  loud: (loudBatches: number) => `Loud Seconds: ${loudBatches}`, // the count, e.g. 59
+  loudTime: (loudBatches: number) => `Loud time: ${formatLoudSeconds(loudBatches)} s`, // 3.8 s
 } as const;

@@ -4,6 +4,7 @@ import { ringColor, type SystemColors } from "../kit/forced-colors";
 import { useOnBuild } from "../kit/live";
 import type { MonitorView } from "../kit/view";
 import { CirclePainter } from "./circle_painter";
+import { ringPaintedOnce } from "./FirstRing";
 import { CanvasPixelRatio } from "./pixel-ratio";
 
 /** What the ring reads of the state. */
@@ -116,6 +117,7 @@ export class RingPaint {
     const bounds = this.bounds;
     bounds.fill(0);
     painter.paint(context, NO_SIZE, bounds);
+    ringPaintedOnce();
     // The stroke reaches half a line and the anti-aliasing beyond its points: 2 pixels is ample.
     const left = Math.floor((origin.x + (bounds[0] as number)) * ratio) - 2;
     const top = Math.floor((origin.y + (bounds[1] as number)) * ratio) - 2;

@@ -1,14 +1,25 @@
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { ButtonIcon } from "../kit/ButtonIcon";
-import { START_HINT_TEXT } from "../kit/messages";
+import { START_HINT_TEXT, STARTING_HINT_TEXT } from "../kit/messages";
+import { TAPS_HELD_ATTRIBUTE } from "../kit/starting";
 import { WHITE } from "../kit/theme";
 import { buttonColor, type MonitorView, recordingLabel } from "../kit/view";
 import { cssColor } from "./circle_painter";
+import { FirstRing } from "./FirstRing";
 
 /** The plain ring's radius, and the gap between it and the hint below it, CSS px. */
 const RING_RADIUS_PX = 80;
 const HINT_GAP_PX = 16;
+
+/**
+ * Until the page's first script holds taps, the first page says it is starting instead: its
+ * button takes no tap yet. Styles alone switch the two, so the page needs no script for it.
+ */
+const NOT_READY = `html:not([${TAPS_HELD_ATTRIBUTE}]) &`;
+const tapHint = { [NOT_READY]: { display: "none" } } as const;
+const startingHint = { display: "none", [NOT_READY]: { display: "inline" } } as const;
 
 /**
  * Below the ring while no recording runs. Out of the flow, so the big button (centred in the
@@ -28,7 +39,12 @@ function StartHint() {
         pointerEvents: "none",
       }}
     >
-      {START_HINT_TEXT}
+      <Box component="span" sx={tapHint}>
+        {START_HINT_TEXT}
+      </Box>
+      <Box component="span" sx={startingHint}>
+        {STARTING_HINT_TEXT}
+      </Box>
     </Typography>
   );
 }
@@ -38,6 +54,7 @@ export function VisualizerPage({ view }: { view: MonitorView }) {
   const label = recordingLabel(view);
   return (
     <>
+      <FirstRing />
       {!view._isRecording && <StartHint />}
       <Button
         variant="contained"
