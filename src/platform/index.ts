@@ -4,6 +4,7 @@ import { reportError } from "../shared/report-error";
 import { browserCaptureSupport } from "./audio/capture-support";
 import { MicrophoneAccess } from "./audio/microphone";
 import { browserPermission } from "./audio/permission";
+import { webAudioTone } from "./audio/soft-tone";
 import { webAudioCapture } from "./audio/web-audio-capture";
 import { browserFileExport } from "./file-export";
 import { AnimationFrameClock } from "./frame-clock";
@@ -25,11 +26,13 @@ let platform: Platform | undefined;
 export function browserPlatform(): Platform {
   if (platform) return platform;
   const microphone = new MicrophoneAccess(navigator.mediaDevices, navigator.permissions);
+  const nativeCapture = webAudioCapture(microphone, {
+    forceDeviceRate: window.__sonelkaTest?.forceDeviceRate === true,
+  });
+  const nowMicros = () => Math.round((performance.timeOrigin + performance.now()) * 1000);
   platform = {
     openCaptureStream: createCaptureSource({
-      createNative: webAudioCapture(microphone, {
-        forceDeviceRate: window.__sonelkaTest?.forceDeviceRate === true,
-      }),
+      createNative: nativeCapture,
       permission: browserPermission(microphone),
     }),
     captureSupport: browserCaptureSupport(window),
@@ -51,7 +54,8 @@ export function browserPlatform(): Platform {
         if (typeof navigator.vibrate === "function") navigator.vibrate(durationMs);
       },
     },
-    clock: { nowMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000) },
+    tone: webAudioTone(() => nativeCapture.instances.at(-1)?.context, navigator, nowMicros),
+    clock: { nowMicros },
     frameClock: new AnimationFrameClock(reportError),
     lifecycle: browserLifecycle(window),
     console: { log: (line) => console.log(line) },
