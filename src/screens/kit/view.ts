@@ -20,6 +20,9 @@ export type MonitorView = Readonly<
     | "_captureProblem"
     | "_thresholdsNotSaved"
     | "_historyUnavailable"
+    | "_alertAfter"
+    | "_softTone"
+    | "_settingsNotSaved"
     | "_history"
     | "_canVibrate"
     | "_pulseLeftMs"
@@ -33,6 +36,8 @@ export type MonitorView = Readonly<
     | "_listenForVoice"
     | "_closeVoiceCheck"
     | "_undoVoiceCheck"
+    | "_changeAlertAfter"
+    | "_changeSoftTone"
     | "subscribe"
     | "getBuildCount"
   >
