@@ -1,74 +1,23 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import {
+  clapsWav,
+  readStamps,
+  loudRuns as runsOver,
+  type Stamps,
+  stamps,
+  toneAfterQuietWav,
+} from "./support/alert-fixtures";
 import { bigButton, noVibrate } from "./support/app";
 import { eventually, launch, open, reloadApp } from "./support/browser";
-import { fixture, LOUD, sine } from "./support/wav";
 
 // When a loud sound alerts, and the soft tone: through the fake microphone, with vibrate, the
 // level lines and the page's audio source starts stamped on one clock (performance.now()).
 
-const RATE = 16000;
 const UPPER = 16; // the default upper threshold
-const ROOM = 0.05; // level 14.1: the room, under the upper threshold
 const BATCH_MS = 64;
+const toneAfterQuiet = () => toneAfterQuietWav(6); // 3 s room, 6 s loud, 3 s room
 
-/** The room with `ms` of a loud sine at each of `starts` (in s), `seconds` long in all. */
-function roomWith(seconds: number, loud: Array<{ at: number; ms: number }>): Int16Array {
-  const samples = sine(ROOM, seconds);
-  const tone = sine(LOUD, seconds);
-  for (const { at, ms } of loud) {
-    const from = Math.round(at * RATE);
-    samples.set(tone.subarray(from, from + Math.round((ms * RATE) / 1000)), from);
-  }
-  return samples;
-}
-
-/** A clap (80 ms, one or two batches loud) every half second, for 4 s, looped. */
-const clapsWav = () =>
-  fixture("room-claps-2hz", () =>
-    roomWith(
-      4,
-      Array.from({ length: 8 }, (_, k) => ({ at: k / 2, ms: 80 })),
-    ),
-  );
-/** 3 s of the room, a steady loud tone for 6 s, 3 s of the room: 12 s, looped. */
-const toneAfterQuietWav = () => fixture("room-tone-6s", () => roomWith(12, [{ at: 3, ms: 6000 }]));
-
-interface Stamps {
-  levels: Array<[number, number]>; // [time, level] of each level line
-  vibrations: number[];
-  tones: number[]; // each audio source's start
-}
-
-/** Init script: vibrate, the level lines and every audio source's start, stamped. */
-function stamps(): void {
-  const s: Stamps = { levels: [], vibrations: [], tones: [] };
-  (window as unknown as { stamps: Stamps }).stamps = s;
-  Navigator.prototype.vibrate = (() => {
-    s.vibrations.push(performance.now());
-    return true;
-  }) as Navigator["vibrate"];
-  const log = console.log;
-  console.log = (...args: unknown[]) => {
-    const line = String(args[0]);
-    if (line.startsWith("volume limit: "))
-      s.levels.push([performance.now(), Number(line.slice(line.indexOf(", volume: ") + 10))]);
-    log.apply(console, args);
-  };
-  // Chromium gives AudioBufferSourceNode a start of its own; an oscillator has the base's.
-  for (const proto of [AudioScheduledSourceNode.prototype, AudioBufferSourceNode.prototype]) {
-    if (!Object.hasOwn(proto, "start")) continue;
-    const start = proto.start;
-    proto.start = function (this: AudioScheduledSourceNode, ...args: [number?]) {
-      s.tones.push(performance.now());
-      return start.apply(this, args);
-    };
-  }
-}
-
-const readStamps = (page: Page) =>
-  page.evaluate(() => (window as unknown as { stamps: Stamps }).stamps);
-
-/** An init script that stores the choices before the app reads them. */
+/** Stores the choices in the page; a reload then starts the app with them. */
 const storing = (values: Record<string, string>) => {
   const script = (entries: Array<[string, string]>) => {
     for (const [key, value] of entries) localStorage.setItem(`sonelka.${key}`, value);
@@ -98,25 +47,8 @@ async function record(page: Page, batches: number): Promise<Stamps> {
   return readStamps(page);
 }
 
+const loudRuns = (s: Stamps) => runsOver(s, UPPER);
 const loudCount = (s: Stamps) => s.levels.filter(([, level]) => level > UPPER).length;
-
-/** The loud runs of the recording, as [first loud line, last loud line] times, after a quiet one. */
-function loudRuns(s: Stamps): Array<[number, number]> {
-  const runs: Array<[number, number]> = [];
-  let quietBefore = 0; // quiet lines in a row before
-  let run: [number, number] | undefined;
-  for (const [t, level] of s.levels) {
-    if (level > UPPER) {
-      if (run) run[1] = t;
-      else if (quietBefore >= 8) run = [t, t];
-      quietBefore = 0;
-    } else if (++quietBefore >= 8 && run) {
-      runs.push(run);
-      run = undefined;
-    }
-  }
-  return runs;
-}
 
 async function openSettings(page: Page) {
   await page.getByRole("button", { name: "Dashboard" }).click();
@@ -161,7 +93,7 @@ test.describe("a room with claps", () => {
 
 test.describe("a steady loud tone after quiet", () => {
   test("with 3 s chosen in the dialog: the first vibration after 2.9–3.2 s, none after the tone", async () => {
-    const { page } = await openWith(await chromium(toneAfterQuietWav()));
+    const { page } = await openWith(await chromium(toneAfterQuiet()));
     const dialog = await openSettings(page);
     await dialog.getByRole("radio", { name: "When it stays loud for 3 s" }).check();
     await dialog.getByRole("button", { name: "Close" }).click();
@@ -185,7 +117,7 @@ test.describe("a steady loud tone after quiet", () => {
   });
 
   test("with the soft tone on: one at the alert's start, one 2 s on, none after", async () => {
-    const { page } = await openWith(await chromium(toneAfterQuietWav()), {
+    const { page } = await openWith(await chromium(toneAfterQuiet()), {
       alertAfter: "3s",
       softTone: "on",
     });
@@ -194,7 +126,7 @@ test.describe("a steady loud tone after quiet", () => {
     expect(runs.length).toBeGreaterThanOrEqual(1);
     for (const [first, last] of runs) {
       const vibrations = s.vibrations.filter((t) => t >= first && t <= last);
-      const tones = s.tones.filter((t) => t >= first && t <= last + 1000);
+      const tones = s.tones.map((tone) => tone.t).filter((t) => t >= first && t <= last + 1000);
       // The alert starts at 2.94 s and holds until the tone ends 6 s after its start.
       expect(tones, "tones while it holds").toHaveLength(2);
       // The first tone plays from the batch that first vibrates.
@@ -204,7 +136,9 @@ test.describe("a steady loud tone after quiet", () => {
         expect(vibrations.filter((v) => v > t + 5 && v < t + 400 - BATCH_MS)).toEqual([]);
     }
     // Nothing is played after a tone ends and before the next begins.
-    const between = s.tones.filter((t) => runs.every(([first, last]) => t < first || t > last));
+    const between = s.tones
+      .map((tone) => tone.t)
+      .filter((t) => runs.every(([first, last]) => t < first || t > last));
     expect(between).toEqual([]);
   });
 });
