@@ -45,7 +45,9 @@ function spies(): void {
   new MutationObserver(() => {
     const now =
       document.querySelector("[data-testid=edge-glow]")?.classList.contains("lit") ?? false;
-    if (now !== lit) r.lit.push([performance.now(), (lit = now)]);
+    if (now === lit) return;
+    lit = now;
+    r.lit.push([performance.now(), lit]);
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
   localStorage.setItem("sonelka.volumeThreshold", "6");
   localStorage.setItem("sonelka.loudThreshold", String(12));

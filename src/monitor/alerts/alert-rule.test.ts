@@ -72,7 +72,7 @@ describe("alert rule", () => {
 
   it.each([
     // 16 batches, 8 of them loud, the 16th loud: exactly half holds.
-    { name: "exactly half loud", pattern: times("L..L", 4) + "LL", first: 16 },
+    { name: "exactly half loud", pattern: `${times("L..L", 4)}LL`, first: 16 },
     // 7 loud of 16: not yet; 9 of 18 is half again.
     { name: "one loud batch short of half", pattern: `${times("L..L", 3)}...LLL`, first: 18 },
     // Alternating from a loud batch: more than half at every loud batch from the 17th.
