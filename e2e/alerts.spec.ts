@@ -8,7 +8,7 @@ import {
   toneAfterQuietWav,
 } from "./support/alert-fixtures";
 import { bigButton, noVibrate } from "./support/app";
-import { eventually, launch, open, reloadApp } from "./support/browser";
+import { eventually, launch, ORIGIN, open, openPage, reloadApp } from "./support/browser";
 
 // When a loud sound alerts, and the soft tone: through the fake microphone, with vibrate, the
 // level lines and the page's audio source starts stamped on one clock (performance.now()).
@@ -163,6 +163,21 @@ test.describe("the choices", () => {
         localStorage.getItem("sonelka.softTone"),
       ]),
     ).toEqual(["10s", "on"]);
+  });
+
+  test("made in one window are followed by another", async () => {
+    const { context, page } = await openWith(await chromium(clapsWav()));
+    const other = await openPage(context, ORIGIN);
+    const there = await openSettings(other.page);
+    await expect(there.getByRole("radio", { name: "At every loud moment" })).toBeChecked();
+    // A page behind another gets no animation frames, and the dialog shows what a frame builds.
+    await page.bringToFront();
+    const here = await openSettings(page);
+    await here.getByRole("radio", { name: "When it stays loud for 1 s" }).check();
+    await here.getByRole("switch", { name: "Play a soft tone" }).check();
+    await other.page.bringToFront();
+    await expect(there.getByRole("radio", { name: "When it stays loud for 1 s" })).toBeChecked();
+    await expect(there.getByRole("switch", { name: "Play a soft tone" })).toBeChecked();
   });
 
   test("a stored value that is no choice gives the default, and is left as stored", async () => {
