@@ -23,6 +23,7 @@ const UPPER = 16;
 const BATCH_MS = 64;
 
 function percentiles(samples: number[]) {
+  if (samples.length === 0) return undefined;
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (q: number) =>
     sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
@@ -121,6 +122,10 @@ await withBrowser(bursts(), async (browser) => {
   }
   const call = percentiles(toCall);
   const sound = percentiles(toSound);
+  if (!call || !sound) {
+    console.log(`  no tone started at an alert (${s.tones.length} tones)`);
+    return;
+  }
   console.log(
     `  alert's first batch (its level line) → start() called: n ${call.n} p50 ${ms(call.p50)} p95 ${ms(call.p95)} max ${ms(call.max)}`,
   );
