@@ -20,7 +20,11 @@ import { loudWav } from "./support/wav";
 test.use({ microphone: loudWav() });
 
 const SCHEMES = ["light", "dark"] as const;
-const NOTE = "This phone can't vibrate: the screen's edge glows red instead.";
+// With the soft tone off (the default) the note points to it.
+const NOTE =
+  "This phone can't vibrate: the screen's edge glows red instead. Turn on a soft tone in Settings.";
+/** The note's first sentence, as `spoken` splits an announcement. */
+const NOTE_SAID = "This phone can't vibrate: the screen's edge glows red instead";
 /** The note on the screen: a status the live region has already said aloud. */
 const visibleNote = (page: Page) => page.locator("[role=status][aria-live=off]");
 
@@ -74,7 +78,7 @@ test.describe("screen readers, keyboard and contrast", () => {
     // Every batch is loud (about 16 a second), yet it is said once in 5 s; a frame of slack.
     expect(second.t - first.t).toBeGreaterThanOrEqual(5000 - 20);
     expect(loudBetween, "loud batches kept arriving").toBeGreaterThan(40);
-    expect(said.map((x) => x.phrase)).not.toContain(NOTE); // this phone vibrates
+    expect(said.map((x) => x.phrase)).not.toContain(NOTE_SAID); // this phone vibrates
     await expect(visibleNote(page)).toHaveCount(0);
 
     await bigButton(page).click();
@@ -125,7 +129,7 @@ test.describe("screen readers, keyboard and contrast", () => {
         () => loggedLevels(logs),
         (l) => l.length >= before + 10, // many loud batches, still one note
       );
-      const notes = (await spoken(page)).filter((x) => x.phrase === NOTE);
+      const notes = (await spoken(page)).filter((x) => x.phrase === NOTE_SAID);
       expect(notes, `notes said by run ${run}`).toHaveLength(run);
       const scan = await new AxeBuilder({ page }).analyze();
       expect(scan.violations.map((v) => v.id)).toEqual([]);
@@ -187,6 +191,7 @@ test.describe("screen readers, keyboard and contrast", () => {
         "dashboard: History",
         "dashboard: Lower threshold",
         "dashboard: Set from my voice",
+        "dashboard: Settings",
         "dashboard: Sonelka",
         "dashboard: Start recording",
         "dashboard: Upper threshold",

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { CANNOT_VIBRATE_TEXT } from "../src/screens/kit/messages";
+import { cannotVibrateText } from "../src/screens/kit/messages";
 import { boxesSeen, hitAt, overlap, rectOf, settled, watchBoxes } from "./support/access";
 import { BIG_BUTTON, bigButton, GREEN, near, noVibrate, ringPixels } from "./support/app";
 import { eventually, open } from "./support/browser";
@@ -192,7 +192,7 @@ test.describe("every screen size", () => {
       await expect(bigButton(note.page)).toHaveAccessibleName("Start recording");
       await bigButton(note.page).click();
       const shown = note.page.locator("[role=status][aria-live=off]");
-      await expect(shown).toHaveText(CANNOT_VIBRATE_TEXT);
+      await expect(shown).toHaveText(cannotVibrateText(true)); // the tone is off by default
       await settled(shown);
       await bigButton(note.page).click();
       await expect(shown).toHaveCount(0);

@@ -126,6 +126,14 @@ export class PulseMicrophone {
     await run("pactl", ["set-default-source", SOURCE], { env: this.env });
   }
 
+  /**
+   * What browsers play goes into the mono sink too, so the microphone hears the page's own output
+   * mixed with the sound that is played into it: a speaker next to the phone's microphone.
+   */
+  async loopOutput(): Promise<void> {
+    await run("pactl", ["set-default-sink", SINK], { env: this.env });
+  }
+
   silence(): void {
     const player = this.player;
     this.player = undefined;

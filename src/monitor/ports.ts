@@ -58,6 +58,10 @@ export interface PreferenceStore {
    * a StorageUnavailableError when the device will not store (as acquire does when disabled).
    */
   setDouble(key: string, value: number): Promise<void>;
+  /** The text stored under key, as stored, or undefined when absent. */
+  getString(key: string): string | undefined;
+  /** Stores a text; written, ordered and refused as setDouble is. */
+  setString(key: string, value: string): Promise<void>;
 }
 
 export interface Preferences {
@@ -131,6 +135,21 @@ export interface Vibration {
   vibrate(durationMs: number): void;
 }
 
+/** When a tone sounds at the audio output, µs on the wall clock. */
+export interface SoundingTone {
+  readonly startMicros: number;
+  readonly endMicros: number;
+}
+
+/** The soft alert tone, through the device's audio output (the earphones where they are in). */
+export interface TonePlayer {
+  /**
+   * Plays the tone once, now, without waiting; says when it sounds, or undefined where nothing
+   * can play. It does not stop a recording that runs.
+   */
+  play(): SoundingTone | undefined;
+}
+
 export interface WallClock {
   /** Current wall-clock time in whole microseconds since the epoch. */
   nowMicros(): number;
@@ -184,6 +203,7 @@ export interface Platform {
   readonly history: HistoryStore;
   readonly fileExport: FileExport;
   readonly vibration: Vibration;
+  readonly tone: TonePlayer;
   readonly clock: WallClock;
   readonly frameClock: FrameClock;
   readonly lifecycle: Lifecycle;

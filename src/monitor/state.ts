@@ -1,3 +1,4 @@
+import { AlertControl } from "./alerts/alert-control";
 import { AnimationController, type AnimationStatus } from "./animation";
 import { SAMPLE_RATE } from "./batch-time";
 import { CapturePaused, type CaptureProblemReason, captureProblemReason } from "./capture-errors";
@@ -9,11 +10,22 @@ import {
   ChannelConfig,
   type LifecycleState,
   type Platform,
+  type PreferenceStore,
   type SampleBatch,
   SampleFormat,
   type Stream,
   type Subscription,
 } from "./ports";
+import {
+  ALERT_AFTER_KEY,
+  type AlertAfter,
+  DEFAULT_SETTINGS,
+  holdFor,
+  parseAlertAfter,
+  parseSoftTone,
+  SOFT_TONE_KEY,
+  softToneText,
+} from "./settings/settings";
 import { StorageUnavailableError } from "./storage-errors";
 import {
   DEFAULT_LOUD_THRESHOLD,
@@ -70,6 +82,10 @@ export class _SonelkaAppState {
   _captureProblem: CaptureProblem | undefined = undefined; // why a recording ended by itself or a tap started none
   _thresholdsNotSaved = false; // a save found the device unable to store; stays true for the run
   _loudAtMicros: number | undefined = undefined; // µs since the epoch of the latest batch above the upper threshold
+  _alertAtMicros: number | undefined = undefined; // µs since the epoch of the latest batch that alerted
+  _alertAfter: AlertAfter = DEFAULT_SETTINGS.alertAfter; // when a loud sound alerts, e.g. "3s"
+  _softTone = DEFAULT_SETTINGS.softTone; // a soft tone plays at each alert
+  _settingsNotSaved = false; // a choice the device would not store; stays true for the run
   _historyUnavailable = false; // a recording could not be kept on this device; stays true for the run
   readonly _history: HistoryRecorder; // the recordings kept on the device
 
@@ -79,11 +95,18 @@ export class _SonelkaAppState {
   private recording: object | undefined = undefined; // token of the running recording
   private lastCaptureError: unknown = undefined; // latest error event of the running recording
   private thresholdChanges: Promise<void> = Promise.resolve();
+  private settingsChanges: Promise<void> = Promise.resolve();
   private stopObservingPreferences: (() => void) | undefined = undefined;
   private stopObservingLifecycle: (() => void) | undefined = undefined;
   private readonly voiceCheck = new VoiceCheckControl(this);
+  private readonly alerts: AlertControl;
 
   constructor(private readonly platform: Platform) {
+    this.alerts = new AlertControl(
+      platform.tone,
+      () => ({ holdFor: holdFor(this._alertAfter), softTone: this._softTone }),
+      platform.reportError,
+    );
     this._history = new HistoryRecorder(
       platform.history,
       platform.fileExport,
@@ -132,7 +155,10 @@ export class _SonelkaAppState {
 
   // ---- Loudness ------------------------------------------------------------------------------
 
-  /** Handles one captured batch: level, log line, statistics, vibration. */
+  /**
+   * Handles one captured batch: level, log line, statistics, and the alert rule's answer: an
+   * alerting batch vibrates (and lights the glow, and may play the tone).
+   */
   updateVolume(batch: SampleBatch): void {
     this.setState(() => {
       this._currentSamples = batch;
@@ -147,9 +173,13 @@ export class _SonelkaAppState {
         this._avgVolume = (this._avgVolume * before + this._currentVolume) / this._measurements;
       }
       const loud = this._currentVolume > this._loudThreshold;
+      const nowMicros = this.platform.clock.nowMicros();
       if (loud) {
         this._loudSeconds = this._loudSeconds + 1;
-        this._loudAtMicros = this.platform.clock.nowMicros();
+        this._loudAtMicros = nowMicros;
+      }
+      if (this.alerts.hear(loud, nowMicros)) {
+        this._alertAtMicros = nowMicros;
         this.platform.vibration.vibrate(VIBRATION_MS);
       }
       this._history.batch(batch.length, this._currentVolume, loud);
@@ -170,13 +200,13 @@ export class _SonelkaAppState {
   }
 
   /**
-   * What is left of the latest loud batch's 500 ms pulse, in ms, e.g. 320; 0 once it is over.
+   * What is left of the latest alerting batch's 500 ms pulse, in ms, e.g. 320; 0 once it is over.
    * The screens show the same fact where the device can't vibrate, so a steady loud sound gives
    * a steady cue. A clock set back never makes it longer than one pulse.
    */
   _pulseLeftMs(): number {
-    if (this._loudAtMicros === undefined) return 0;
-    const elapsedMs = (this.platform.clock.nowMicros() - this._loudAtMicros) / 1000;
+    if (this._alertAtMicros === undefined) return 0;
+    const elapsedMs = (this.platform.clock.nowMicros() - this._alertAtMicros) / 1000;
     return Math.min(VIBRATION_MS, Math.max(0, VIBRATION_MS - elapsedMs));
   }
 
@@ -225,6 +255,7 @@ export class _SonelkaAppState {
       return false;
     }
     this._stream = this.platform.openCaptureStream(RECORDING_SETTINGS);
+    this.alerts.reset();
     this.setState(() => {
       this._isRecording = true;
       this._startTime = this.platform.clock.nowMicros();
@@ -369,7 +400,57 @@ export class _SonelkaAppState {
     this.thresholdChanges = this.thresholdChanges.then(() =>
       this.getThresholds().catch(this.platform.reportError),
     );
+    this.settingsChanges = this.settingsChanges.then(() =>
+      this.getSettings().catch(this.platform.reportError),
+    );
   };
+
+  // ---- Alert settings ------------------------------------------------------------------------
+
+  /** Loads both choices in one state change; a stored text that names no choice is the default. */
+  async getSettings(): Promise<void> {
+    this.readSettings(await this.platform.preferences.acquire());
+  }
+
+  private readSettings(store: PreferenceStore): void {
+    const alertAfter = parseAlertAfter(store.getString(ALERT_AFTER_KEY));
+    const softTone = parseSoftTone(store.getString(SOFT_TONE_KEY));
+    this.setState(() => {
+      this._alertAfter = alertAfter;
+      this._softTone = softTone;
+    });
+  }
+
+  /** When a loud sound alerts, as the settings dialog reports it. */
+  _changeAlertAfter = (choice: AlertAfter): void =>
+    this.changeSetting(ALERT_AFTER_KEY, choice, () => (this._alertAfter = choice));
+
+  /** The soft tone on or off, as the settings dialog reports it. */
+  _changeSoftTone = (on: boolean): void =>
+    this.changeSetting(SOFT_TONE_KEY, softToneText(on), () => (this._softTone = on));
+
+  /**
+   * Saves one choice under its own key, then loads both back, as a threshold change does: in turn
+   * with the other changes, and where the device cannot store, put in force for this run.
+   */
+  private changeSetting(key: string, text: string, putInForce: () => void): void {
+    this.settingsChanges = this.settingsChanges.then(async () => {
+      try {
+        const store = await this.platform.preferences.acquire();
+        await store.setString(key, text);
+      } catch (error) {
+        this.platform.reportError(error);
+        if (error instanceof StorageUnavailableError) {
+          this.setState(() => {
+            this._settingsNotSaved = true;
+            putInForce();
+          });
+          return;
+        }
+      }
+      await this.getSettings().catch(this.platform.reportError);
+    });
+  }
 
   // ---- Thresholds from the user's voice -----------------------------------------------------
 
@@ -398,6 +479,11 @@ export class _SonelkaAppState {
       this.onStoredElsewhere,
     );
     this.getThresholds().catch(this.platform.reportError);
+    // A store that cannot be acquired is told by the thresholds' load, made at the same moment.
+    this.platform.preferences.acquire().then(
+      (store) => this.readSettings(store),
+      () => {},
+    );
     this.setState(() => {
       this.initPlatformState().catch(this.platform.reportError);
     });

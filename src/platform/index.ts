@@ -4,6 +4,7 @@ import { reportError } from "../shared/report-error";
 import { browserCaptureSupport } from "./audio/capture-support";
 import { MicrophoneAccess } from "./audio/microphone";
 import { browserPermission } from "./audio/permission";
+import { webAudioTone } from "./audio/soft-tone";
 import { webAudioCapture } from "./audio/web-audio-capture";
 import { browserFileExport } from "./file-export";
 import { AnimationFrameClock } from "./frame-clock";
@@ -29,6 +30,7 @@ export function browserPlatform(): Platform {
     forceDeviceRate: window.__sonelkaTest?.forceDeviceRate === true,
   });
   const lifecycle = browserLifecycle(window);
+  const nowMicros = () => Math.round((performance.timeOrigin + performance.now()) * 1000);
   platform = {
     openCaptureStream: createCaptureSource({
       createNative: natives,
@@ -53,7 +55,8 @@ export function browserPlatform(): Platform {
         if (typeof navigator.vibrate === "function") navigator.vibrate(durationMs);
       },
     },
-    clock: { nowMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000) },
+    tone: webAudioTone(() => natives.instances.at(-1)?.context, navigator, nowMicros),
+    clock: { nowMicros },
     frameClock: new AnimationFrameClock(reportError),
     lifecycle,
     console: { log: (line) => console.log(line) },

@@ -14,8 +14,10 @@ import type {
   RecordingSeconds,
   RecordingSummary,
   SampleBatch,
+  SoundingTone,
   Stream,
   StreamHandlers,
+  TonePlayer,
 } from "../monitor/ports";
 import { StorageUnavailableError } from "../monitor/storage-errors";
 
@@ -96,7 +98,7 @@ export class FakeCapture {
  */
 export class FakePreferences {
   readonly values = new Map<string, unknown>();
-  readonly writes: Array<[string, number]> = [];
+  readonly writes: Array<[string, number | string]> = [];
   readonly observers = new Set<() => void>();
   failAcquire = false;
   failWriteOf: string | undefined = undefined;
@@ -113,6 +115,16 @@ export class FakePreferences {
         return value;
       },
       setDouble: async (key, value) => {
+        await Promise.resolve();
+        if (this.failWriteOf === key) throw this.failure(`${key} not stored`);
+        this.values.set(key, value);
+        this.writes.push([key, value]);
+      },
+      getString: (key) => {
+        const value = this.values.get(key);
+        return value === undefined ? undefined : String(value);
+      },
+      setString: async (key, value) => {
         await Promise.resolve();
         if (this.failWriteOf === key) throw this.failure(`${key} not stored`);
         this.values.set(key, value);
@@ -138,6 +150,22 @@ export class FakePreferences {
 
   private failure(what: string): Error {
     return this.unavailable ? new StorageUnavailableError(what) : new Error(what);
+  }
+}
+
+/** A tone player that keeps every play; each tone lasts `durationMicros` from its play. */
+export class FakeTone implements TonePlayer {
+  readonly played: SoundingTone[] = [];
+  durationMicros = 150_000;
+  silent = false; // nothing can play here
+  constructor(private readonly now: () => number) {}
+
+  play(): SoundingTone | undefined {
+    if (this.silent) return undefined;
+    const startMicros = this.now();
+    const tone = { startMicros, endMicros: startMicros + this.durationMicros };
+    this.played.push(tone);
+    return tone;
   }
 }
 
@@ -223,6 +251,7 @@ export interface FakePlatform extends Platform {
   readonly logs: string[];
   readonly errors: unknown[];
   readonly vibrations: number[];
+  readonly tones: FakeTone;
   readonly observers: Set<LifecycleObserver>;
   nowMicros: number;
 }
@@ -238,6 +267,7 @@ export function fakePlatform(): FakePlatform {
   const wakeLockCalls: Array<"hold" | "release"> = [];
   const historyStore = new FakeHistoryStore(() => platform.nowMicros);
   const exported = new FakeFileExport();
+  const tones = new FakeTone(() => platform.nowMicros);
   const platform: FakePlatform = {
     capture,
     wakeLockCalls,
@@ -249,6 +279,8 @@ export function fakePlatform(): FakePlatform {
     logs,
     errors,
     vibrations,
+    tones,
+    tone: tones,
     observers,
     nowMicros: 1_000_000_000,
     openCaptureStream: capture.open,

@@ -178,6 +178,11 @@ export class WebAudioCapture implements NativeCapture {
     if (graph && graph.context.state !== "closed") await graph.context.close().catch(() => {});
   }
 
+  /** The page's capture context, once made: the soft tone plays through it while it runs. */
+  get context(): AudioContext | undefined {
+    return this.graph?.context;
+  }
+
   /** The rate the context actually runs at, for diagnostics. */
   get contextRate(): number | undefined {
     return this.graph?.context.sampleRate;

@@ -125,3 +125,31 @@ describe("localStoragePreferences", () => {
     expect(heard).toEqual(["18"]);
   });
 });
+
+describe("texts in localStoragePreferences", () => {
+  it("keeps a text as it is under the prefixed key, and reads it back unparsed", async () => {
+    const area = new MapStorage();
+    area.items.set(`${KEY_PREFIX}alertAfter`, "banana");
+    const store = await localStoragePreferences(() => asStorage(area), new EventTarget()).acquire();
+    expect(store.getString("alertAfter")).toBe("banana");
+    expect(store.getString("softTone")).toBeUndefined();
+    await store.setString("softTone", "on");
+    expect(area.items.get(`${KEY_PREFIX}softTone`)).toBe("on");
+    expect(store.getString("softTone")).toBe("on");
+  });
+
+  it.each(["SecurityError", "QuotaExceededError"])(
+    "a write refused with %s is a StorageUnavailableError",
+    async (name) => {
+      const area = new MapStorage();
+      const store = await localStoragePreferences(
+        () => asStorage(area),
+        new EventTarget(),
+      ).acquire();
+      area.failWrite = domError(name);
+      await expect(store.setString("alertAfter", "3s")).rejects.toBeInstanceOf(
+        StorageUnavailableError,
+      );
+    },
+  );
+});

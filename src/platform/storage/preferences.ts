@@ -77,6 +77,12 @@ export function localStoragePreferences(
             s.setItem(KEY_PREFIX + key, String(value)),
           );
         },
+        getString(key) {
+          return s.getItem(KEY_PREFIX + key) ?? undefined;
+        },
+        async setString(key, value) {
+          accessing(`The ${key} could not be stored`, () => s.setItem(KEY_PREFIX + key, value));
+        },
       };
     },
 

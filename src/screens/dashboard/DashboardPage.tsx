@@ -18,6 +18,7 @@ import { HistoryButton } from "../history/HistoryButton";
 import { LiveText, useViewValue } from "../kit/live";
 import { DASHBOARD_TEXT, FIGURE_TEXT } from "../kit/messages";
 import type { MonitorView } from "../kit/view";
+import { SettingsButton } from "../settings/SettingsButton";
 import { controlColumn, dashboardColumns, rowsColumn, sliderRow } from "./dashboard-layout";
 import { LevelMark } from "./LevelMark";
 import { ThresholdSlider } from "./ThresholdSlider";
@@ -95,6 +96,7 @@ export function DashboardPage({ view, recording }: { view: MonitorView; recordin
         <ListItem sx={{ px: 3, gap: 1, flexWrap: "wrap" }}>
           <Voice view={view} />
           <HistoryButton view={view} recording={recording} unavailable={historyUnavailable} />
+          <SettingsButton view={view} />
         </ListItem>
       </List>
     </Box>

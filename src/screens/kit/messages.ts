@@ -53,6 +53,13 @@ export const UPDATE_RELOAD_TEXT = "Reload";
 /** Shown once in a recording, on its first loud batch, where the phone has no vibration. */
 export const CANNOT_VIBRATE_TEXT = "This phone can't vibrate: the screen's edge glows red instead.";
 
+/** Added to that note while the soft tone is off: the cue that reaches the ear instead. */
+export const TONE_HINT_TEXT = "Turn on a soft tone in Settings.";
+
+/** The no-vibration note, with the tone's hint while the tone is off. */
+export const cannotVibrateText = (toneOff: boolean) =>
+  toneOff ? `${CANNOT_VIBRATE_TEXT} ${TONE_HINT_TEXT}` : CANNOT_VIBRATE_TEXT;
+
 /** The label of the button that closes a message. */
 export const DISMISS_TEXT = "Dismiss";
 
@@ -88,6 +95,25 @@ export const VOICE_CHECK_TEXT = {
   tryAgain: "Try again",
   close: "Close",
 } as const;
+
+/** The settings button and its dialog: when to alert, and the soft tone. */
+export const SETTINGS = {
+  button: "Settings",
+  title: "Settings",
+  alertMe: "Alert me",
+  alertAfter: {
+    every: "At every loud moment",
+    "1s": "When it stays loud for 1 s",
+    "3s": "When it stays loud for 3 s",
+    "10s": "When it stays loud for 10 s",
+  },
+  softTone: "Play a soft tone",
+  close: "Close",
+} as const;
+
+/** The device would not store a choice of the settings; said once per run. */
+export const SETTINGS_NOT_SAVED_TEXT =
+  "Settings can't be saved on this device; they hold until Sonelka is closed.";
 
 /** The recordings could not be kept on this device; said once per run. */
 export const HISTORY_UNAVAILABLE_TEXT = "History can't be saved on this device.";

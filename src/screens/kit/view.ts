@@ -22,6 +22,9 @@ export type MonitorView = Readonly<
     | "_captureProblem"
     | "_thresholdsNotSaved"
     | "_historyUnavailable"
+    | "_alertAfter"
+    | "_softTone"
+    | "_settingsNotSaved"
     | "_canVibrate"
     | "_pulseLeftMs"
     | "_voiceCheck"
@@ -34,6 +37,8 @@ export type MonitorView = Readonly<
     | "_listenForVoice"
     | "_closeVoiceCheck"
     | "_undoVoiceCheck"
+    | "_changeAlertAfter"
+    | "_changeSoftTone"
     | "subscribe"
     | "getBuildCount"
   > & {

@@ -34,9 +34,16 @@ export function LiveRegion({
     | "_currentSamples"
     | "_captureProblem"
     | "_canVibrate"
+    | "_softTone"
   >;
 }) {
-  const [announcer] = useState(() => new Announcer(() => view._canVibrate));
+  const [announcer] = useState(
+    () =>
+      new Announcer(
+        () => view._canVibrate,
+        () => !view._softTone,
+      ),
+  );
   const [said, setSaid] = useState({ text: "", count: 0 });
   useOnBuild(view, () => {
     const heard = {

@@ -6,10 +6,11 @@ import { useState, useSyncExternalStore } from "react";
 import type { CaptureProblem } from "../../monitor/state";
 import { useViewValue } from "../kit/live";
 import {
-  CANNOT_VIBRATE_TEXT,
   CAPTURE_PROBLEM_TEXT,
+  cannotVibrateText,
   DISMISS_TEXT,
   HISTORY_UNAVAILABLE_TEXT,
+  SETTINGS_NOT_SAVED_TEXT,
   THRESHOLDS_NOT_SAVED_TEXT,
   UPDATE_READY_TEXT,
   UPDATE_RELOAD_TEXT,
@@ -53,13 +54,14 @@ export function VibrationNote({ view }: { view: MonitorView }) {
   const run = useViewValue(view, (v) =>
     !v._canVibrate && v._isRecording && v._loudSeconds > 0 ? v._startTime : undefined,
   );
+  const toneOff = !useViewValue(view, (v) => v._softTone);
   const [noted, setNoted] = useState<{ run: number; open: boolean }>();
   // Once per run: the first build of a recording that has seen a loud batch.
   if (run !== undefined && noted?.run !== run) setNoted({ run, open: true });
   return (
     <Snackbar
       open={noted?.open === true && noted.run === run}
-      message={CANNOT_VIBRATE_TEXT}
+      message={cannotVibrateText(toneOff)}
       autoHideDuration={6000}
       onClose={(_event, reason) => {
         if (reason !== "clickaway") setNoted((old) => old && { ...old, open: false });
@@ -89,6 +91,11 @@ function SaidOnce({ holds, text }: { holds: boolean; text: string }) {
 /** Said once per run, at the first threshold change the device would not store. */
 export function ThresholdsNotSavedMessage({ notSaved }: { notSaved: boolean }) {
   return <SaidOnce holds={notSaved} text={THRESHOLDS_NOT_SAVED_TEXT} />;
+}
+
+/** Said once per run, at the first choice of the settings the device would not store. */
+export function SettingsNotSavedMessage({ notSaved }: { notSaved: boolean }) {
+  return <SaidOnce holds={notSaved} text={SETTINGS_NOT_SAVED_TEXT} />;
 }
 
 /** Said once per run, when a recording could not be kept; the recording itself goes on. */

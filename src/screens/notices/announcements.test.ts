@@ -193,3 +193,20 @@ describe("Announcer", () => {
     ).toEqual([SPOKEN.tooLoud, SPOKEN.cannotVibrate]);
   });
 });
+
+describe("the no-vibration note's pointer to the soft tone", () => {
+  it.each([
+    [
+      true,
+      "This phone can't vibrate: the screen's edge glows red instead. Turn on a soft tone in Settings.",
+    ],
+    [false, "This phone can't vibrate: the screen's edge glows red instead."],
+  ])("with the tone off %s the note says %j", (toneOff, note) => {
+    const announcer = new Announcer(
+      () => false,
+      () => toneOff,
+    );
+    announcer.hear(idle, 0);
+    expect(announcer.hear(rec(1, 1), 10)).toEqual([SPOKEN.started, SPOKEN.tooLoud, note]);
+  });
+});

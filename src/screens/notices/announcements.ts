@@ -2,7 +2,7 @@
 // stopping, and loud batches arriving, told at most once per TOO_LOUD_EVERY_MS. A recording is
 // said to start when its first batch arrives, so a start that fails (a refusal, a microphone that
 // never runs) is not told as a start and a stop: its message, an alert, says what happened.
-import { SPOKEN } from "../kit/messages";
+import { cannotVibrateText, SPOKEN } from "../kit/messages";
 
 export const TOO_LOUD_EVERY_MS = 5000;
 
@@ -27,7 +27,10 @@ export class Announcer {
   private tooLoudAtMs: number | undefined = undefined;
   private startedRun: number | undefined = undefined; // the run last told as started
 
-  constructor(private readonly canVibrate: () => boolean) {}
+  constructor(
+    private readonly canVibrate: () => boolean,
+    private readonly toneOff: () => boolean = () => false,
+  ) {}
 
   /** The texts to say now, in order; empty when nothing changed worth saying. */
   hear(now: Heard, nowMs: number): string[] {
@@ -57,7 +60,7 @@ export class Announcer {
       this.tooLoudAtMs = nowMs;
     }
     if (vibrationNoteDue(sameRun ? before : undefined, now, this.canVibrate()))
-      say.push(SPOKEN.cannotVibrate);
+      say.push(cannotVibrateText(this.toneOff()));
     return say;
   }
 }

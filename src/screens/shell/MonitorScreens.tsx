@@ -105,6 +105,7 @@ export function MonitorScreens({ view, updates }: { view: MonitorView; updates?:
       problem={useViewValue(view, (v) => v._captureProblem)}
       notSaved={useViewValue(view, (v) => v._thresholdsNotSaved)}
       historyUnavailable={useViewValue(view, (v) => v._historyUnavailable)}
+      settingsNotSaved={useViewValue(view, (v) => v._settingsNotSaved)}
     />
   );
 }
@@ -121,6 +122,7 @@ const Frame = memo(function Frame({
   problem: CaptureProblem | undefined;
   notSaved: boolean;
   historyUnavailable: boolean;
+  settingsNotSaved: boolean;
 }) {
   const ring = useRingOrigin();
   const forcedColors = useForcedColors();
@@ -192,6 +194,9 @@ const Frame = memo(function Frame({
               </Part>
               <Part shows={[view._historyUnavailable]}>
                 <notices.HistoryUnavailableMessage unavailable={view._historyUnavailable} />
+              </Part>
+              <Part shows={[view._settingsNotSaved]}>
+                <notices.SettingsNotSavedMessage notSaved={view._settingsNotSaved} />
               </Part>
               <notices.VibrationNote view={view} />
               {updates && (

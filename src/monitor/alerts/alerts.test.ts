@@ -1,0 +1,246 @@
+// The alert rule and the soft tone as the monitor state applies them to captured batches.
+import { beforeEach, describe, expect, it } from "vitest";
+import { type FakePlatform, fakePlatform, settle } from "../../testing/fake-platform";
+import { _SonelkaAppState, Command } from "../state";
+import { StorageUnavailableError } from "../storage-errors";
+
+let platform: FakePlatform;
+let state: _SonelkaAppState;
+
+const BATCH_MICROS = 64_000; // 1024 samples at 16 kHz
+const LOUD = [32768]; // level 20.79, above the default upper threshold 16
+const QUIET = [0];
+
+beforeEach(async () => {
+  platform = fakePlatform();
+  state = new _SonelkaAppState(platform);
+  state.mount();
+  await settle();
+});
+
+async function choose(values: Record<string, string>): Promise<void> {
+  platform.prefs.storeElsewhere(values);
+  await settle();
+}
+
+function start(): void {
+  void state._controlMicStream({ command: Command.start });
+}
+
+/** Feeds batches 64 ms apart; `loudAt` says, by the batch's 0-based number, which are loud. */
+function feed(count: number, loudAt: (index: number) => boolean): void {
+  for (let i = 0; i < count; i++) {
+    state.updateVolume(loudAt(i) ? LOUD : QUIET);
+    platform.nowMicros += BATCH_MICROS;
+  }
+}
+
+/** The 0-based numbers of the batches at which a vibration was asked for. */
+function vibratingBatches(count: number, loudAt: (index: number) => boolean): number[] {
+  const at: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const before = platform.vibrations.length;
+    feed(1, () => loudAt(i));
+    if (platform.vibrations.length > before) at.push(i);
+  }
+  return at;
+}
+
+describe("when to alert", () => {
+  it.each([
+    { choice: "1s", first: 16 },
+    { choice: "3s", first: 47 },
+    { choice: "10s", first: 157 },
+  ])(
+    "at $choice a steady loud sound vibrates from its batch $first; rows and counts stay per batch",
+    async ({ choice, first }) => {
+      await choose({ alertAfter: choice });
+      start();
+      platform.logs.length = 0;
+      const at = vibratingBatches(200, () => true);
+      expect(at[0]).toBe(first - 1);
+      expect(at).toHaveLength(200 - first + 1);
+      expect(platform.vibrations.every((ms) => ms === 500)).toBe(true);
+      expect(state._loudSeconds).toBe(200);
+      expect(platform.logs.filter((l) => l.startsWith("volume limit: "))).toHaveLength(200);
+    },
+  );
+
+  it("lights the glow only with an alert: no pulse is left for a loud batch that does not alert", async () => {
+    await choose({ alertAfter: "3s" });
+    start();
+    feed(46, () => true);
+    expect(state._pulseLeftMs()).toBe(0);
+    expect(state._getVolColor()).toBe(0xffe57373); // the ring stays per batch: red
+    state.updateVolume(LOUD); // the 47th
+    expect(state._pulseLeftMs()).toBe(500);
+  });
+
+  it("at every loud moment vibrates at each loud batch, as with no choice made", async () => {
+    await choose({ alertAfter: "every" });
+    start();
+    const claps = (i: number) => i % 8 === 0;
+    expect(vibratingBatches(80, claps)).toEqual([0, 8, 16, 24, 32, 40, 48, 56, 64, 72]);
+  });
+
+  it.each(["1s", "3s", "10s"])("at %s a clap each half second never alerts", async (choice) => {
+    await choose({ alertAfter: choice });
+    start();
+    expect(vibratingBatches(320, (i) => i % 8 < 2)).toEqual([]);
+    expect(state._loudSeconds).toBe(80);
+  });
+
+  it("starts each recording with no stretch open", async () => {
+    await choose({ alertAfter: "1s" });
+    start();
+    feed(15, () => true);
+    void state._controlMicStream({ command: Command.stop });
+    start();
+    expect(vibratingBatches(16, () => true)).toEqual([15]);
+  });
+});
+
+describe("the soft tone", () => {
+  it("plays at an alert's start and every 2 s while it holds, not while none holds", async () => {
+    await choose({ softTone: "on", alertAfter: "1s" });
+    start();
+    feed(15, () => true);
+    expect(platform.tones.played).toHaveLength(0);
+    const t0 = platform.nowMicros;
+    feed(100 - 15, () => true);
+    // From the 16th batch (t0) to the 100th: 5.4 s of a held alert.
+    expect(platform.tones.played.map((t) => t.startMicros - t0)).toEqual([
+      0,
+      32 * BATCH_MICROS,
+      64 * BATCH_MICROS,
+    ]);
+  });
+
+  it("masks the batches from the tone's start until 250 ms after its end: no vibration there", async () => {
+    await choose({ softTone: "on" });
+    start();
+    // The tone lasts 150 ms: batches up to 400 ms after it started (the next 6) alert nothing.
+    expect(vibratingBatches(12, () => true)).toEqual([0, 7, 8, 9, 10, 11]);
+    expect(state._loudSeconds).toBe(12);
+  });
+
+  it("is off by default, and then nothing is masked", () => {
+    start();
+    expect(vibratingBatches(12, () => true)).toHaveLength(12);
+    expect(platform.tones.played).toEqual([]);
+  });
+
+  it.each(["every", "1s", "3s"])(
+    "heard back by the microphone, never keeps itself going (%s)",
+    async (choice) => {
+      await choose({ softTone: "on", alertAfter: choice });
+      start();
+      // 4 s of loud sound, then 10 s of silence in which every tone is heard as loud for as long
+      // as it sounds and 150 ms more (the way back to the microphone).
+      const loudFor = 63;
+      const heardAt = (micros: number) =>
+        platform.tones.played.some(
+          (t) => micros >= t.startMicros && micros <= t.endMicros + 150_000,
+        );
+      const first = platform.nowMicros;
+      feed(loudFor, () => true);
+      const vibrated = platform.vibrations.length;
+      for (let i = 0; i < 156; i++) feed(1, () => heardAt(platform.nowMicros));
+      const silenceAt = first + loudFor * BATCH_MICROS;
+      expect(platform.tones.played.length).toBeGreaterThan(0);
+      // Heard tones alert nothing, and the last tone started within the first second of silence.
+      expect(platform.vibrations.length).toBe(vibrated);
+      expect(platform.tones.played.every((t) => t.startMicros < silenceAt + 1_000_000)).toBe(true);
+    },
+  );
+
+  it("where nothing can play, masks nothing and alerts as without it", async () => {
+    await choose({ softTone: "on" });
+    platform.tones.silent = true;
+    start();
+    expect(vibratingBatches(12, () => true)).toHaveLength(12);
+  });
+
+  it("a failing player is reported and the alert goes on", async () => {
+    await choose({ softTone: "on" });
+    platform.tones.play = () => {
+      throw new Error("no output");
+    };
+    start();
+    expect(vibratingBatches(3, () => true)).toEqual([0, 1, 2]);
+    expect(platform.errors).toEqual([expect.any(Error)]);
+  });
+});
+
+describe("alert settings", () => {
+  it("start at the defaults with an empty store, and loading writes nothing", () => {
+    expect([state._alertAfter, state._softTone]).toEqual(["every", false]);
+    expect(platform.prefs.writes).toEqual([]);
+  });
+
+  it.each([
+    [{ alertAfter: "10s", softTone: "on" }, "10s", true],
+    [{ alertAfter: "banana", softTone: "banana" }, "every", false],
+    [{ alertAfter: "3s" }, "3s", false],
+    [{ softTone: "on" }, "every", true],
+  ])(
+    "stored as %j are loaded at start as %j, %j, the store left as it was",
+    async (stored, alertAfter, softTone) => {
+      const fresh = fakePlatform();
+      for (const [key, value] of Object.entries(stored)) fresh.prefs.values.set(key, value);
+      const starting = new _SonelkaAppState(fresh);
+      starting.mount();
+      await settle();
+      expect([starting._alertAfter, starting._softTone]).toEqual([alertAfter, softTone]);
+      expect(Object.fromEntries(fresh.prefs.values)).toEqual(stored);
+      expect(fresh.errors).toEqual([]);
+    },
+  );
+
+  it("a change writes its own key only, then both are loaded back; the thresholds stay unwritten", async () => {
+    state._changeAlertAfter("3s");
+    state._changeSoftTone(true);
+    await settle();
+    expect(platform.prefs.writes).toEqual([
+      ["alertAfter", "3s"],
+      ["softTone", "on"],
+    ]);
+    expect([state._alertAfter, state._softTone]).toEqual(["3s", true]);
+    state._changeSoftTone(false);
+    await settle();
+    expect(platform.prefs.values.get("softTone")).toBe("off");
+    expect(state._softTone).toBe(false);
+  });
+
+  it("follow another window's change", async () => {
+    await choose({ alertAfter: "10s", softTone: "on" });
+    expect([state._alertAfter, state._softTone]).toEqual(["10s", true]);
+    await choose({ alertAfter: "banana" });
+    expect(state._alertAfter).toBe("every");
+  });
+
+  it("on a device that will not store, hold for the run and say so", async () => {
+    platform.prefs.unavailable = true;
+    platform.prefs.failAcquire = true;
+    expect(state._settingsNotSaved).toBe(false);
+    state._changeAlertAfter("1s");
+    state._changeSoftTone(true);
+    await settle();
+    expect([state._alertAfter, state._softTone]).toEqual(["1s", true]);
+    expect(state._settingsNotSaved).toBe(true);
+    expect(state._thresholdsNotSaved).toBe(false);
+    expect(platform.errors).toEqual([
+      expect.any(StorageUnavailableError),
+      expect.any(StorageUnavailableError),
+    ]);
+  });
+
+  it("a write that fails otherwise is reported and what the store holds is loaded back", async () => {
+    platform.prefs.failWriteOf = "alertAfter";
+    state._changeAlertAfter("1s");
+    await settle();
+    expect(state._alertAfter).toBe("every");
+    expect(state._settingsNotSaved).toBe(false);
+    expect(platform.errors).toHaveLength(1);
+  });
+});

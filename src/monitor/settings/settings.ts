@@ -1,0 +1,44 @@
+// The user's choices of how to be alerted: their stored keys, their defaults and the parsing of
+// what the device holds under those keys. The thresholds keep their own keys and format.
+import { holdBatches } from "../alerts/alert-rule";
+
+export const ALERT_AFTER_KEY = "alertAfter";
+export const SOFT_TONE_KEY = "softTone";
+
+/** When a loud sound alerts: at every loud moment, or once it has stayed loud 1, 3 or 10 s. */
+export const ALERT_AFTER_CHOICES = ["every", "1s", "3s", "10s"] as const;
+export type AlertAfter = (typeof ALERT_AFTER_CHOICES)[number];
+export const DEFAULT_ALERT_AFTER: AlertAfter = "every";
+
+/** The soft tone at each alert: "on" or "off". */
+export const SOFT_TONE_CHOICES = ["off", "on"] as const;
+export const DEFAULT_SOFT_TONE = false;
+
+/** How long a loud stretch must last before it alerts, in batches; 0 at every loud moment. */
+export function holdFor(choice: AlertAfter): number {
+  return choice === "every" ? 0 : holdBatches(Number.parseInt(choice, 10));
+}
+
+export interface AlertSettings {
+  readonly alertAfter: AlertAfter; // e.g. "3s"
+  readonly softTone: boolean;
+}
+
+export const DEFAULT_SETTINGS: AlertSettings = {
+  alertAfter: DEFAULT_ALERT_AFTER,
+  softTone: DEFAULT_SOFT_TONE,
+};
+
+/** A stored text back to the choice it names; absent or anything else is the default. */
+export function parseAlertAfter(text: string | undefined): AlertAfter {
+  return (ALERT_AFTER_CHOICES as readonly string[]).includes(text ?? "")
+    ? (text as AlertAfter)
+    : DEFAULT_ALERT_AFTER;
+}
+
+export function parseSoftTone(text: string | undefined): boolean {
+  return text === "on" ? true : text === "off" ? false : DEFAULT_SOFT_TONE;
+}
+
+export const softToneText = (on: boolean): (typeof SOFT_TONE_CHOICES)[number] =>
+  on ? "on" : "off";

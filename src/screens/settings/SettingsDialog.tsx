@@ -1,0 +1,75 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import FormControl from "@mui/material/FormControl";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import FormLabel from "@mui/material/FormLabel";
+import Radio from "@mui/material/Radio";
+import RadioGroup from "@mui/material/RadioGroup";
+import Switch from "@mui/material/Switch";
+import { ALERT_AFTER_CHOICES, type AlertAfter } from "../../monitor/settings/settings";
+import { useViewValue } from "../kit/live";
+import { SETTINGS } from "../kit/messages";
+import { TOUCH_TARGET_PX } from "../kit/theme";
+import type { MonitorView } from "../kit/view";
+
+const TITLE_ID = "settings-title";
+const ALERT_ME_ID = "settings-alert-me";
+
+/** Each choice's whole row takes the tap: at least a touch target high. */
+const choiceRow = { minHeight: TOUCH_TARGET_PX, mr: 0 } as const;
+
+/**
+ * The settings: when a loud sound alerts, and whether a soft tone plays at each alert. Each choice
+ * takes effect as it is made (and is kept on the device); the dialog shows what is in force, so a
+ * choice made in another window shows here too.
+ */
+export function SettingsDialog({ view, onClose }: { view: MonitorView; onClose: () => void }) {
+  const alertAfter = useViewValue(view, (v) => v._alertAfter);
+  const softTone = useViewValue(view, (v) => v._softTone);
+  return (
+    <Dialog open onClose={onClose} aria-labelledby={TITLE_ID} fullWidth maxWidth="xs">
+      <DialogTitle id={TITLE_ID}>{SETTINGS.title}</DialogTitle>
+      <DialogContent>
+        <FormControl component="fieldset" sx={{ display: "block" }}>
+          <FormLabel component="legend" id={ALERT_ME_ID}>
+            {SETTINGS.alertMe}
+          </FormLabel>
+          <RadioGroup
+            aria-labelledby={ALERT_ME_ID}
+            name="alert-after"
+            value={alertAfter}
+            onChange={(_event, value) => view._changeAlertAfter(value as AlertAfter)}
+          >
+            {ALERT_AFTER_CHOICES.map((choice) => (
+              <FormControlLabel
+                key={choice}
+                value={choice}
+                control={<Radio />}
+                label={SETTINGS.alertAfter[choice]}
+                sx={choiceRow}
+              />
+            ))}
+          </RadioGroup>
+        </FormControl>
+        <FormControlLabel
+          control={
+            <Switch
+              checked={softTone}
+              onChange={(_event, checked) => view._changeSoftTone(checked)}
+            />
+          }
+          label={SETTINGS.softTone}
+          sx={{ ...choiceRow, mt: 2 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ minHeight: TOUCH_TARGET_PX }}>
+          {SETTINGS.close}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
