@@ -2,14 +2,20 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { loggedLevels } from "./app";
 import { chromiumPath } from "./browser";
+import { bufferSilence, bufferTap } from "./capture-feed";
 import type { Engine, EngineSession } from "./driver";
 import { pageScript } from "./driver";
 import { endMicrophone, installSpies, setFakeVisibility } from "./page-spies";
 import { SpiedSession } from "./spied-session";
 import { wav } from "./wav";
 
-/** Debian's Chromium through Playwright, its fake microphone playing the sound as a WAV file. */
+/**
+ * Debian's Chromium through Playwright, its fake microphone playing the sound as a WAV file. That
+ * microphone falls behind under load and puts in silence; the capture port is tapped, so each
+ * level comes with the silence in its buffer.
+ */
 export function chromiumEngine(): Engine {
   const dir = mkdtempSync(join(tmpdir(), "sonelka-chromium-"));
   let files = 0;
@@ -44,6 +50,7 @@ export function chromiumEngine(): Engine {
       if (!("refused" in microphone))
         await context.grantPermissions(["microphone"], { origin: new URL(url).origin });
       await context.addInitScript(pageScript(installSpies, true));
+      await context.addInitScript(pageScript(bufferTap));
       const page = await context.newPage();
       await page.goto(url);
       return new ChromiumSession(browser, context, page);
@@ -55,6 +62,9 @@ export function chromiumEngine(): Engine {
 }
 
 class ChromiumSession extends SpiedSession implements EngineSession {
+  /** The silence of the level lines of the pages before the last reload. */
+  private earlierSilence: number[] = [];
+
   constructor(
     private readonly browser: Browser,
     readonly context: BrowserContext,
@@ -79,6 +89,19 @@ class ChromiumSession extends SpiedSession implements EngineSession {
   }
   protected async reloadPage() {
     await this.page.reload();
+  }
+  override async reload() {
+    this.earlierSilence = await this.silentSamples();
+    await super.reload();
+  }
+  /**
+   * A page's n-th level line is the level of the n-th buffer its capture port was given, while
+   * one recording runs on the page (the tap sees the buffers the app drops at a stop or a reopen).
+   * The levels are counted first: the buffers read after them cover them all.
+   */
+  async silentSamples() {
+    const levels = loggedLevels(await this.logs()).length;
+    return [...this.earlierSilence, ...(await bufferSilence(this.page))].slice(0, levels);
   }
   async endMicrophone() {
     // Chromium's fake device cannot be taken away: the page's track is ended as the system does.
