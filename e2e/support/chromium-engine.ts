@@ -12,6 +12,22 @@ import { SpiedSession } from "./spied-session";
 import { wav } from "./wav";
 
 /**
+ * The fake microphone's file holds the sound repeated for this long. At the file's end the device
+ * puts in a few hundred samples of silence before it starts over (4 s into every recording with a
+ * 4 s sound, inside the levels a scenario judges), with wider edges than a gap it puts in when it
+ * falls behind; no scenario records this long.
+ */
+const FILE_SECONDS = 30;
+
+/** `sound` repeated to at least FILE_SECONDS at 16 kHz: the same looped sound, one seam in 30 s. */
+function repeated(sound: Int16Array): Int16Array {
+  const times = Math.max(1, Math.ceil((FILE_SECONDS * 16000) / sound.length));
+  const out = new Int16Array(sound.length * times);
+  for (let i = 0; i < times; i++) out.set(sound, i * sound.length);
+  return out;
+}
+
+/**
  * Debian's Chromium through Playwright, its fake microphone playing the sound as a WAV file. That
  * microphone falls behind under load and puts in silence; the capture port is tapped, so each
  * level comes with the silence in its buffer.
@@ -35,7 +51,7 @@ export function chromiumEngine(): Engine {
       ];
       if ("sound" in microphone) {
         const file = join(dir, `sound-${files++}.wav`);
-        writeFileSync(file, wav(microphone.sound));
+        writeFileSync(file, wav(repeated(microphone.sound)));
         args.push(
           "--use-fake-device-for-media-stream",
           `--use-file-for-fake-audio-capture=${file}`,
