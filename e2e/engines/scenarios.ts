@@ -7,14 +7,13 @@ import { KEY_PREFIX } from "../../src/platform/storage/preferences";
 import { CAPTURE_PROBLEM_TEXT } from "../../src/screens/kit/messages";
 import { App } from "../support/app-driver";
 import { type Engine, eventually, type Microphone } from "../support/driver";
+import { LEVEL_TOLERANCE, toneLevelsFaults } from "../support/level-judgement";
 import { serveE2eBuild } from "../support/serve-build";
 import type { StaticServer } from "../support/static-server";
 import { LOUD, QUIET, sine, sineLevel } from "../support/wav";
 
 const KEYS = [KEY_PREFIX + VOLUME_THRESHOLD_KEY, KEY_PREFIX + LOUD_THRESHOLD_KEY];
 const TIMEOUT_MS = 90_000;
-/** How far a logged level may lie from the sound's exact level: resamplers on the way, no more. */
-const LEVEL_TOLERANCE = 0.1;
 const WARM_UP = 32; // batches (2 s) before any is judged: the audio chain's start
 const SETTLED_RUN = 8; // then batches in a row in tolerance: the sound comes through
 const LEVELS_JUDGED = 24; // 1.5 s of batches after that
@@ -40,14 +39,13 @@ function settledAt(levels: number[], expected: number): number {
  * engine's capture), which starts with silence and a ramp; WebKitGTK's also has silence and
  * dropouts somewhere in the first 2 s of a recording (seen from batch 10 to 30; why is not
  * known). So nothing is judged in the first WARM_UP batches, and the judging starts once
- * SETTLED_RUN levels in a row are in tolerance. After that an engine's capture may still drop a
- * few milliseconds now and then (WebKitGTK under load: about one batch in a hundred reads low). A dropout only ever
- * lowers a level; a fault of the app's own (a wrong gain, rate or sample format) moves them all.
- * So: the median in tolerance, none above it, at most one in ten below.
+ * SETTLED_RUN levels in a row are in tolerance. After that a microphone may still drop or put in
+ * silence now and then; where the silence in each buffer is known, each level is judged by the
+ * sound it was given, elsewhere the levels are judged together (`toneLevelsFaults`).
  */
 async function assertLevels(app: App, expected: number): Promise<void> {
   const text = `${expected.toFixed(4)} ± ${LEVEL_TOLERANCE}`;
-  const levels = await eventually(
+  await eventually(
     () => app.levels(),
     (l) => {
       const at = settledAt(l, expected);
@@ -56,22 +54,16 @@ async function assertLevels(app: App, expected: number): Promise<void> {
     `${LEVELS_JUDGED} levels after ${SETTLED_RUN} in a row within ${text}`,
     15_000,
   );
-  const at = settledAt(levels, expected);
-  const judged = levels.slice(at, at + LEVELS_JUDGED);
-  const sorted = [...judged].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] as number;
-  const shown = `levels: ${levels.map((l) => l.toFixed(2)).join(" ")}`;
-  assert.ok(
-    Math.abs(median - expected) <= LEVEL_TOLERANCE,
-    `median ${median} vs ${text}; ${shown}`,
+  const readings = await app.levelReadings();
+  const at = settledAt(
+    readings.map((r) => r.level),
+    expected,
   );
-  const above = judged.filter((l) => l > expected + LEVEL_TOLERANCE);
-  assert.deepEqual(above, [], `levels above ${text}; ${shown}`);
-  const below = judged.filter((l) => l < expected - LEVEL_TOLERANCE);
-  assert.ok(
-    below.length <= Math.floor(judged.length / 10),
-    `${below.length} of ${judged.length} levels below ${text}; ${shown}`,
-  );
+  const faults = toneLevelsFaults(readings.slice(at, at + LEVELS_JUDGED), expected);
+  const shown = readings
+    .map(({ level, silent }) => level.toFixed(2) + (silent ? `(${silent} silent)` : ""))
+    .join(" ");
+  assert.deepEqual(faults, [], `${faults.join("; ")}; judged from level ${at}; levels: ${shown}`);
 }
 
 async function waitForLog(app: App, line: string, after = 0): Promise<number> {

@@ -1,5 +1,5 @@
 import { BIG_BUTTON, GREEN, loggedLevels, near, RED } from "./app";
-import { type EngineSession, eventually, pageScript } from "./driver";
+import { type EngineSession, eventually, type LevelReading, pageScript } from "./driver";
 import { type Edge, edgeOf } from "./edge-pixels";
 import { readSpies } from "./page-spies";
 import { type RingPixel, ringPixelsInPage } from "./ring-pixels";
@@ -126,6 +126,16 @@ export class App {
 
   /** The levels of the "volume limit: …, volume: X" lines since the session opened. */
   levels = async () => loggedLevels(await this.logs());
+
+  /** The logged levels, each with the silence the microphone put in its buffer where that is known. */
+  async levelReadings(): Promise<LevelReading[]> {
+    const levels = await this.levels();
+    const silence = await this.session.silentSamples?.();
+    return levels.map((level, i) => {
+      const silent = silence?.[i];
+      return silent === undefined ? { level } : { level, silent };
+    });
+  }
 
   /** Waits for at least `count` level lines and gives them all. */
   waitForLevels = (count: number) =>

@@ -2,14 +2,36 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { loggedLevels } from "./app";
 import { chromiumPath } from "./browser";
+import { bufferSilence, bufferTap } from "./capture-feed";
 import type { Engine, EngineSession } from "./driver";
 import { pageScript } from "./driver";
 import { endMicrophone, installSpies, setFakeVisibility } from "./page-spies";
 import { SpiedSession } from "./spied-session";
 import { wav } from "./wav";
 
-/** Debian's Chromium through Playwright, its fake microphone playing the sound as a WAV file. */
+/**
+ * The fake microphone's file holds the sound repeated for this long. At the file's end the device
+ * puts in a few hundred samples of silence before it starts over (4 s into every recording with a
+ * 4 s sound, inside the levels a scenario judges), with wider edges than a gap it puts in when it
+ * falls behind; no scenario records this long.
+ */
+const FILE_SECONDS = 30;
+
+/** `sound` repeated to at least FILE_SECONDS at 16 kHz: the same looped sound, one seam in 30 s. */
+function repeated(sound: Int16Array): Int16Array {
+  const times = Math.max(1, Math.ceil((FILE_SECONDS * 16000) / sound.length));
+  const out = new Int16Array(sound.length * times);
+  for (let i = 0; i < times; i++) out.set(sound, i * sound.length);
+  return out;
+}
+
+/**
+ * Debian's Chromium through Playwright, its fake microphone playing the sound as a WAV file. That
+ * microphone falls behind under load and puts in silence; the capture port is tapped, so each
+ * level comes with the silence in its buffer.
+ */
 export function chromiumEngine(): Engine {
   const dir = mkdtempSync(join(tmpdir(), "sonelka-chromium-"));
   let files = 0;
@@ -29,7 +51,7 @@ export function chromiumEngine(): Engine {
       ];
       if ("sound" in microphone) {
         const file = join(dir, `sound-${files++}.wav`);
-        writeFileSync(file, wav(microphone.sound));
+        writeFileSync(file, wav(repeated(microphone.sound)));
         args.push(
           "--use-fake-device-for-media-stream",
           `--use-file-for-fake-audio-capture=${file}`,
@@ -44,6 +66,7 @@ export function chromiumEngine(): Engine {
       if (!("refused" in microphone))
         await context.grantPermissions(["microphone"], { origin: new URL(url).origin });
       await context.addInitScript(pageScript(installSpies, true));
+      await context.addInitScript(pageScript(bufferTap));
       const page = await context.newPage();
       await page.goto(url);
       return new ChromiumSession(browser, context, page);
@@ -55,6 +78,9 @@ export function chromiumEngine(): Engine {
 }
 
 class ChromiumSession extends SpiedSession implements EngineSession {
+  /** The silence of the level lines of the pages before the last reload. */
+  private earlierSilence: number[] = [];
+
   constructor(
     private readonly browser: Browser,
     readonly context: BrowserContext,
@@ -79,6 +105,19 @@ class ChromiumSession extends SpiedSession implements EngineSession {
   }
   protected async reloadPage() {
     await this.page.reload();
+  }
+  override async reload() {
+    this.earlierSilence = await this.silentSamples();
+    await super.reload();
+  }
+  /**
+   * A page's n-th level line is the level of the n-th buffer its capture port was given, while
+   * one recording runs on the page (the tap sees the buffers the app drops at a stop or a reopen).
+   * The levels are counted first: the buffers read after them cover them all.
+   */
+  async silentSamples() {
+    const levels = loggedLevels(await this.logs()).length;
+    return [...this.earlierSilence, ...(await bufferSilence(this.page))].slice(0, levels);
   }
   async endMicrophone() {
     // Chromium's fake device cannot be taken away: the page's track is ended as the system does.

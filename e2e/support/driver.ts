@@ -51,7 +51,19 @@ export interface EngineSession {
   logs(): Promise<string[]>;
   /** Uncaught errors (and errors given to reportError) since the session opened. */
   errors(): Promise<string[]>;
+  /**
+   * Where the engine can tell the silence its own microphone put in (a fake one falling behind):
+   * for each level line in `logs()`, in order, the samples of that silence in the buffer the level
+   * was measured on. Absent where the engine cannot tell.
+   */
+  silentSamples?(): Promise<number[]>;
   close(): Promise<void>;
+}
+
+/** A logged level and, where the engine can tell, the samples of its microphone's own silence in it. */
+export interface LevelReading {
+  readonly level: number;
+  readonly silent?: number;
 }
 
 /**
