@@ -23,7 +23,10 @@ export interface PermissionService {
 }
 
 export interface NativeCaptureSink {
-  /** One native buffer; seq counts the buffers of a session from 0, for diagnostics. */
+  /**
+   * One native buffer; seq counts the buffers of a session from 0, those held back too, so a jump
+   * in it is a held stretch.
+   */
   buffer(bytes: Uint8Array, seq?: number): void;
   error(error: unknown): void;
   end(): void;
@@ -116,8 +119,19 @@ export function createCaptureSource({
             settings.sampleFormat === SampleFormat.pcm8bit ? samplesFrom8Bit : samplesFrom16Bit,
         };
         const { capture, toSamples } = native;
+        let lastSeq: number | undefined;
         const started = await capture.start({
-          buffer: (bytes) => sink.data(toSamples(bytes)),
+          buffer: (bytes, seq) => {
+            const samples = toSamples(bytes);
+            // Buffers the native capture counted but held back (a mute, a reopened microphone).
+            const skipped = seq !== undefined && lastSeq !== undefined ? seq - lastSeq - 1 : 0;
+            if (seq !== undefined) lastSeq = seq;
+            sink.data(
+              skipped > 0
+                ? Object.assign(samples, { heldBefore: skipped * samples.length })
+                : samples,
+            );
+          },
           error: (error) => sink.error(error),
           end: () => sink.done(),
         });

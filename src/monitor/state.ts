@@ -150,7 +150,7 @@ export class _SonelkaAppState {
         this._loudAtMicros = this.platform.clock.nowMicros();
         this.platform.vibration.vibrate(VIBRATION_MS);
       }
-      this._history.batch(batch.length, this._currentVolume, loud);
+      this._history.batch(batch.length, this._currentVolume, loud, batch.heldBefore ?? 0);
     });
     this.voiceCheck.hear(this._currentVolume);
   }

@@ -10,7 +10,10 @@ type Sharing = Pick<Navigator, "share"> & { canShare?: Navigator["canShare"] };
 export function browserFileExport(navigator: Sharing, document: Document): FileExport {
   return {
     async save(name, type, parts) {
-      const file = new File([...parts], name, { type });
+      // Each piece becomes a blob at once and its text is let go: the file is never held twice.
+      const blobs: Blob[] = [];
+      for await (const part of parts) blobs.push(new Blob([part]));
+      const file = new File(blobs, name, { type });
       if (typeof navigator.canShare === "function" && navigator.canShare({ files: [file] })) {
         try {
           await navigator.share({ files: [file], title: name });

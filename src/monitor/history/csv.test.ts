@@ -44,11 +44,13 @@ describe("totals", () => {
 describe("CSV lines", () => {
   it("one line per second: the start, the second, mean and max in full digits, loud batches", () => {
     process.env.TZ = "UTC";
-    const text = csvLines(AT, {
-      meanLevel: [17.328679513998633, Number.NEGATIVE_INFINITY],
-      maxLevel: [19.0, 12.5],
-      loudBatches: [3, 0],
-    });
+    const text = [
+      ...csvLines(AT, {
+        meanLevel: [17.328679513998633, Number.NEGATIVE_INFINITY],
+        maxLevel: [19.0, 12.5],
+        loudBatches: [3, 0],
+      }),
+    ].join("");
     expect(text).toBe(
       "2026-03-29T01:30:05.250+00:00,0,17.328679513998633,19.0,3\n" +
         "2026-03-29T01:30:05.250+00:00,1,-Infinity,12.5,0\n",

@@ -27,14 +27,25 @@ export function isoWithOffset(micros: number): string {
   );
 }
 
-/** One recording's lines, each ending in a line break, as one text. */
-export function csvLines(startMicros: number, seconds: CsvSeconds): string {
+const LINES_PER_PIECE = 4096;
+
+/**
+ * One recording's lines, each ending in a line break, in pieces of a few thousand lines. A second
+ * with no row (the recording was held then) has no line.
+ */
+export function* csvLines(startMicros: number, seconds: CsvSeconds): Generator<string> {
   const start = isoWithOffset(startMicros);
-  const lines: string[] = [];
+  let lines: string[] = [];
   for (let s = 0; s < seconds.meanLevel.length; s++) {
+    const mean = seconds.meanLevel[s] as number;
+    if (Number.isNaN(mean)) continue;
     lines.push(
-      `${start},${s},${formatReal(seconds.meanLevel[s] as number)},${formatReal(seconds.maxLevel[s] as number)},${seconds.loudBatches[s]}\n`,
+      `${start},${s},${formatReal(mean)},${formatReal(seconds.maxLevel[s] as number)},${seconds.loudBatches[s]}\n`,
     );
+    if (lines.length === LINES_PER_PIECE) {
+      yield lines.join("");
+      lines = [];
+    }
   }
-  return lines.join("");
+  if (lines.length > 0) yield lines.join("");
 }

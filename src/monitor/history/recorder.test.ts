@@ -79,6 +79,7 @@ describe("keeping recordings", () => {
       loudThreshold: 17,
       seconds: 3,
       ended: true,
+      heldMicros: 0,
     });
     expect(state._loudSeconds).toBe(10);
   });
@@ -222,5 +223,74 @@ describe("delete and export", () => {
     const [, second, mean, max, loudBatches] = (lines[1] as string).split(",");
     expect([second, Number(max), Number(loudBatches)]).toEqual(["0", level(loud), 4]);
     expect(Number(mean)).toBeCloseTo((4 * level(loud) + 12 * level(quiet)) / 16, 12);
+  });
+});
+
+describe("what is kept agrees with itself", () => {
+  /** After each write: the stored summary's seconds and loud batches, and what its rows hold. */
+  function watchWrites() {
+    const seen: Array<{ summary: [number, number]; rows: [number, number] }> = [];
+    const store = platform.historyStore;
+    for (const method of ["addSeconds", "endRecording"] as const) {
+      const write = store[method].bind(store);
+      vi.spyOn(store, method).mockImplementation(async (recording, rows) => {
+        const kept = await write(recording, rows);
+        const stored = store.rows.get(recording.id) ?? [];
+        const summary = store.recordings.get(recording.id);
+        seen.push({
+          summary: [summary?.seconds ?? -1, summary?.loudSeconds ?? -1],
+          rows: [stored.length, stored.reduce((n, r) => n + r.loudBatches, 0)],
+        });
+        return kept;
+      });
+    }
+    return seen;
+  }
+
+  it("every write's summary counts the seconds and loud batches its rows hold, the open second left out", async () => {
+    const seen = watchWrites();
+    start();
+    record(100); // 6.4 s, every fourth batch loud: the open second's loud batches are in no row yet
+    await kept();
+    expect(seen.length).toBeGreaterThan(3);
+    for (const { summary, rows } of seen) expect(summary).toEqual(rows);
+    stop();
+    await kept();
+    expect(seen.at(-1)).toEqual({ summary: [7, 25], rows: [7, 25] });
+    expect(state._loudSeconds).toBe(25);
+  });
+
+  it("a held stretch is a gap in the rows, and its length is kept", async () => {
+    start();
+    record(32); // seconds 0, 1
+    platform.nowMicros += 10_000_000;
+    // The next batch comes 160 batches (10.24 s of audio) after the one before.
+    platform.capture.last.batch(Object.assign(quiet.slice(), { heldBefore: 160 * 1024 }));
+    record(31);
+    stop();
+    await kept();
+    const [summary] = await kept();
+    expect(summary?.heldMicros).toBe(160 * BATCH_MICROS);
+    const seconds = await state._history.seconds(summary?.id ?? 0);
+    const rows = [...seconds.meanLevel.keys()].filter((s) => !Number.isNaN(seconds.meanLevel[s]));
+    // Batches 0–31 start at 0…1.984 s: seconds 0, 1. Then 10.24 s held: the next 32 batches
+    // start at 12.288…14.272 s: seconds 12–14.
+    expect(rows).toEqual([0, 1, 12, 13, 14]);
+    expect(summary?.seconds).toBe(rows.length);
+  });
+
+  it("a newer version elsewhere is told to the screens, and the recording goes on being written", async () => {
+    const seen = vi.fn();
+    state._history.subscribe(seen);
+    start();
+    record(20);
+    platform.historyStore.newerVersionElsewhere();
+    expect(state._history.isNewerElsewhere()).toBe(true);
+    expect(seen).toHaveBeenCalled();
+    record(20);
+    stop();
+    await kept();
+    expect(state._historyUnavailable).toBe(false);
+    expect((await kept())[0]?.seconds).toBe(3);
   });
 });

@@ -9,7 +9,7 @@ import type {
   ReportError,
   WallClock,
 } from "../ports";
-import { StorageUnavailableError } from "../storage-errors";
+import { NewerVersionError, StorageUnavailableError } from "../storage-errors";
 import { csvLines, HISTORY_CSV_HEADER, HISTORY_CSV_NAME, HISTORY_CSV_TYPE } from "./csv";
 import { type SecondRow, SecondsAggregator } from "./seconds";
 
@@ -29,6 +29,8 @@ interface Run {
   readonly startMicros: number;
   readonly aggregator: SecondsAggregator;
   readonly figures: () => RecordingFigures;
+  latest: RecordingFigures | undefined; // the figures after the latest batch
+  closed: RecordingFigures | undefined; // those after the last batch of the closed rows
   pending: SecondRow[]; // closed rows not yet handed to the store
   rows: number; // rows handed to the store
   lastWriteMicros: number;
@@ -40,6 +42,7 @@ export class HistoryRecorder {
   private queue: Promise<unknown> = Promise.resolve(); // every store operation, in issue order
   private version = 0; // counts the changes the screens may want to see, e.g. 3
   private readonly listeners = new Set<() => void>();
+  private newerElsewhere = false; // a newer version has the history: writes are held for it
 
   constructor(
     private readonly store: HistoryStore,
@@ -47,7 +50,13 @@ export class HistoryRecorder {
     private readonly clock: WallClock,
     private readonly reportError: ReportError,
     private readonly onUnavailable: () => void,
-  ) {}
+  ) {
+    store.onNewerVersion(() => {
+      if (this.newerElsewhere) return;
+      this.newerElsewhere = true;
+      this.changed();
+    });
+  }
 
   // ---- The running recording -----------------------------------------------------------------
 
@@ -56,6 +65,8 @@ export class HistoryRecorder {
       startMicros,
       aggregator: new SecondsAggregator(sampleRate),
       figures,
+      latest: undefined,
+      closed: undefined,
       pending: [],
       rows: 0,
       lastWriteMicros: Number.NEGATIVE_INFINITY,
@@ -63,12 +74,20 @@ export class HistoryRecorder {
     };
   }
 
-  /** One batch of the running recording; writes the closed rows if the last write is 1 s old. */
-  batch(samples: number, level: number, loud: boolean): void {
+  /**
+   * One batch of the running recording, `heldBefore` samples after the one before it (a mute, a
+   * reopened microphone); writes the closed rows if the last write is 1 s old.
+   */
+  batch(samples: number, level: number, loud: boolean, heldBefore = 0): void {
     const run = this.run;
     if (!run || run.dropped) return;
-    const row = run.aggregator.add(samples, level, loud);
-    if (row) run.pending.push(row);
+    const row = run.aggregator.add(samples, level, loud, heldBefore);
+    if (row) {
+      run.pending.push(row);
+      // The figures as they stood at the end of the closed rows: a write holds what its rows hold.
+      run.closed = run.latest;
+    }
+    run.latest = run.figures();
     if (
       run.pending.length > 0 &&
       this.clock.nowMicros() - run.lastWriteMicros >= WRITE_EVERY_MICROS
@@ -93,7 +112,8 @@ export class HistoryRecorder {
     run.pending = [];
     run.rows += rows.length;
     run.lastWriteMicros = now;
-    const figures = run.figures();
+    // While it runs, the open row's batches are in no row yet: the summary leaves them out too.
+    const figures = ended ? run.figures() : (run.closed ?? run.figures());
     const summary: RecordingSummary = {
       id: run.startMicros,
       startMicros: run.startMicros,
@@ -102,11 +122,12 @@ export class HistoryRecorder {
       maxVolume: figures.maxVolume,
       measurements: figures.measurements,
       loudSeconds: figures.loudSeconds,
-      loudMicros: run.aggregator.loudMicros,
+      loudMicros: ended ? run.aggregator.loudMicros : run.aggregator.closedLoudMicros,
       volumeThreshold: figures.volumeThreshold,
       loudThreshold: figures.loudThreshold,
       seconds: run.rows,
       ended,
+      heldMicros: run.aggregator.heldMicros,
     };
     this.enqueue(async () => {
       if (run.dropped) return;
@@ -145,15 +166,24 @@ export class HistoryRecorder {
     return this.changing(() => this.store.deleteAll());
   }
 
-  /** Every kept recording, oldest first, as one CSV file handed to the user. */
+  /**
+   * Every kept recording, oldest first, as one CSV file handed to the user. The file is made in
+   * pieces, one recording's seconds read at a time: 200 hours is never one string in memory.
+   */
   async exportCsv(): Promise<void> {
     const recordings = (await this.list()).reverse();
-    const parts = [`${HISTORY_CSV_HEADER}\n`];
-    for (const recording of recordings) {
-      parts.push(csvLines(recording.startMicros, await this.seconds(recording.id)));
+    const read = (id: number) => this.seconds(id);
+    async function* pieces(): AsyncGenerator<string> {
+      yield `${HISTORY_CSV_HEADER}\n`;
+      for (const recording of recordings) {
+        yield* csvLines(recording.startMicros, await read(recording.id));
+      }
     }
-    await this.fileExport.save(HISTORY_CSV_NAME, HISTORY_CSV_TYPE, parts);
+    await this.fileExport.save(HISTORY_CSV_NAME, HISTORY_CSV_TYPE, pieces());
   }
+
+  /** Another window runs a newer version: this one's writes wait for a reload into it. */
+  isNewerElsewhere = (): boolean => this.newerElsewhere;
 
   /** Counts the ends, deletes and failures so far; the screens read the list again when it moves. */
   getVersion = (): number => this.version;
@@ -184,6 +214,7 @@ export class HistoryRecorder {
 
   /** The device would not store: the screens say so; any other fault is reported too. */
   private failed(error: unknown): void {
+    if (error instanceof NewerVersionError) return; // said as that, not as a device that won't store
     if (!(error instanceof StorageUnavailableError)) this.reportError(error);
     this.onUnavailable();
   }

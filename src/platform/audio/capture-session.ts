@@ -187,6 +187,9 @@ export class CaptureSession implements NativeSession {
   private readonly onBuffer = (event: MessageEvent<CaptureBuffer>): void => {
     if (this.stopped || this.ending || event.data.session !== this.id) return;
     if (!this.hasRun) this.ran(); // batches flowing end the start's wait
+    // A track stopped without its `ended` event (a page's script, an engine that forgets it) is
+    // an ended track all the same: found here, at the next buffer, and healed as one.
+    if (!this.trackGone && this.track.readyState === "ended") this.onEnded();
     if (this.muted || this.trackGone) return;
     const bytes = new Uint8Array(event.data.bytes);
     if (this.silence.feed(bytes) && this.track.readyState === "live") void this.reopen(false);

@@ -13,7 +13,7 @@ import { volume } from "../../monitor/format";
 import type { HistoryRecorder } from "../../monitor/history/recorder";
 import { localMidnightMicros, type Totals, totalsSince } from "../../monitor/history/totals";
 import type { RecordingSummary } from "../../monitor/ports";
-import { HISTORY, HISTORY_UNAVAILABLE_TEXT } from "../kit/messages";
+import { HISTORY, HISTORY_NEWER_TEXT, HISTORY_UNAVAILABLE_TEXT } from "../kit/messages";
 import { focusRing, TOUCH_TARGET_PX } from "../kit/theme";
 import { useLaterWhen } from "../shell/later";
 import { ConfirmDelete } from "./ConfirmDelete";
@@ -84,6 +84,7 @@ export function HistoryDialog({
   onClose: () => void;
 }) {
   const version = useSyncExternalStore(history.subscribe, history.getVersion);
+  const newer = useSyncExternalStore(history.subscribe, history.isNewerElsewhere);
   const [recordings, setRecordings] = useState(initialRecordings);
   const [readFailed, setReadFailed] = useState(initialRecordings === undefined);
   const [chosenId, setChosenId] = useState<number>();
@@ -182,8 +183,12 @@ export function HistoryDialog({
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
-        {(unavailable || readFailed) && (
-          <Alert severity="warning">{HISTORY_UNAVAILABLE_TEXT}</Alert>
+        {newer ? (
+          <Alert severity="info">{HISTORY_NEWER_TEXT}</Alert>
+        ) : (
+          (unavailable || readFailed) && (
+            <Alert severity="warning">{HISTORY_UNAVAILABLE_TEXT}</Alert>
+          )
         )}
         {exportFailed && <Alert severity="error">{HISTORY.exportFailed}</Alert>}
         {chosen ? (

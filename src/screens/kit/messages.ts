@@ -65,6 +65,11 @@ export const VOICE_CHECK_TEXT = {
 /** The recordings could not be kept on this device; said once per run. */
 export const HISTORY_UNAVAILABLE_TEXT = "History can't be saved on this device.";
 
+/** Another tab runs a newer version, which has the history now: the recording's rows wait for a reload. */
+export const HISTORY_NEWER_TEXT =
+  "Sonelka was updated in another tab. Reload to keep saving the history.";
+export const HISTORY_NEWER_RELOAD_TEXT = "Reload";
+
 /** The history view: its button, title, actions and confirmations. */
 export const HISTORY = {
   button: "History",

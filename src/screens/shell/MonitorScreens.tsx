@@ -192,6 +192,7 @@ const Frame = memo(function Frame({
               <Part shows={[view._historyUnavailable]}>
                 <notices.HistoryUnavailableMessage unavailable={view._historyUnavailable} />
               </Part>
+              <notices.HistoryNewerNotice history={view._history} />
               <notices.VibrationNote view={view} />
               {updates && (
                 <Part shows={[updates, view._isRecording]}>
