@@ -43,6 +43,7 @@ export class HistoryRecorder {
   private version = 0; // counts the changes the screens may want to see, e.g. 3
   private readonly listeners = new Set<() => void>();
   private newerElsewhere = false; // a newer version has the history: writes are held for it
+  private watching = false;
 
   constructor(
     private readonly store: HistoryStore,
@@ -50,8 +51,13 @@ export class HistoryRecorder {
     private readonly clock: WallClock,
     private readonly reportError: ReportError,
     private readonly onUnavailable: () => void,
-  ) {
-    store.onNewerVersion(() => {
+  ) {}
+
+  /** Listens for a newer version elsewhere from the first use on (the first page uses none). */
+  private watchNewer(): void {
+    if (this.watching) return;
+    this.watching = true;
+    this.store.onNewerVersion(() => {
       if (this.newerElsewhere) return;
       this.newerElsewhere = true;
       this.changed();
@@ -61,6 +67,7 @@ export class HistoryRecorder {
   // ---- The running recording -----------------------------------------------------------------
 
   begin(startMicros: number, sampleRate: number, figures: () => RecordingFigures): void {
+    this.watchNewer();
     this.run = {
       startMicros,
       aggregator: new SecondsAggregator(sampleRate),
@@ -189,6 +196,7 @@ export class HistoryRecorder {
   getVersion = (): number => this.version;
 
   subscribe = (listener: () => void): (() => void) => {
+    this.watchNewer();
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
@@ -196,6 +204,7 @@ export class HistoryRecorder {
   // ---- Helpers -------------------------------------------------------------------------------
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    this.watchNewer();
     const result = this.queue.then(operation);
     this.queue = result.catch(() => {});
     return result;

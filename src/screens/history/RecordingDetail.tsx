@@ -6,7 +6,7 @@ import { useEffect, useState } from "react";
 import { volume } from "../../monitor/format";
 import type { HistoryRecorder } from "../../monitor/history/recorder";
 import type { RecordingSeconds, RecordingSummary } from "../../monitor/ports";
-import { FIGURE_TEXT } from "../kit/messages";
+import { FIGURE_TEXT, HISTORY } from "../kit/messages";
 import { later, QUIET_FAILURE, useLaterWhen } from "../shell/later";
 import { formatDuration, formatStart } from "./history-format";
 
@@ -40,6 +40,8 @@ export function RecordingDetail({
     FIGURE_TEXT.measurements(r.measurements),
     FIGURE_TEXT.loud(r.loudSeconds),
     `Thresholds: ${volume.format(r.volumeThreshold)} and ${volume.format(r.loudThreshold)}`,
+    // Older records know nothing of held time; a recording never held says nothing of it.
+    ...((r.heldMicros ?? 0) > 0 ? [HISTORY.held((r.heldMicros as number) / 1e6)] : []),
   ];
   return (
     <>

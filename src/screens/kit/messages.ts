@@ -90,6 +90,8 @@ export const HISTORY = {
   loud: "loud",
   running: "Recording now",
   chart: "Level over time, with the two thresholds",
+  /** How long a recording was held (muted, or waiting for a reopened microphone), in seconds. */
+  held: (seconds: number) => `Held (no sound measured): ${seconds.toFixed(1)} s`,
   exportFailed: "The history could not be exported.",
 } as const;
 
