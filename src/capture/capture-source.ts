@@ -24,10 +24,11 @@ export interface PermissionService {
 
 export interface NativeCaptureSink {
   /**
-   * One native buffer; seq counts the buffers of a session from 0, those held back too, so a jump
-   * in it is a held stretch.
+   * One native buffer; seq counts the buffers of a session from 0, for diagnostics. `heldBytes`
+   * were captured just before it and held back (a muted track, a microphone being reopened): time
+   * that passed with nothing to measure.
    */
-  buffer(bytes: Uint8Array, seq?: number): void;
+  buffer(bytes: Uint8Array, seq?: number, heldBytes?: number): void;
   error(error: unknown): void;
   end(): void;
 }
@@ -119,18 +120,13 @@ export function createCaptureSource({
             settings.sampleFormat === SampleFormat.pcm8bit ? samplesFrom8Bit : samplesFrom16Bit,
         };
         const { capture, toSamples } = native;
-        let lastSeq: number | undefined;
         const started = await capture.start({
-          buffer: (bytes, seq) => {
+          buffer: (bytes, _seq, heldBytes = 0) => {
             const samples = toSamples(bytes);
-            // Buffers the native capture counted but held back (a mute, a reopened microphone).
-            const skipped = seq !== undefined && lastSeq !== undefined ? seq - lastSeq - 1 : 0;
-            if (seq !== undefined) lastSeq = seq;
-            sink.data(
-              skipped > 0
-                ? Object.assign(samples, { heldBefore: skipped * samples.length })
-                : samples,
-            );
+            // The native capture held buffers back just before this one (a mute, a reopen).
+            const heldBefore =
+              heldBytes > 0 ? Math.round((heldBytes * samples.length) / bytes.length) : 0;
+            sink.data(heldBefore > 0 ? Object.assign(samples, { heldBefore }) : samples);
           },
           error: (error) => sink.error(error),
           end: () => sink.done(),
