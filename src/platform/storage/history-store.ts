@@ -313,14 +313,19 @@ export function indexedDbHistory(
       ? (await (await heldDb()).getAll(RECORDINGS_STORE)).flatMap((r) => readSummary(r) ?? [])
       : [];
 
-  const summaryOf = async (database: Db, id: number) => {
-    const held = newer ? readSummary(await (await heldDb()).get(RECORDINGS_STORE, id)) : undefined;
-    return held ?? readSummary(await database.get(RECORDINGS_STORE, id));
+  /** A recording's summary and its blocks of rows of this version's shape, in one transaction. */
+  const recordingIn = async (database: Db, id: number) => {
+    const tx = database.transaction([RECORDINGS_STORE, MINUTES_STORE]);
+    const [value, values] = await Promise.all([
+      tx.objectStore(RECORDINGS_STORE).get(id),
+      tx.objectStore(MINUTES_STORE).getAll(everyMinuteOf(id)),
+    ]);
+    return { summary: readSummary(value), values };
   };
 
-  const blocksOf = async (database: Db, summary: RecordingSummary) => {
+  const blocksOf = (values: readonly MinuteRecord[], summary: RecordingSummary) => {
     const kept: MinuteRecord[] = [];
-    for (const value of await database.getAll(MINUTES_STORE, everyMinuteOf(summary.id))) {
+    for (const value of values) {
       const block = readBlock(value, summary, SECONDS_PER_RECORD);
       if (block) kept.push(block);
       else fault(`minute ${JSON.stringify([value.recording, value.minute])}`);
@@ -350,20 +355,23 @@ export function indexedDbHistory(
 
     seconds: (id) =>
       storing("The recording could not be read", async (): Promise<RecordingSeconds> => {
-        const database = await db();
-        const summary = await summaryOf(database, id);
-        const blocks = summary ? await blocksOf(database, summary) : [];
-        const held = summary && newer ? await blocksOf(await heldDb(), summary) : [];
+        const stored = await recordingIn(await db(), id);
+        const held = newer ? await recordingIn(await heldDb(), id) : undefined;
+        // The held summary is the later one; each part's blocks are read against it.
+        const summary = held?.summary ?? stored.summary;
+        const blocks = summary
+          ? [...blocksOf(stored.values, summary), ...blocksOf(held?.values ?? [], summary)]
+          : [];
         // At most the seconds the recording lasted: a block past its end was left out above.
         let length = 0;
-        for (const b of [...blocks, ...held])
+        for (const b of blocks)
           length = Math.max(length, b.minute * SECONDS_PER_RECORD + b.meanLevel.length);
         const out = {
           meanLevel: new Float64Array(length).fill(Number.NaN),
           maxLevel: new Float64Array(length).fill(Number.NaN),
           loudBatches: new Uint16Array(length),
         };
-        for (const b of [...blocks, ...held]) overlay(out, b, b.minute * SECONDS_PER_RECORD);
+        for (const b of blocks) overlay(out, b, b.minute * SECONDS_PER_RECORD);
         return out;
       }),
 
