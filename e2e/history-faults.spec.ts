@@ -19,7 +19,8 @@ const steppedWav = () =>
 
 const UNAVAILABLE = "History can't be saved on this device.";
 const NEWER = "Sonelka was updated in another tab. Reload to keep saving the history.";
-const HEADER = "recording_start,second,mean_level,max_level,loud_batches";
+const HEADER =
+  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)";
 
 interface Kept {
   id: number;
@@ -369,7 +370,7 @@ test.describe("records of another shape", () => {
     await expect(dialog.getByText(UNAVAILABLE)).toHaveCount(0);
     const lines = await exported(page);
     expect(lines[0]).toBe(HEADER);
-    expect(lines.slice(1).map((l) => l.split(",")[1])).toEqual(["0", "1", "2"]);
+    expect(lines.slice(1).map((l) => l.split(",")[2])).toEqual(["0", "1", "2"]);
     await exported(page); // read again: nothing reported twice
     // Four summaries, the far minute and the plain arrays.
     expect(pageErrors.filter((e) => e.startsWith("StoredRecordError"))).toHaveLength(6);
@@ -413,7 +414,7 @@ test.describe("a held stretch", () => {
     expectWhole(kept ? [kept] : []);
 
     await openHistory(page);
-    const lines = (await exported(page)).slice(1).map((l) => Number(l.split(",")[1]));
+    const lines = (await exported(page)).slice(1).map((l) => Number(l.split(",")[2]));
     expect(lines).toEqual(seconds);
     await page.getByTestId("history-entry").first().click();
     await expect(page.getByTestId("history-figures")).toContainText(

@@ -215,14 +215,15 @@ describe("delete and export", () => {
     expect(file?.name).toBe(HISTORY_CSV_NAME);
     const lines = file?.text.trimEnd().split("\n") ?? [];
     expect(lines[0]).toBe(HISTORY_CSV_HEADER);
-    const starts = lines.slice(1).map((l) => Date.parse(l.split(",")[0] as string) * 1000);
+    const starts = lines.slice(1).map((l) => Date.parse(l.split(",")[1] as string) * 1000);
     expect(starts).toEqual(
       [...Array(2).fill(older), ...Array(2).fill(newer)].map((t) => Math.floor(t / 1000) * 1000),
     );
-    // Second 0 holds batches 0…15: four loud (0, 4, 8, 12), twelve quiet.
-    const [, second, mean, max, loudBatches] = (lines[1] as string).split(",");
-    expect([second, Number(max), Number(loudBatches)]).toEqual(["0", level(loud), 4]);
-    expect(Number(mean)).toBeCloseTo((4 * level(loud) + 12 * level(quiet)) / 16, 12);
+    // Second 0 holds batches 0…15: four loud (0, 4, 8, 12) of 64 ms each, twelve quiet.
+    const [time, , second, mean, max, loudS] = (lines[1] as string).split(",");
+    expect(time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect([second, max, Number(loudS)]).toEqual(["0", level(loud).toFixed(2), 0.256]);
+    expect(mean).toBe(((4 * level(loud) + 12 * level(quiet)) / 16).toFixed(2));
   });
 });
 

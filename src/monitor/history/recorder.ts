@@ -183,7 +183,9 @@ export class HistoryRecorder {
     async function* pieces(): AsyncGenerator<string> {
       yield `${HISTORY_CSV_HEADER}\n`;
       for (const recording of recordings) {
-        yield* csvLines(recording.startMicros, await read(recording.id));
+        const perLoud =
+          recording.loudSeconds > 0 ? recording.loudMicros / recording.loudSeconds : 0;
+        yield* csvLines(recording.startMicros, await read(recording.id), perLoud);
       }
     }
     await this.fileExport.save(HISTORY_CSV_NAME, HISTORY_CSV_TYPE, pieces());
