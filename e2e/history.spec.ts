@@ -23,6 +23,18 @@ const entries = (page: Page) => page.getByTestId("history-entry");
 const dashboardFigures = async (page: Page) =>
   (await page.locator("main li").allInnerTexts()).slice(3, 7);
 
+/**
+ * Those rows as the history writes them: its loud time in seconds, "Loud time: 2.2 s", from the
+ * dashboard's loud seconds or from its count of loud batches of 64 ms.
+ */
+const inHistory = (rows: string[]) =>
+  rows.map((row) => {
+    const loud = /^Loud Seconds: (\S+)$/.exec(row)?.[1];
+    if (loud === undefined) return row;
+    const seconds = loud.includes(".") ? Number(loud) : (Number(loud) * 1024) / 16000;
+    return `Loud time: ${seconds.toFixed(1)} s`;
+  });
+
 interface Recorded {
   figures: string[];
   levels: number[];
@@ -89,7 +101,9 @@ const chartLines = (page: Page) =>
       const ctx = canvas.getContext("2d");
       if (!ctx) throw new Error("no 2d context");
       const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      // Opaque pixels only: the loud seconds' fill is the upper line's red, translucent.
       const near = (at: number, rgb: number[]) =>
+        (data[at + 3] as number) > 200 &&
         rgb.every((v, k) => Math.abs((data[at + k] as number) - v) < 40);
       const rows = (rgb: number[]) => {
         const found: number[] = [];
@@ -167,7 +181,7 @@ test.describe("the history", () => {
     // Newest first; each entry's figures as the dashboard showed them at its end.
     const shown = [await figuresOf(page, 0), await figuresOf(page, 1)];
     for (const [i, recorded] of [second, first].entries()) {
-      expect(shown[i]).toEqual(expect.arrayContaining(recorded.figures));
+      expect(shown[i]).toEqual(expect.arrayContaining(inHistory(recorded.figures)));
     }
     await expect(page.getByTestId("history-total")).toHaveCount(2);
 
@@ -234,7 +248,7 @@ test.describe("the history", () => {
       const count = await entries(page).count();
       for (let i = 0; i < count; i++) {
         const shown = await openEntry(page, i);
-        const match = recorded.filter((r) => r.figures.every((f) => shown.includes(f)));
+        const match = recorded.filter((r) => inHistory(r.figures).every((f) => shown.includes(f)));
         found.push(match.length === 1 ? recorded.indexOf(match[0] as Recorded) : -1);
         await page.getByRole("button", { name: "Back" }).click();
       }

@@ -93,6 +93,8 @@ export interface RecordingSummary {
   readonly ended: boolean; // false while it runs, or when the page went before its end was kept
   /** How long it was held (muted, or waiting for a reopened microphone); none before it was kept. */
   readonly heldMicros?: number;
+  /** Made by "Set from my voice" (the check started it); absent in the others and in older records. */
+  readonly voiceCheck?: true;
 }
 
 /** A recording's rows as columns, index = second; a second with no row (held) has NaN levels. */

@@ -233,14 +233,19 @@ export class _SonelkaAppState {
       this._loudSeconds = 0;
       this._captureProblem = undefined;
     });
-    this._history.begin(this._startTime as number, RECORDING_SETTINGS.sampleRate, () => ({
-      avgVolume: this._avgVolume,
-      maxVolume: this._maxVolume,
-      measurements: this._measurements,
-      loudSeconds: this._loudSeconds,
-      volumeThreshold: this._volumeThreshold,
-      loudThreshold: this._loudThreshold,
-    }));
+    this._history.begin(
+      this._startTime as number,
+      RECORDING_SETTINGS.sampleRate,
+      () => ({
+        avgVolume: this._avgVolume,
+        maxVolume: this._maxVolume,
+        measurements: this._measurements,
+        loudSeconds: this._loudSeconds,
+        volumeThreshold: this._volumeThreshold,
+        loudThreshold: this._loudThreshold,
+      }),
+      this.voiceCheck.current?.phase === "listening",
+    ); // the check starts its own recording
     const recording = {};
     this.recording = recording;
     this.lastCaptureError = undefined;

@@ -295,3 +295,19 @@ describe("what is kept agrees with itself", () => {
     expect((await kept())[0]?.seconds).toBe(3);
   });
 });
+
+describe("recordings of the voice check", () => {
+  it('are marked as made by "Set from my voice"; the others carry no mark', async () => {
+    state._listenForVoice(); // starts a recording of its own
+    await settle();
+    record(79); // 5 s: the check's end stops its recording
+    await settle();
+    start();
+    record(20);
+    stop();
+    await kept();
+    const [plain, check] = await kept();
+    expect(check?.voiceCheck).toBe(true);
+    expect(plain && "voiceCheck" in plain).toBe(false);
+  });
+});

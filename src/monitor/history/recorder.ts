@@ -27,6 +27,7 @@ const WRITE_EVERY_MICROS = 1_000_000;
 
 interface Run {
   readonly startMicros: number;
+  readonly voiceCheck: boolean; // started by "Set from my voice"
   readonly aggregator: SecondsAggregator;
   readonly figures: () => RecordingFigures;
   latest: RecordingFigures | undefined; // the figures after the latest batch
@@ -66,10 +67,16 @@ export class HistoryRecorder {
 
   // ---- The running recording -----------------------------------------------------------------
 
-  begin(startMicros: number, sampleRate: number, figures: () => RecordingFigures): void {
+  begin(
+    startMicros: number,
+    sampleRate: number,
+    figures: () => RecordingFigures,
+    voiceCheck = false,
+  ): void {
     this.watchNewer();
     this.run = {
       startMicros,
+      voiceCheck,
       aggregator: new SecondsAggregator(sampleRate),
       figures,
       latest: undefined,
@@ -135,6 +142,7 @@ export class HistoryRecorder {
       seconds: run.rows,
       ended,
       heldMicros: run.aggregator.heldMicros,
+      ...(run.voiceCheck && { voiceCheck: true }),
     };
     this.enqueue(async () => {
       if (run.dropped) return;

@@ -29,7 +29,8 @@ export function readSummary(value: unknown): RecordingSummary | undefined {
     finite(r.loudThreshold) &&
     count(r.seconds) &&
     typeof r.ended === "boolean" &&
-    (r.heldMicros === undefined || span(r.heldMicros));
+    (r.heldMicros === undefined || span(r.heldMicros)) &&
+    (r.voiceCheck === undefined || r.voiceCheck === true);
   return ok ? (value as RecordingSummary) : undefined;
 }
 

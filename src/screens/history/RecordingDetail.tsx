@@ -8,7 +8,7 @@ import type { HistoryRecorder } from "../../monitor/history/recorder";
 import type { RecordingSeconds, RecordingSummary } from "../../monitor/ports";
 import { FIGURE_TEXT, HISTORY } from "../kit/messages";
 import { later, QUIET_FAILURE, useLaterWhen } from "../shell/later";
-import { formatDuration, formatStart } from "./history-format";
+import { formatDuration, formatLoudTime, formatStart } from "./history-format";
 
 /** uPlot and the chart around it: fetched when the history opens, not with the app. */
 export const historyChart = later(() => import("./HistoryChart"), QUIET_FAILURE);
@@ -38,7 +38,7 @@ export function RecordingDetail({
     FIGURE_TEXT.average(r.avgVolume),
     FIGURE_TEXT.max(r.maxVolume),
     FIGURE_TEXT.measurements(r.measurements),
-    FIGURE_TEXT.loud(r.loudSeconds),
+    HISTORY.loudTime(formatLoudTime(r.loudMicros)),
     `Thresholds: ${volume.format(r.volumeThreshold)} and ${volume.format(r.loudThreshold)}`,
     // Older records know nothing of held time; a recording never held says nothing of it.
     ...((r.heldMicros ?? 0) > 0 ? [HISTORY.held((r.heldMicros as number) / 1e6)] : []),
@@ -50,7 +50,7 @@ export function RecordingDetail({
       </Typography>
       <List dense data-testid="history-figures">
         {rows.map((text) => (
-          <ListItem key={text.slice(0, text.indexOf(":"))}>
+          <ListItem key={text.slice(0, text.indexOf(":"))} disableGutters>
             <ListItemText primary={text} />
           </ListItem>
         ))}

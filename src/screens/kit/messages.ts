@@ -90,6 +90,10 @@ export const HISTORY = {
   loud: "loud",
   running: "Recording now",
   chart: "Level over time, with the two thresholds",
+  /** A recording's loud time in its detail, e.g. "Loud time: 6.5 s". */
+  loudTime: (time: string) => `Loud time: ${time}`,
+  /** The mark of a recording that "Set from my voice" made. */
+  voiceCheck: "Voice check",
   /** How long a recording was held (muted, or waiting for a reopened microphone), in seconds. */
   held: (seconds: number) => `Held (no sound measured): ${seconds.toFixed(1)} s`,
   exportFailed: "The history could not be exported.",
