@@ -90,6 +90,11 @@ export const HISTORY = {
   loud: "loud",
   running: "Recording now",
   chart: "Level over time, with the two thresholds",
+  /** The chart's name with the times its axis spans, as the axis writes them. */
+  chartSpan: (from: string, to: string) =>
+    `Level over time, with the two thresholds, from ${from} to ${to}`,
+  /** The chart's legend: its two lines, the thresholds in their caption's words, the loud fill. */
+  legend: { level: "Level", max: "Highest level", loud: "Loud" },
   /** A recording's loud time in its detail, e.g. "Loud time: 6.5 s". */
   loudTime: (time: string) => `Loud time: ${time}`,
   /** The mark of a recording that "Set from my voice" made. */
