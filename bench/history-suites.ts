@@ -1,5 +1,6 @@
-// The history's benchmarks: opening it with 200 hours kept, at CPU ÷4, and what a 10-hour
-// recording's writes cost the page per second of audio. Prints tables; asserts nothing.
+// The history's benchmarks: opening it with 200 hours kept, at CPU ÷4, what a 10-hour
+// recording's writes cost the page per second of audio, and exporting 200 hours as CSV. Prints tables; asserts nothing.
+import { createReadStream, statSync } from "node:fs";
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { feed, feedHook, historyWrites } from "../e2e/support/capture-feed";
 import {
@@ -222,6 +223,64 @@ export async function historyWriteCost(browser: Browser, origin: string): Promis
   table(
     `A 10-hour recording at machine speed: ${batches} buffers handed to the capture's port handler, 500 per frame; main-thread time per second of audio (every batch's work: bytes, level, log line, statistics, history)`,
     ["run", "wall s", "writes", "ms per audio second", "heap growth MB"],
+    rows,
+  );
+}
+
+/**
+ * Exporting 200 hours as CSV: the file's size and lines, and the page's JS heap at its highest
+ * while the file is made (sampled every 20 ms through DevTools, after a collection before the tap).
+ */
+export async function historyExport(browser: Browser, origin: string): Promise<void> {
+  const rows: string[][] = [];
+  for (const shape of SHAPES) {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await seed(page, shape);
+    await page.reload();
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await page.getByRole("button", { name: "History", exact: true }).click();
+    await page.getByTestId("history-entry").first().waitFor();
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heap = async () => (await cdp.send("Runtime.getHeapUsage")).usedSize;
+    const before = await heap();
+    let peak = before;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heap());
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    })();
+    const t0 = Date.now();
+    const download = page.waitForEvent("download", { timeout: 600_000 });
+    await page.getByRole("button", { name: "Export CSV" }).click();
+    const file = await (await download).path();
+    const tookS = (Date.now() - t0) / 1000;
+    sampling = false;
+    await sampler;
+    const { size } = statSync(file);
+    let lines = 0;
+    for await (const chunk of createReadStream(file)) {
+      for (const byte of chunk as Buffer) if (byte === 10) lines++;
+    }
+    rows.push([
+      shape.name,
+      String(lines),
+      (size / 1e6).toFixed(1),
+      f1(tookS),
+      (before / 1e6).toFixed(1),
+      (peak / 1e6).toFixed(1),
+      ((peak - before) / 1e6).toFixed(1),
+      ((peak - before) / size).toFixed(2),
+    ]);
+    await context.close();
+  }
+  table(
+    "Exporting 200 hours as CSV (goal: the heap's rise under 2× the file)",
+    ["kept", "lines", "file MB", "s", "heap before MB", "peak MB", "rise MB", "rise ÷ file"],
     rows,
   );
 }

@@ -22,7 +22,7 @@ import {
   startUp,
   strokes,
 } from "./browser-suites";
-import { historyOpen, historyWriteCost } from "./history-suites";
+import { historyExport, historyOpen, historyWriteCost } from "./history-suites";
 
 // The bench's own port range; 0 takes any free port.
 const BENCH_PORT = Number(process.env.BENCH_PORT ?? 4195);
@@ -147,6 +147,7 @@ async function browserBenchmarks(): Promise<void> {
     if (wants("memory")) await memory(browser, origin);
     if (wants("history")) await historyOpen(browser, origin);
     if (wants("history-writes")) await historyWriteCost(browser, origin);
+    if (wants("history-export")) await historyExport(browser, origin);
   } finally {
     await browser.close();
   }

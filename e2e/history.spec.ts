@@ -18,7 +18,8 @@ const steppedWav = () =>
 test.use({ microphone: steppedWav() });
 
 const BATCH_SECONDS = 1024 / 16000;
-const HEADER = "recording_start,second,mean_level,max_level,loud_batches";
+const HEADER =
+  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)";
 const fab = (page: Page) => page.locator(".MuiFab-root");
 const entries = (page: Page) => page.getByTestId("history-entry");
 /** The four dashboard rows a recording keeps: average, max, measurements, loud seconds. */
@@ -98,7 +99,9 @@ const chartLines = (page: Page) =>
       const ctx = canvas.getContext("2d");
       if (!ctx) throw new Error("no 2d context");
       const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      // Opaque pixels only: the loud seconds' fill is the upper line's red, translucent.
       const near = (at: number, rgb: number[]) =>
+        (data[at + 3] as number) > 200 &&
         rgb.every((v, k) => Math.abs((data[at + k] as number) - v) < 40);
       const rows = (rgb: number[]) => {
         const found: number[] = [];
@@ -190,7 +193,7 @@ test.describe("the history", () => {
     const byStart = new Map<string, string[][]>();
     for (const line of lines.slice(1)) {
       const cells = line.split(",");
-      byStart.set(cells[0] as string, [...(byStart.get(cells[0] as string) ?? []), cells]);
+      byStart.set(cells[1] as string, [...(byStart.get(cells[1] as string) ?? []), cells]);
     }
     const recordings = [...byStart.entries()];
     expect(recordings).toHaveLength(2);
@@ -204,12 +207,20 @@ test.describe("the history", () => {
         `${rows.length} lines for ${recorded.wallSeconds} s`,
       ).toBeLessThanOrEqual(1);
       const means = perSecondMeans(recorded.levels);
-      expect(rows.map((r) => Number(r[1]))).toEqual(means.map((_m, s) => s));
+      expect(rows.map((r) => Number(r[2]))).toEqual(means.map((_m, s) => s));
       rows.forEach((r, s) => {
         expect(
-          Math.abs(Number(r[2]) - (means[s] as number)),
-          `second ${s}: ${r[2]} vs ${means[s]}`,
+          Math.abs(Number(r[3]) - (means[s] as number)),
+          `second ${s}: ${r[3]} vs ${means[s]}`,
         ).toBeLessThanOrEqual(0.01);
+        // Two decimals; the row's local time is the start plus its second (the page's zone is
+        // this process's).
+        expect(r[3]).toMatch(/^\d+\.\d\d$/);
+        const at = new Date(Math.round(Date.parse(r[1] as string) / 1000 + s) * 1000);
+        const two = (n: number) => String(n).padStart(2, "0");
+        expect(r[0]).toBe(
+          `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`,
+        );
       });
     }
     expect(pageErrors).toEqual([]);

@@ -203,6 +203,28 @@ test.describe("a microphone the system takes", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("a track stopped without its ended event is healed as an ended one, at the next buffer", async ({
+    browser,
+  }) => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
+    await tapAndRecord(page, logs, 10);
+    await page.evaluate(() => {
+      const streams = (window as unknown as { openedStreams: MediaStream[] }).openedStreams;
+      streams.at(-1)?.getAudioTracks()[0]?.stop(); // readyState "ended", and no event
+    });
+    await eventually(
+      () => opened(page),
+      (n) => n === 2,
+    );
+    await levelsGoOn(logs, 8);
+    expect(loggedLevels(logs)).not.toContain(Number.NEGATIVE_INFINITY);
+    expect(countLines(logs, START)).toBe(1);
+    expect(countLines(logs, STOP)).toBe(0);
+    expect(await liveTracks(page)).toBe(1);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
   for (const [name, act] of [
     [
       "the reopened track ends again at once",

@@ -69,6 +69,7 @@ function rig(answers: { status: PermissionStatus; request?: PermissionStatus | E
   };
   return {
     listen,
+    open,
     created,
     sinks,
     permissionCalls,
@@ -109,6 +110,17 @@ describe("openCaptureStream", () => {
     r.sinks[0]?.buffer(Uint8Array.from([127, 255, 128, 0]));
     r.sinks[0]?.buffer(Uint8Array.from([]));
     expect(events).toEqual([[0, 1], []]);
+  });
+
+  it("tells a batch how many samples were held back before it, in samples of its own format", async () => {
+    const r = rig({ status: PermissionStatus.granted });
+    const batches: SampleBatch[] = [];
+    r.open(MONITOR).listen({ onData: (batch) => batches.push(batch) });
+    await settle();
+    r.sinks[0]?.buffer(Uint8Array.from([127, 255, 128, 0]), 0, 0);
+    r.sinks[0]?.buffer(Uint8Array.from([127, 255]), 9, 4096); // 4096 bytes: 2048 16-bit samples
+    expect(batches.map((b) => b.heldBefore)).toEqual([undefined, 2048]);
+    expect(Array.from(batches[1] as SampleBatch)).toEqual([0]);
   });
 
   it.each([

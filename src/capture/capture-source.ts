@@ -23,8 +23,12 @@ export interface PermissionService {
 }
 
 export interface NativeCaptureSink {
-  /** One native buffer; seq counts the buffers of a session from 0, for diagnostics. */
-  buffer(bytes: Uint8Array, seq?: number): void;
+  /**
+   * One native buffer; seq counts the buffers of a session from 0, for diagnostics. `heldBytes`
+   * were captured just before it and held back (a muted track, a microphone being reopened): time
+   * that passed with nothing to measure.
+   */
+  buffer(bytes: Uint8Array, seq?: number, heldBytes?: number): void;
   error(error: unknown): void;
   end(): void;
 }
@@ -117,7 +121,13 @@ export function createCaptureSource({
         };
         const { capture, toSamples } = native;
         const started = await capture.start({
-          buffer: (bytes) => sink.data(toSamples(bytes)),
+          buffer: (bytes, _seq, heldBytes = 0) => {
+            const samples = toSamples(bytes);
+            // The native capture held buffers back just before this one (a mute, a reopen).
+            const heldBefore =
+              heldBytes > 0 ? Math.round((heldBytes * samples.length) / bytes.length) : 0;
+            sink.data(heldBefore > 0 ? Object.assign(samples, { heldBefore }) : samples);
+          },
           error: (error) => sink.error(error),
           end: () => sink.done(),
         });

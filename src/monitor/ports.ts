@@ -3,8 +3,12 @@
 // uncaught errors) comes in through these interfaces, so the core runs under Node with fakes.
 import type { SecondRow } from "./history/seconds";
 
-/** One capture buffer: one signed integer per sample (−32767…32768 for 16-bit capture). */
-export type SampleBatch = ArrayLike<number>;
+/**
+ * One capture buffer: one signed integer per sample (−32767…32768 for 16-bit capture). `heldBefore`
+ * counts the samples held back just before it (the track muted, a microphone being reopened):
+ * time that passed in the recording with nothing measured.
+ */
+export type SampleBatch = ArrayLike<number> & { readonly heldBefore?: number };
 
 // ---- Capture -------------------------------------------------------------------------------
 
@@ -91,9 +95,13 @@ export interface RecordingSummary {
   readonly loudThreshold: number;
   readonly seconds: number; // rows kept, one per second of audio
   readonly ended: boolean; // false while it runs, or when the page went before its end was kept
+  /** How long it was held (muted, or waiting for a reopened microphone); none before it was kept. */
+  readonly heldMicros?: number;
+  /** Made by "Set from my voice" (the check started it); absent in the others and in older records. */
+  readonly voiceCheck?: true;
 }
 
-/** A recording's rows as columns, index = second. */
+/** A recording's rows as columns, index = second; a second with no row (held) has NaN levels. */
 export interface RecordingSeconds {
   readonly meanLevel: Float64Array;
   readonly maxLevel: Float64Array;
@@ -119,11 +127,17 @@ export interface HistoryStore {
   seconds(id: number): Promise<RecordingSeconds>;
   delete(id: number): Promise<void>;
   deleteAll(): Promise<void>;
+  /**
+   * Calls listener when another window runs a newer version of the history (or this device's is
+   * newer than this version's): from then on writes are held for the newer version, not lost.
+   */
+  onNewerVersion(listener: () => void): () => void;
 }
 
 /** Hands a file to the user: the share sheet where the device shares files, else a download. */
 export interface FileExport {
-  save(name: string, type: string, parts: readonly string[]): Promise<void>;
+  /** The file's text in pieces, taken one at a time: a long history is never one string. */
+  save(name: string, type: string, parts: Iterable<string> | AsyncIterable<string>): Promise<void>;
 }
 
 // ---- Other services ------------------------------------------------------------------------

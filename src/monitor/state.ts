@@ -182,7 +182,7 @@ export class _SonelkaAppState {
         this._alertAtMicros = nowMicros;
         this.platform.vibration.vibrate(VIBRATION_MS);
       }
-      this._history.batch(batch.length, this._currentVolume, loud);
+      this._history.batch(batch.length, this._currentVolume, loud, batch.heldBefore ?? 0);
     });
     this.voiceCheck.hear(this._currentVolume);
   }
@@ -266,14 +266,19 @@ export class _SonelkaAppState {
       this._loudSeconds = 0;
       this._captureProblem = undefined;
     });
-    this._history.begin(this._startTime as number, RECORDING_SETTINGS.sampleRate, () => ({
-      avgVolume: this._avgVolume,
-      maxVolume: this._maxVolume,
-      measurements: this._measurements,
-      loudSeconds: this._loudSeconds,
-      volumeThreshold: this._volumeThreshold,
-      loudThreshold: this._loudThreshold,
-    }));
+    this._history.begin(
+      this._startTime as number,
+      RECORDING_SETTINGS.sampleRate,
+      () => ({
+        avgVolume: this._avgVolume,
+        maxVolume: this._maxVolume,
+        measurements: this._measurements,
+        loudSeconds: this._loudSeconds,
+        volumeThreshold: this._volumeThreshold,
+        loudThreshold: this._loudThreshold,
+      }),
+      this.voiceCheck.current?.phase === "listening",
+    ); // the check starts its own recording
     const recording = {};
     this.recording = recording;
     this.lastCaptureError = undefined;

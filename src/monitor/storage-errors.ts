@@ -7,3 +7,16 @@
 export class StorageUnavailableError extends Error {
   override name = "StorageUnavailableError";
 }
+
+/**
+ * A newer version of the app has the history (another tab opened it, or it was left on this
+ * device): this window does not change what that version keeps.
+ */
+export class NewerVersionError extends StorageUnavailableError {
+  override name = "NewerVersionError";
+}
+
+/** A stored record that does not have this version's shape: it was left out of what is read. */
+export class StoredRecordError extends Error {
+  override name = "StoredRecordError";
+}

@@ -1,5 +1,7 @@
 import type { FileExport } from "../monitor/ports";
 
+const BLOB_CHARS = 1 << 20;
+
 type Sharing = Pick<Navigator, "share"> & { canShare?: Navigator["canShare"] };
 
 /**
@@ -10,7 +12,21 @@ type Sharing = Pick<Navigator, "share"> & { canShare?: Navigator["canShare"] };
 export function browserFileExport(navigator: Sharing, document: Document): FileExport {
   return {
     async save(name, type, parts) {
-      const file = new File([...parts], name, { type });
+      // The pieces become blobs of about a megabyte as they come, and their text is let go: the
+      // file is never held whole as text.
+      const blobs: Blob[] = [];
+      let pending: string[] = [];
+      let pendingLength = 0;
+      for await (const part of parts) {
+        pending.push(part);
+        pendingLength += part.length;
+        if (pendingLength < BLOB_CHARS) continue;
+        blobs.push(new Blob(pending));
+        pending = [];
+        pendingLength = 0;
+      }
+      if (pending.length > 0) blobs.push(new Blob(pending));
+      const file = new File(blobs, name, { type });
       if (typeof navigator.canShare === "function" && navigator.canShare({ files: [file] })) {
         try {
           await navigator.share({ files: [file], title: name });

@@ -46,7 +46,7 @@ export function browserPlatform(): Platform {
       } catch {
         return undefined;
       }
-    }),
+    }, reportError),
     fileExport: browserFileExport(navigator, document),
     vibration: {
       canVibrate: typeof navigator.vibrate === "function",

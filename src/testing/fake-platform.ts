@@ -176,8 +176,19 @@ export class FakeHistoryStore implements HistoryStore {
   /** Each write: the recording's id, whether it was its end, and how many rows it carried. */
   readonly writes: Array<{ id: number; ended: boolean; rows: number }> = [];
   failing = false;
+  private readonly newerListeners = new Set<() => void>();
 
   constructor(private readonly now: () => number) {}
+
+  onNewerVersion(listener: () => void): () => void {
+    this.newerListeners.add(listener);
+    return () => this.newerListeners.delete(listener);
+  }
+
+  /** Another window opens a newer version of the history. */
+  newerVersionElsewhere(): void {
+    for (const listener of [...this.newerListeners]) listener();
+  }
 
   async addSeconds(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean> {
     return this.write(recording, rows, false);
@@ -199,11 +210,18 @@ export class FakeHistoryStore implements HistoryStore {
   async seconds(id: number): Promise<RecordingSeconds> {
     await Promise.resolve();
     const rows = this.rows.get(id) ?? [];
-    return {
-      meanLevel: Float64Array.from(rows, (r) => r.meanLevel),
-      maxLevel: Float64Array.from(rows, (r) => r.maxLevel),
-      loudBatches: Uint16Array.from(rows, (r) => r.loudBatches),
+    const length = (rows.at(-1)?.second ?? -1) + 1;
+    const out = {
+      meanLevel: new Float64Array(length).fill(Number.NaN), // a second with no row: NaN
+      maxLevel: new Float64Array(length).fill(Number.NaN),
+      loudBatches: new Uint16Array(length),
     };
+    for (const r of rows) {
+      out.meanLevel[r.second] = r.meanLevel;
+      out.maxLevel[r.second] = r.maxLevel;
+      out.loudBatches[r.second] = r.loudBatches;
+    }
+    return out;
   }
 
   async delete(id: number): Promise<void> {
@@ -233,8 +251,22 @@ export class FakeHistoryStore implements HistoryStore {
 export class FakeFileExport implements FileExport {
   readonly files: Array<{ name: string; type: string; text: string }> = [];
 
-  async save(name: string, type: string, parts: readonly string[]): Promise<void> {
-    this.files.push({ name, type, text: parts.join("") });
+  /** How many pieces each file came in. */
+  readonly pieces: number[] = [];
+
+  async save(
+    name: string,
+    type: string,
+    parts: Iterable<string> | AsyncIterable<string>,
+  ): Promise<void> {
+    let text = "";
+    let count = 0;
+    for await (const part of parts) {
+      text += part;
+      count++;
+    }
+    this.files.push({ name, type, text });
+    this.pieces.push(count);
   }
 }
 

@@ -42,16 +42,61 @@ describe("totals", () => {
 });
 
 describe("CSV lines", () => {
-  it("one line per second: the start, the second, mean and max in full digits, loud batches", () => {
-    process.env.TZ = "UTC";
-    const text = csvLines(AT, {
-      meanLevel: [17.328679513998633, Number.NEGATIVE_INFINITY],
-      maxLevel: [19.0, 12.5],
-      loudBatches: [3, 0],
-    });
-    expect(text).toBe(
-      "2026-03-29T01:30:05.250+00:00,0,17.328679513998633,19.0,3\n" +
-        "2026-03-29T01:30:05.250+00:00,1,-Infinity,12.5,0\n",
+  const text = (seconds: Parameters<typeof csvLines>[1], loudBatchMicros = 64_000) =>
+    [...csvLines(AT, seconds, loudBatchMicros)].join("");
+
+  it("one line per second: its local time, the start, the second, levels to 2 decimals, loud time in seconds", () => {
+    process.env.TZ = "Europe/Berlin";
+    expect(
+      text({
+        meanLevel: [17.328679513998633, Number.NEGATIVE_INFINITY],
+        maxLevel: [19.0, 12.505],
+        loudBatches: [3, 0],
+      }),
+    ).toBe(
+      // 01:30:05.250 UTC is 03:30:05 in Berlin (summer time from 01:00 UTC); silence is no number.
+      "2026-03-29 03:30:05,2026-03-29T03:30:05.250+02:00,0,17.33,19.00,0.192\n" +
+        "2026-03-29 03:30:06,2026-03-29T03:30:05.250+02:00,1,,12.51,0\n",
     );
+  });
+
+  it("the rows' times cross a change of the clocks as the user's clock did", () => {
+    process.env.TZ = "Europe/Berlin";
+    // 3,600 s before AT is 00:30:05 UTC, still winter time: 01:30:05 local; an hour of audio later
+    // it is 03:30:05 local.
+    const lines = [
+      ...csvLines(
+        AT - 3_600_000_000,
+        {
+          meanLevel: new Float64Array(3601).fill(15),
+          maxLevel: new Float64Array(3601).fill(16),
+          loudBatches: new Uint16Array(3601),
+        },
+        0,
+      ),
+    ]
+      .join("")
+      .trimEnd()
+      .split("\n");
+    expect(lines[0]?.split(",")[0]).toBe("2026-03-29 01:30:05");
+    expect(lines[3600]?.split(",")[0]).toBe("2026-03-29 03:30:05");
+  });
+
+  it("a held second has no line; a long recording comes in pieces of whole lines", () => {
+    process.env.TZ = "UTC";
+    const n = 10_000;
+    const meanLevel = new Float64Array(n).fill(15);
+    meanLevel.fill(Number.NaN, 100, 200);
+    const maxLevel = Float64Array.from(meanLevel, (v) => v + 1);
+    const pieces = [...csvLines(AT, { meanLevel, maxLevel, loudBatches: new Uint16Array(n) }, 0)];
+    expect(pieces.length).toBeGreaterThan(1);
+    for (const piece of pieces) expect(piece.endsWith("\n")).toBe(true);
+    const seconds = pieces
+      .join("")
+      .trimEnd()
+      .split("\n")
+      .map((l) => Number(l.split(",")[2]));
+    expect(seconds).toHaveLength(n - 100);
+    expect(seconds.slice(98, 102)).toEqual([98, 99, 200, 201]);
   });
 });

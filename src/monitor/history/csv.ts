@@ -1,9 +1,12 @@
-// The history as one CSV file: a header line, then one line per second of every kept recording.
-import { formatReal } from "../format";
+// The history as one CSV file: a header line, then one line per second of every kept recording,
+// in the forms a spreadsheet reads as they are: the row's local date and time first, levels with
+// two decimals, loud time in seconds. The recording's start stays in ISO 8601 with its offset,
+// for a program that joins the rows back into recordings.
 
 export const HISTORY_CSV_NAME = "sonelka-history.csv";
 export const HISTORY_CSV_TYPE = "text/csv";
-export const HISTORY_CSV_HEADER = "recording_start,second,mean_level,max_level,loud_batches";
+export const HISTORY_CSV_HEADER =
+  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)";
 
 export interface CsvSeconds {
   readonly meanLevel: ArrayLike<number>; // by second, from 0
@@ -12,6 +15,18 @@ export interface CsvSeconds {
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
+
+/** A time in the user's zone to the nearest second, as spreadsheets take a date-time: 2026-12-25 19:32:36. */
+export function localDateTime(micros: number): string {
+  const t = new Date(Math.round(micros / 1e6) * 1000);
+  return (
+    `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ` +
+    `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`
+  );
+}
+
+/** A level with two decimals; digital silence (minus infinity) is an empty cell. */
+const levelCell = (level: number) => (Number.isFinite(level) ? level.toFixed(2) : "");
 
 /** A time as local ISO 8601 with its offset, to the millisecond: 2026-03-29T09:05:03.250+02:00. */
 export function isoWithOffset(micros: number): string {
@@ -27,14 +42,32 @@ export function isoWithOffset(micros: number): string {
   );
 }
 
-/** One recording's lines, each ending in a line break, as one text. */
-export function csvLines(startMicros: number, seconds: CsvSeconds): string {
+const LINES_PER_PIECE = 4096;
+
+/**
+ * One recording's lines, each ending in a line break, in pieces of a few thousand lines. A second
+ * with no row (the recording was held then) has no line. `loudBatchMicros` is how long one loud
+ * batch lasted (the recording's loud time over its loud batches), e.g. 64,000.
+ */
+export function* csvLines(
+  startMicros: number,
+  seconds: CsvSeconds,
+  loudBatchMicros: number,
+): Generator<string> {
   const start = isoWithOffset(startMicros);
-  const lines: string[] = [];
+  let lines: string[] = [];
   for (let s = 0; s < seconds.meanLevel.length; s++) {
+    const mean = seconds.meanLevel[s] as number;
+    if (Number.isNaN(mean)) continue;
+    const loudS = ((seconds.loudBatches[s] as number) * loudBatchMicros) / 1e6;
     lines.push(
-      `${start},${s},${formatReal(seconds.meanLevel[s] as number)},${formatReal(seconds.maxLevel[s] as number)},${seconds.loudBatches[s]}\n`,
+      `${localDateTime(startMicros + s * 1e6)},${start},${s},${levelCell(mean)},` +
+        `${levelCell(seconds.maxLevel[s] as number)},${Number(loudS.toFixed(3))}\n`,
     );
+    if (lines.length === LINES_PER_PIECE) {
+      yield lines.join("");
+      lines = [];
+    }
   }
-  return lines.join("");
+  if (lines.length > 0) yield lines.join("");
 }

@@ -79,6 +79,7 @@ describe("keeping recordings", () => {
       loudThreshold: 17,
       seconds: 3,
       ended: true,
+      heldMicros: 0,
     });
     expect(state._loudSeconds).toBe(10);
   });
@@ -214,13 +215,99 @@ describe("delete and export", () => {
     expect(file?.name).toBe(HISTORY_CSV_NAME);
     const lines = file?.text.trimEnd().split("\n") ?? [];
     expect(lines[0]).toBe(HISTORY_CSV_HEADER);
-    const starts = lines.slice(1).map((l) => Date.parse(l.split(",")[0] as string) * 1000);
+    const starts = lines.slice(1).map((l) => Date.parse(l.split(",")[1] as string) * 1000);
     expect(starts).toEqual(
       [...Array(2).fill(older), ...Array(2).fill(newer)].map((t) => Math.floor(t / 1000) * 1000),
     );
-    // Second 0 holds batches 0…15: four loud (0, 4, 8, 12), twelve quiet.
-    const [, second, mean, max, loudBatches] = (lines[1] as string).split(",");
-    expect([second, Number(max), Number(loudBatches)]).toEqual(["0", level(loud), 4]);
-    expect(Number(mean)).toBeCloseTo((4 * level(loud) + 12 * level(quiet)) / 16, 12);
+    // Second 0 holds batches 0…15: four loud (0, 4, 8, 12) of 64 ms each, twelve quiet.
+    const [time, , second, mean, max, loudS] = (lines[1] as string).split(",");
+    expect(time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect([second, max, Number(loudS)]).toEqual(["0", level(loud).toFixed(2), 0.256]);
+    expect(mean).toBe(((4 * level(loud) + 12 * level(quiet)) / 16).toFixed(2));
+  });
+});
+
+describe("what is kept agrees with itself", () => {
+  /** After each write: the stored summary's seconds and loud batches, and what its rows hold. */
+  function watchWrites() {
+    const seen: Array<{ summary: [number, number]; rows: [number, number] }> = [];
+    const store = platform.historyStore;
+    for (const method of ["addSeconds", "endRecording"] as const) {
+      const write = store[method].bind(store);
+      vi.spyOn(store, method).mockImplementation(async (recording, rows) => {
+        const kept = await write(recording, rows);
+        const stored = store.rows.get(recording.id) ?? [];
+        const summary = store.recordings.get(recording.id);
+        seen.push({
+          summary: [summary?.seconds ?? -1, summary?.loudSeconds ?? -1],
+          rows: [stored.length, stored.reduce((n, r) => n + r.loudBatches, 0)],
+        });
+        return kept;
+      });
+    }
+    return seen;
+  }
+
+  it("every write's summary counts the seconds and loud batches its rows hold, the open second left out", async () => {
+    const seen = watchWrites();
+    start();
+    record(100); // 6.4 s, every fourth batch loud: the open second's loud batches are in no row yet
+    await kept();
+    expect(seen.length).toBeGreaterThan(3);
+    for (const { summary, rows } of seen) expect(summary).toEqual(rows);
+    stop();
+    await kept();
+    expect(seen.at(-1)).toEqual({ summary: [7, 25], rows: [7, 25] });
+    expect(state._loudSeconds).toBe(25);
+  });
+
+  it("a held stretch is a gap in the rows, and its length is kept", async () => {
+    start();
+    record(32); // seconds 0, 1
+    platform.nowMicros += 10_000_000;
+    // The next batch comes 160 batches (10.24 s of audio) after the one before.
+    platform.capture.last.batch(Object.assign(quiet.slice(), { heldBefore: 160 * 1024 }));
+    record(31);
+    stop();
+    await kept();
+    const [summary] = await kept();
+    expect(summary?.heldMicros).toBe(160 * BATCH_MICROS);
+    const seconds = await state._history.seconds(summary?.id ?? 0);
+    const rows = [...seconds.meanLevel.keys()].filter((s) => !Number.isNaN(seconds.meanLevel[s]));
+    // Batches 0–31 start at 0…1.984 s: seconds 0, 1. Then 10.24 s held: the next 32 batches
+    // start at 12.288…14.272 s: seconds 12–14.
+    expect(rows).toEqual([0, 1, 12, 13, 14]);
+    expect(summary?.seconds).toBe(rows.length);
+  });
+
+  it("a newer version elsewhere is told to the screens, and the recording goes on being written", async () => {
+    const seen = vi.fn();
+    state._history.subscribe(seen);
+    start();
+    record(20);
+    platform.historyStore.newerVersionElsewhere();
+    expect(state._history.isNewerElsewhere()).toBe(true);
+    expect(seen).toHaveBeenCalled();
+    record(20);
+    stop();
+    await kept();
+    expect(state._historyUnavailable).toBe(false);
+    expect((await kept())[0]?.seconds).toBe(3);
+  });
+});
+
+describe("recordings of the voice check", () => {
+  it('are marked as made by "Set from my voice"; the others carry no mark', async () => {
+    state._listenForVoice(); // starts a recording of its own
+    await settle();
+    record(79); // 5 s: the check's end stops its recording
+    await settle();
+    start();
+    record(20);
+    stop();
+    await kept();
+    const [plain, check] = await kept();
+    expect(check?.voiceCheck).toBe(true);
+    expect(plain && "voiceCheck" in plain).toBe(false);
   });
 });

@@ -9,7 +9,7 @@ import type {
   ReportError,
   WallClock,
 } from "../ports";
-import { StorageUnavailableError } from "../storage-errors";
+import { NewerVersionError, StorageUnavailableError } from "../storage-errors";
 import { csvLines, HISTORY_CSV_HEADER, HISTORY_CSV_NAME, HISTORY_CSV_TYPE } from "./csv";
 import { type SecondRow, SecondsAggregator } from "./seconds";
 
@@ -27,8 +27,11 @@ const WRITE_EVERY_MICROS = 1_000_000;
 
 interface Run {
   readonly startMicros: number;
+  readonly voiceCheck: boolean; // started by "Set from my voice"
   readonly aggregator: SecondsAggregator;
   readonly figures: () => RecordingFigures;
+  latest: RecordingFigures | undefined; // the figures after the latest batch
+  closed: RecordingFigures | undefined; // those after the last batch of the closed rows
   pending: SecondRow[]; // closed rows not yet handed to the store
   rows: number; // rows handed to the store
   lastWriteMicros: number;
@@ -38,7 +41,14 @@ interface Run {
 /** What the screens may do with the history: read it, delete from it, export it, follow it. */
 export type HistoryReader = Pick<
   HistoryRecorder,
-  "list" | "seconds" | "delete" | "deleteAll" | "exportCsv" | "getVersion" | "subscribe"
+  | "list"
+  | "seconds"
+  | "delete"
+  | "deleteAll"
+  | "exportCsv"
+  | "isNewerElsewhere"
+  | "getVersion"
+  | "subscribe"
 >;
 
 export class HistoryRecorder {
@@ -46,6 +56,8 @@ export class HistoryRecorder {
   private queue: Promise<unknown> = Promise.resolve(); // every store operation, in issue order
   private version = 0; // counts the changes the screens may want to see, e.g. 3
   private readonly listeners = new Set<() => void>();
+  private newerElsewhere = false; // a newer version has the history: writes are held for it
+  private watching = false;
 
   constructor(
     private readonly store: HistoryStore,
@@ -55,13 +67,33 @@ export class HistoryRecorder {
     private readonly onUnavailable: () => void,
   ) {}
 
+  /** Listens for a newer version elsewhere from the first use on (the first page uses none). */
+  private watchNewer(): void {
+    if (this.watching) return;
+    this.watching = true;
+    this.store.onNewerVersion(() => {
+      if (this.newerElsewhere) return;
+      this.newerElsewhere = true;
+      this.changed();
+    });
+  }
+
   // ---- The running recording -----------------------------------------------------------------
 
-  begin(startMicros: number, sampleRate: number, figures: () => RecordingFigures): void {
+  begin(
+    startMicros: number,
+    sampleRate: number,
+    figures: () => RecordingFigures,
+    voiceCheck = false,
+  ): void {
+    this.watchNewer();
     this.run = {
       startMicros,
+      voiceCheck,
       aggregator: new SecondsAggregator(sampleRate),
       figures,
+      latest: undefined,
+      closed: undefined,
       pending: [],
       rows: 0,
       lastWriteMicros: Number.NEGATIVE_INFINITY,
@@ -69,12 +101,20 @@ export class HistoryRecorder {
     };
   }
 
-  /** One batch of the running recording; writes the closed rows if the last write is 1 s old. */
-  batch(samples: number, level: number, loud: boolean): void {
+  /**
+   * One batch of the running recording, `heldBefore` samples after the one before it (a mute, a
+   * reopened microphone); writes the closed rows if the last write is 1 s old.
+   */
+  batch(samples: number, level: number, loud: boolean, heldBefore = 0): void {
     const run = this.run;
     if (!run || run.dropped) return;
-    const row = run.aggregator.add(samples, level, loud);
-    if (row) run.pending.push(row);
+    const row = run.aggregator.add(samples, level, loud, heldBefore);
+    if (row) {
+      run.pending.push(row);
+      // The figures as they stood at the end of the closed rows: a write holds what its rows hold.
+      run.closed = run.latest;
+    }
+    run.latest = run.figures();
     if (
       run.pending.length > 0 &&
       this.clock.nowMicros() - run.lastWriteMicros >= WRITE_EVERY_MICROS
@@ -99,7 +139,8 @@ export class HistoryRecorder {
     run.pending = [];
     run.rows += rows.length;
     run.lastWriteMicros = now;
-    const figures = run.figures();
+    // While it runs, the open row's batches are in no row yet: the summary leaves them out too.
+    const figures = ended ? run.figures() : (run.closed ?? run.figures());
     const summary: RecordingSummary = {
       id: run.startMicros,
       startMicros: run.startMicros,
@@ -108,11 +149,13 @@ export class HistoryRecorder {
       maxVolume: figures.maxVolume,
       measurements: figures.measurements,
       loudSeconds: figures.loudSeconds,
-      loudMicros: run.aggregator.loudMicros,
+      loudMicros: ended ? run.aggregator.loudMicros : run.aggregator.closedLoudMicros,
       volumeThreshold: figures.volumeThreshold,
       loudThreshold: figures.loudThreshold,
       seconds: run.rows,
       ended,
+      heldMicros: run.aggregator.heldMicros,
+      ...(run.voiceCheck && { voiceCheck: true }),
     };
     this.enqueue(async () => {
       if (run.dropped) return;
@@ -151,20 +194,32 @@ export class HistoryRecorder {
     return this.changing(() => this.store.deleteAll());
   }
 
-  /** Every kept recording, oldest first, as one CSV file handed to the user. */
+  /**
+   * Every kept recording, oldest first, as one CSV file handed to the user. The file is made in
+   * pieces, one recording's seconds read at a time: 200 hours is never one string in memory.
+   */
   async exportCsv(): Promise<void> {
     const recordings = (await this.list()).reverse();
-    const parts = [`${HISTORY_CSV_HEADER}\n`];
-    for (const recording of recordings) {
-      parts.push(csvLines(recording.startMicros, await this.seconds(recording.id)));
+    const read = (id: number) => this.seconds(id);
+    async function* pieces(): AsyncGenerator<string> {
+      yield `${HISTORY_CSV_HEADER}\n`;
+      for (const recording of recordings) {
+        const perLoud =
+          recording.loudSeconds > 0 ? recording.loudMicros / recording.loudSeconds : 0;
+        yield* csvLines(recording.startMicros, await read(recording.id), perLoud);
+      }
     }
-    await this.fileExport.save(HISTORY_CSV_NAME, HISTORY_CSV_TYPE, parts);
+    await this.fileExport.save(HISTORY_CSV_NAME, HISTORY_CSV_TYPE, pieces());
   }
+
+  /** Another window runs a newer version: this one's writes wait for a reload into it. */
+  isNewerElsewhere = (): boolean => this.newerElsewhere;
 
   /** Counts the ends, deletes and failures so far; the screens read the list again when it moves. */
   getVersion = (): number => this.version;
 
   subscribe = (listener: () => void): (() => void) => {
+    this.watchNewer();
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
@@ -172,6 +227,7 @@ export class HistoryRecorder {
   // ---- Helpers -------------------------------------------------------------------------------
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    this.watchNewer();
     const result = this.queue.then(operation);
     this.queue = result.catch(() => {});
     return result;
@@ -190,6 +246,7 @@ export class HistoryRecorder {
 
   /** The device would not store: the screens say so; any other fault is reported too. */
   private failed(error: unknown): void {
+    if (error instanceof NewerVersionError) return; // said as that, not as a device that won't store
     if (!(error instanceof StorageUnavailableError)) this.reportError(error);
     this.onUnavailable();
   }

@@ -104,3 +104,35 @@ describe("per-second rows", () => {
     expect(aggregator.loudMicros).toBe(10 * 64_000);
   });
 });
+
+describe("a held stretch", () => {
+  it("leaves its seconds without rows and counts how long it was", () => {
+    // 4 samples a second, 2 a batch: seconds 0 and 1, then 8 samples held (2 s), then seconds 4, 5.
+    const aggregator = new SecondsAggregator(4);
+    const out: SecondRow[] = [];
+    const levels = [10, 12, 14, 16];
+    for (const [i, level] of levels.entries()) {
+      const row = aggregator.add(2, level, false);
+      if (row) out.push(row);
+      if (i === 3) {
+        const after = aggregator.add(2, 20, true, 8);
+        if (after) out.push(after);
+      }
+    }
+    const more = aggregator.add(2, 22, false);
+    if (more) out.push(more);
+    const last = aggregator.finish();
+    if (last) out.push(last);
+    expect(out).toEqual([row(0, 11, 12), row(1, 15, 16), row(4, 21, 22, 1)]);
+    expect(aggregator.heldMicros).toBe(2_000_000);
+    expect(aggregator.loudMicros).toBe(500_000);
+  });
+
+  it("a recording of held time and less than a second of batches is not kept", () => {
+    const aggregator = new SecondsAggregator(4);
+    aggregator.add(2, 10, false, 40);
+    expect(aggregator.isKept).toBe(false);
+    aggregator.add(2, 10, false);
+    expect(aggregator.isKept).toBe(true);
+  });
+});

@@ -13,8 +13,10 @@ export interface SecondRow {
 
 /** Gathers batches into per-second rows; a batch belongs to the second in which it starts. */
 export class SecondsAggregator {
-  private samplesBefore = 0; // samples of the recording before the next batch
-  private loudSamples = 0; // samples of the loud batches
+  private samplesBefore = 0; // samples of the recording before the next batch, held ones too
+  private heldSamples = 0; // samples held back (a mute, a microphone being reopened): no rows
+  private closedLoudSamples = 0; // samples of the loud batches in the closed rows
+  private openLoudSamples = 0; // those of the open row
   private second = 0; // the open row's second
   private count = 0; // batches in the open row
   private sum = 0;
@@ -23,13 +25,18 @@ export class SecondsAggregator {
 
   constructor(private readonly sampleRate: number) {}
 
-  /** Adds one batch; gives the row of the second it closed, if it starts a later one. */
-  add(samples: number, level: number, loud: boolean): SecondRow | undefined {
+  /**
+   * Adds one batch; gives the row of the second it closed, if it starts a later one. `heldBefore`
+   * samples were held back just before it: their seconds get no rows, a gap in the recording.
+   */
+  add(samples: number, level: number, loud: boolean, heldBefore = 0): SecondRow | undefined {
+    this.samplesBefore += heldBefore;
+    this.heldSamples += heldBefore;
     const second = Math.floor(this.samplesBefore / this.sampleRate);
     const closed = second !== this.second ? this.closeRow() : undefined;
     this.second = second;
     this.samplesBefore += samples;
-    if (loud) this.loudSamples += samples;
+    if (loud) this.openLoudSamples += samples;
     this.count++;
     this.sum += level;
     if (level > this.max) this.max = level;
@@ -44,12 +51,26 @@ export class SecondsAggregator {
 
   /** At least one second of batches: a recording worth keeping. */
   get isKept(): boolean {
-    return this.samplesBefore >= this.sampleRate;
+    return this.samplesBefore - this.heldSamples >= this.sampleRate;
   }
 
   /** How long the loud batches lasted, in µs of audio. */
   get loudMicros(): number {
-    return Math.round((this.loudSamples / this.sampleRate) * 1e6);
+    return this.micros(this.closedLoudSamples + this.openLoudSamples);
+  }
+
+  /** The same for the closed rows alone: what the rows handed on so far hold. */
+  get closedLoudMicros(): number {
+    return this.micros(this.closedLoudSamples);
+  }
+
+  /** How long the recording was held, in µs of audio time. */
+  get heldMicros(): number {
+    return this.micros(this.heldSamples);
+  }
+
+  private micros(samples: number): number {
+    return Math.round((samples / this.sampleRate) * 1e6);
   }
 
   private closeRow(): SecondRow | undefined {
@@ -60,6 +81,8 @@ export class SecondsAggregator {
       maxLevel: this.max,
       loudBatches: this.loud,
     };
+    this.closedLoudSamples += this.openLoudSamples;
+    this.openLoudSamples = 0;
     this.count = 0;
     this.sum = 0;
     this.max = -Infinity;

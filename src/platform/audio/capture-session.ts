@@ -66,6 +66,7 @@ export class CaptureSession implements NativeSession {
   private readonly trackEvents = new Disposer(); // the microphone track's, while it is this one
   private reopenedAtMs = Number.NEGATIVE_INFINITY;
   private settleUntilMs = 0;
+  private heldBytes = 0; // buffers held back since the last one handed on: a gap in the recording
   private readonly silence: SilenceWatch;
   private track: MediaStreamTrack;
   private source: MediaStreamAudioSourceNode | undefined;
@@ -190,15 +191,26 @@ export class CaptureSession implements NativeSession {
   private readonly onBuffer = (event: MessageEvent<CaptureBuffer>): void => {
     if (this.stopped || this.ending || event.data.session !== this.id) return;
     if (!this.hasRun) this.ran(); // batches flowing end the start's wait
-    if (this.muted || this.trackGone) return;
+    // A track stopped without its `ended` event (a page's script, an engine that forgets it) is
+    // an ended track all the same: found here, at the next buffer, and healed as one.
+    if (!this.trackGone && this.track.readyState === "ended") this.onEnded();
+    if (this.muted || this.trackGone) {
+      this.heldBytes += event.data.bytes.byteLength;
+      return;
+    }
     const bytes = new Uint8Array(event.data.bytes);
     if (this.silence.feed(bytes) && this.track.readyState === "live") void this.reopen(false);
     if (this.settleUntilMs > 0) {
       // The zeros of the gap before a microphone comes (back) would read as −Infinity.
-      if (nowMs() < this.settleUntilMs && isDigitalSilence(bytes)) return;
+      if (nowMs() < this.settleUntilMs && isDigitalSilence(bytes)) {
+        this.heldBytes += bytes.byteLength;
+        return;
+      }
       this.settleUntilMs = 0;
     }
-    this.sink.buffer(bytes, event.data.seq);
+    const held = this.heldBytes;
+    this.heldBytes = 0;
+    this.sink.buffer(bytes, event.data.seq, held);
   };
 
   // ---- The track -----------------------------------------------------------------------------

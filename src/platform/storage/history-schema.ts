@@ -3,6 +3,13 @@
 
 export const HISTORY_DB = "sonelka-history";
 export const HISTORY_DB_VERSION = 1;
+/**
+ * What a window writes while a newer version of the app has the history (opened in another tab,
+ * or left on this device): the same two stores, moved into the history by the next version that
+ * opens it at its own version. No other version ever upgrades this one.
+ */
+export const HELD_DB = "sonelka-history-held";
+export const HELD_DB_VERSION = 1;
 /** One record per recording, its summary, under its id (its start, µs since the epoch). */
 export const RECORDINGS_STORE = "recordings";
 export const RECORDINGS_KEY = "id";

@@ -2,73 +2,124 @@ import Box from "@mui/material/Box";
 import { useEffect, useRef } from "react";
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
+import { volume } from "../../monitor/format";
 import type { RecordingSeconds } from "../../monitor/ports";
 import { RING_LOUD } from "../../monitor/state";
-import { HISTORY } from "../kit/messages";
+import { HISTORY, thresholdCaption } from "../kit/messages";
 import { CYAN } from "../kit/theme";
 import { cssColor } from "../visualizer/circle_painter";
 
 const HEIGHT_PX = 240;
+const LEGEND_PX = 48; // the legend's two lines under the plot, where it is sized to its box
 const AXIS = "rgba(255, 255, 255, 0.7)";
 const GRID = "rgba(255, 255, 255, 0.12)";
 const LOWER_LINE = "#ffd54f"; // amber 300: the lower threshold
 const UPPER_LINE = cssColor(RING_LOUD); // red 300, as the ring above it
-const LEVEL_MAX = 21; // ln(2^30) = 20.79, the highest level there is
+const LEVEL_LINE = cssColor(CYAN);
+const MAX_LINE = "rgba(255, 255, 255, 0.35)";
+const LOUD_FILL_ALPHA = 0.4; // the loud seconds' fill: the ring's red, the lines seen through it
+/** The level axis, over every level there is (ln(2^30) = 20.79) with room above its top. */
+const LEVEL_RANGE: [number, number] = [0, 25];
+/** The time axis's steps: whole seconds, minutes and hours, never a fraction of a second. */
+const TIME_STEPS_S = [1, 2, 5, 10, 15, 30, 60, 120, 300, 600, 900, 1800, 3600, 7200, 10800, 21600];
+/** Under this span the axis writes seconds too: ticks there are seconds apart. */
+const SECONDS_SPAN_S = 600;
 
 /** A level the chart can draw, or a gap: silence (minus infinity) and missing seconds. */
 const drawable = (levels: Float64Array) =>
   Array.from(levels, (v) => (Number.isFinite(v) ? v : null));
 
+const timeFormats = new Map<boolean, Intl.DateTimeFormat>();
+/** A time of day as the user's locale writes it, as the recording's heading does: 7:32 PM. */
+function timeOfDay(seconds: number, withSeconds: boolean): string {
+  let format = timeFormats.get(withSeconds);
+  if (!format) {
+    format = new Intl.DateTimeFormat(undefined, { timeStyle: withSeconds ? "medium" : "short" });
+    timeFormats.set(withSeconds, format);
+  }
+  return format.format(new Date(seconds * 1000));
+}
+
 /**
- * A recording's level over time (each second's mean, and its max fainter), with the lower and
- * the upper threshold as dashed lines. uPlot draws a 10-hour recording's 36,000 points in a few
- * milliseconds on one canvas.
+ * A recording's level over time (each second's mean, and its highest fainter), with the lower and
+ * the upper threshold as dashed lines, the loud seconds filled above the upper one in the ring's
+ * red, and a legend naming each. uPlot draws a 10-hour recording's 36,000 points in a few
+ * milliseconds on one canvas. With `fill`, it takes its box's height (beside the figures when the
+ * phone is held sideways); else a fixed one.
  */
 export function HistoryChart({
   startMicros,
   seconds,
   lower,
   upper,
+  fill = false,
 }: {
   startMicros: number;
   seconds: RecordingSeconds;
   lower: number;
   upper: number;
+  fill?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const plotBox = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const element = box.current;
-    if (!element) return;
+    const outer = box.current;
+    const element = plotBox.current;
+    if (!outer || !element) return;
     const start = startMicros / 1e6;
     const times = Float64Array.from(seconds.meanLevel, (_v, i) => start + i);
+    const withSeconds = seconds.meanLevel.length < SECONDS_SPAN_S;
     const lines: Array<[number, string]> = [
       [lower, LOWER_LINE],
       [upper, UPPER_LINE],
     ];
+    const height = () => (fill ? Math.max(120, outer.clientHeight - LEGEND_PX) : HEIGHT_PX);
     const plot = new uPlot(
       {
         width: element.clientWidth,
-        height: HEIGHT_PX,
+        height: height(),
         legend: { show: false },
         cursor: { show: false },
         scales: {
           x: { time: true },
-          y: { range: (_u, min) => [Math.min(0, Math.floor(min)), LEVEL_MAX] },
+          y: { range: () => LEVEL_RANGE },
         },
         axes: [
-          { stroke: AXIS, grid: { stroke: GRID } },
-          { stroke: AXIS, grid: { stroke: GRID }, size: 40 },
+          {
+            stroke: AXIS,
+            grid: { stroke: GRID },
+            values: (_u, splits) => splits.map((t) => timeOfDay(t, withSeconds)),
+            incrs: TIME_STEPS_S,
+            space: withSeconds ? 90 : 70,
+          },
+          { stroke: AXIS, grid: { stroke: GRID }, size: 40, splits: () => [0, 5, 10, 15, 20, 25] },
         ],
         series: [
           {},
-          { label: "mean", stroke: cssColor(CYAN), width: 1.5, spanGaps: false },
-          { label: "max", stroke: "rgba(255, 255, 255, 0.35)", width: 1, spanGaps: false },
+          { label: HISTORY.legend.level, stroke: LEVEL_LINE, width: 1.5, spanGaps: false },
+          { label: HISTORY.legend.max, stroke: MAX_LINE, width: 1, spanGaps: false },
         ],
         hooks: {
           draw: [
             (u) => {
               const ctx = u.ctx;
               ctx.save();
+              // The loud seconds: from the upper threshold up to the second's highest level.
+              const top = u.valToPos(upper, "y", true);
+              ctx.beginPath();
+              ctx.rect(u.bbox.left, u.bbox.top, u.bbox.width, u.bbox.height);
+              ctx.clip();
+              ctx.fillStyle = UPPER_LINE;
+              ctx.globalAlpha = LOUD_FILL_ALPHA;
+              for (let i = 0; i < seconds.loudBatches.length; i++) {
+                const max = seconds.maxLevel[i] as number;
+                if (!(seconds.loudBatches[i] as number) || !(max > upper)) continue;
+                const x0 = u.valToPos(start + i, "x", true);
+                const x1 = Math.max(x0 + 1, u.valToPos(start + i + 1, "x", true));
+                const y = u.valToPos(Math.min(max, LEVEL_RANGE[1]), "y", true);
+                ctx.fillRect(x0, y, x1 - x0, top - y);
+              }
+              ctx.globalAlpha = 1;
               ctx.lineWidth = Math.max(1, Math.round(devicePixelRatio));
               ctx.setLineDash([6 * devicePixelRatio, 4 * devicePixelRatio]);
               for (const [value, color] of lines) {
@@ -89,21 +140,80 @@ export function HistoryChart({
       element,
     );
     const resize = new ResizeObserver(() =>
-      plot.setSize({ width: element.clientWidth, height: HEIGHT_PX }),
+      plot.setSize({ width: element.clientWidth, height: height() }),
     );
-    resize.observe(element);
+    resize.observe(outer);
     return () => {
       resize.disconnect();
       plot.destroy();
     };
-  }, [startMicros, seconds, lower, upper]);
+  }, [startMicros, seconds, lower, upper, fill]);
+  const withSeconds = seconds.meanLevel.length < SECONDS_SPAN_S;
+  const legend: Array<[string, string, boolean]> = [
+    [HISTORY.legend.level, LEVEL_LINE, false],
+    [HISTORY.legend.max, MAX_LINE, false],
+    [
+      thresholdCaption(volume.format(lower), volume.format(upper)).split(" · ")[0] ?? "",
+      LOWER_LINE,
+      true,
+    ],
+    [
+      thresholdCaption(volume.format(lower), volume.format(upper)).split(" · ")[1] ?? "",
+      UPPER_LINE,
+      true,
+    ],
+  ];
   return (
     <Box
       ref={box}
-      role="img"
-      aria-label={HISTORY.chart}
       data-testid="history-chart"
-      sx={{ width: "100%", minHeight: HEIGHT_PX }}
-    />
+      sx={fill ? { flex: 1, minWidth: 0, minHeight: 0, height: "100%" } : { width: "100%" }}
+    >
+      <Box
+        ref={plotBox}
+        role="img"
+        aria-label={HISTORY.chartSpan(
+          timeOfDay(startMicros / 1e6, withSeconds),
+          timeOfDay(startMicros / 1e6 + seconds.meanLevel.length, withSeconds),
+        )}
+        sx={{ width: "100%" }}
+      />
+      <Box
+        component="ul"
+        data-testid="history-legend"
+        sx={{
+          listStyle: "none",
+          m: 0,
+          p: 0,
+          display: "flex",
+          flexWrap: "wrap",
+          columnGap: 2,
+          typography: "caption",
+          color: "text.secondary",
+        }}
+      >
+        {legend.map(([label, color, dashed]) => (
+          <Box component="li" key={label} sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+            <Box
+              component="span"
+              aria-hidden
+              sx={{
+                width: 18,
+                borderTop: `2px ${dashed ? "dashed" : "solid"} ${color}`,
+              }}
+            />
+            {label}
+          </Box>
+        ))}
+        <Box component="li" sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+          <Box
+            component="span"
+            aria-hidden
+            sx={{ width: 12, height: 10, bgcolor: UPPER_LINE, opacity: LOUD_FILL_ALPHA }}
+          />
+          {HISTORY.legend.loud}
+        </Box>
+      </Box>
+    </Box>
   );
 }

@@ -13,11 +13,11 @@ import { volume } from "../../monitor/format";
 import type { HistoryReader } from "../../monitor/history/recorder";
 import { localMidnightMicros, type Totals, totalsSince } from "../../monitor/history/totals";
 import type { RecordingSummary } from "../../monitor/ports";
-import { HISTORY, HISTORY_UNAVAILABLE_TEXT } from "../kit/messages";
+import { HISTORY, HISTORY_NEWER_TEXT, HISTORY_UNAVAILABLE_TEXT } from "../kit/messages";
 import { focusRing, TOUCH_TARGET_PX } from "../kit/theme";
 import { useLaterWhen } from "../shell/later";
 import { ConfirmDelete } from "./ConfirmDelete";
-import { formatDuration, formatStart } from "./history-format";
+import { formatDuration, formatLoudTime, formatStart } from "./history-format";
 import { historyChart, RecordingDetail } from "./RecordingDetail";
 
 /**
@@ -26,7 +26,10 @@ import { historyChart, RecordingDetail } from "./RecordingDetail";
  */
 const entryList = {
   listStyle: "none",
-  m: 0,
+  // Out to the view's edges, so each entry's text starts on the totals' and headings' left edge
+  // while its tap area and its divider span the width.
+  mx: -2,
+  my: 0,
   p: 0,
   "& button": {
     all: "unset",
@@ -47,6 +50,16 @@ const entryList = {
   },
   "& span:first-of-type": { typography: "body1" },
   "& span:last-of-type": { typography: "body2", color: "text.secondary" },
+  "& [data-mark]": {
+    typography: "caption",
+    ml: 1,
+    px: 0.75,
+    borderRadius: 1,
+    border: 1,
+    borderColor: "text.secondary",
+    color: "text.secondary",
+    verticalAlign: "middle",
+  },
 } as const;
 
 /** Entries shown at first, and added by each "Show more": the list stays quick with years kept. */
@@ -56,7 +69,7 @@ function TotalsLine({ label, totals }: { label: string; totals: Totals }) {
   return (
     <Typography variant="body2" data-testid="history-total">
       <b>{label}</b>
-      {`: ${formatDuration(totals.recordedMicros)} ${HISTORY.recorded}, ${formatDuration(totals.loudMicros)} ${HISTORY.loud}`}
+      {`: ${formatDuration(totals.recordedMicros)} ${HISTORY.recorded}, ${formatLoudTime(totals.loudMicros)} ${HISTORY.loud}`}
     </Typography>
   );
 }
@@ -84,6 +97,7 @@ export function HistoryDialog({
   onClose: () => void;
 }) {
   const version = useSyncExternalStore(history.subscribe, history.getVersion);
+  const newer = useSyncExternalStore(history.subscribe, history.isNewerElsewhere);
   const [recordings, setRecordings] = useState(initialRecordings);
   const [readFailed, setReadFailed] = useState(initialRecordings === undefined);
   const [chosenId, setChosenId] = useState<number>();
@@ -182,8 +196,12 @@ export function HistoryDialog({
         </Toolbar>
       </AppBar>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
-        {(unavailable || readFailed) && (
-          <Alert severity="warning">{HISTORY_UNAVAILABLE_TEXT}</Alert>
+        {newer ? (
+          <Alert severity="info">{HISTORY_NEWER_TEXT}</Alert>
+        ) : (
+          (unavailable || readFailed) && (
+            <Alert severity="warning">{HISTORY_UNAVAILABLE_TEXT}</Alert>
+          )
         )}
         {exportFailed && <Alert severity="error">{HISTORY.exportFailed}</Alert>}
         {chosen ? (
@@ -203,11 +221,14 @@ export function HistoryDialog({
               {recordings?.slice(0, shown).map((r) => (
                 <li key={r.id} data-testid="history-entry">
                   <button type="button" onClick={() => setChosenId(r.id)}>
-                    <span>{formatStart(r.startMicros)}</span>
+                    <span>
+                      {formatStart(r.startMicros)}
+                      {r.voiceCheck && <b data-mark="">{HISTORY.voiceCheck}</b>}
+                    </span>
                     <span>
                       {r.id === runningId && !r.ended
                         ? HISTORY.running
-                        : `${formatDuration(r.durationMicros)} · Max ${volume.format(r.maxVolume)} · Loud ${formatDuration(r.loudMicros)}`}
+                        : `${formatDuration(r.durationMicros)} · Max ${volume.format(r.maxVolume)} · Loud ${formatLoudTime(r.loudMicros)}`}
                     </span>
                   </button>
                 </li>

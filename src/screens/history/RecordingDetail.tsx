@@ -1,17 +1,38 @@
+import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useState } from "react";
 import { volume } from "../../monitor/format";
 import type { HistoryReader } from "../../monitor/history/recorder";
 import type { RecordingSeconds, RecordingSummary } from "../../monitor/ports";
-import { FIGURE_TEXT } from "../kit/messages";
+import { FIGURE_TEXT, HISTORY } from "../kit/messages";
 import { later, QUIET_FAILURE, useLaterWhen } from "../shell/later";
-import { formatDuration, formatStart } from "./history-format";
+import { formatDuration, formatLoudTime, formatStart } from "./history-format";
 
 /** uPlot and the chart around it: fetched when the history opens, not with the app. */
 export const historyChart = later(() => import("./HistoryChart"), QUIET_FAILURE);
+
+/** Held sideways with room for both: the figures at the left, the chart beside them. */
+const SIDEWAYS = "(orientation: landscape) and (min-width: 600px)";
+
+/**
+ * Sideways the detail takes the screen's height under the app bar (64 px at 600 px wide and more)
+ * and the view's padding, and no more: the chart fills what the figures leave, nothing scrolls.
+ */
+const sideways = {
+  display: "flex",
+  flexDirection: "column",
+  gap: 1,
+  [`@media ${SIDEWAYS}`]: {
+    flexDirection: "row",
+    gap: 2,
+    height: "calc(100dvh - 64px - 32px)",
+    "& > :first-of-type": { width: 280 },
+  },
+} as const;
 
 /** One kept recording: its figures in the dashboard's words, and its level over time. */
 export function RecordingDetail({
@@ -23,6 +44,7 @@ export function RecordingDetail({
 }) {
   const [seconds, setSeconds] = useState<RecordingSeconds>();
   const HistoryChart = useLaterWhen(historyChart, true)?.HistoryChart;
+  const wide = useMediaQuery(SIDEWAYS);
   useEffect(() => {
     let live = true;
     history.seconds(r.id).then(
@@ -38,29 +60,34 @@ export function RecordingDetail({
     FIGURE_TEXT.average(r.avgVolume),
     FIGURE_TEXT.max(r.maxVolume),
     FIGURE_TEXT.measurements(r.measurements),
-    FIGURE_TEXT.loudTime(r.loudSeconds),
+    HISTORY.loudTime(formatLoudTime(r.loudMicros)),
     `Thresholds: ${volume.format(r.volumeThreshold)} and ${volume.format(r.loudThreshold)}`,
+    // Older records know nothing of held time; a recording never held says nothing of it.
+    ...((r.heldMicros ?? 0) > 0 ? [HISTORY.held((r.heldMicros as number) / 1e6)] : []),
   ];
   return (
-    <>
-      <Typography variant="subtitle1" component="h3">
-        {formatStart(r.startMicros)}
-      </Typography>
-      <List dense data-testid="history-figures">
-        {rows.map((text) => (
-          <ListItem key={text.slice(0, text.indexOf(":"))}>
-            <ListItemText primary={text} />
-          </ListItem>
-        ))}
-      </List>
+    <Box sx={sideways}>
+      <Box sx={{ flexShrink: 0 }}>
+        <Typography variant="subtitle1" component="h3">
+          {formatStart(r.startMicros)}
+        </Typography>
+        <List dense disablePadding data-testid="history-figures">
+          {rows.map((text) => (
+            <ListItem key={text.slice(0, text.indexOf(":"))} disableGutters>
+              <ListItemText primary={text} sx={{ my: 0.25 }} />
+            </ListItem>
+          ))}
+        </List>
+      </Box>
       {seconds && HistoryChart && (
         <HistoryChart
           startMicros={r.startMicros}
           seconds={seconds}
           lower={r.volumeThreshold}
           upper={r.loudThreshold}
+          fill={wide}
         />
       )}
-    </>
+    </Box>
   );
 }

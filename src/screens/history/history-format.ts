@@ -7,6 +7,11 @@ export function formatDuration(micros: number): string {
   return `${Math.floor(total / 3600)}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`;
 }
 
+/** Loud time, one way everywhere in the history: seconds with one decimal, 6.5 s. */
+export function formatLoudTime(micros: number): string {
+  return `${(Math.max(0, micros) / 1e6).toFixed(1)} s`;
+}
+
 let dateFormat: Intl.DateTimeFormat | undefined;
 
 /** A recording's start as the user's locale writes a date and a time. */

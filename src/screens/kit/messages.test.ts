@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FIGURE_TEXT } from "./messages";
+import { formatLoudTime } from "../history/history-format";
+import { FIGURE_TEXT, HISTORY } from "./messages";
 
 describe("the loud batches of a recording", () => {
   it.each([
@@ -8,6 +9,6 @@ describe("the loud batches of a recording", () => {
     [12345, "Loud Seconds: 12345", "Loud time: 790.1 s"], // a count has no grouping: 790.08 s
   ])("%i: the dashboard's row reads the count, the history's detail the time", (n, row, time) => {
     expect(FIGURE_TEXT.loud(n)).toBe(row);
-    expect(FIGURE_TEXT.loudTime(n)).toBe(time);
+    expect(HISTORY.loudTime(formatLoudTime(n * 64_000))).toBe(time); // a batch is 1024 / 16000 s
   });
 });

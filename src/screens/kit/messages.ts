@@ -1,6 +1,6 @@
 // Every text the app says to its user in its own words, in one table.
 import type { CaptureProblemReason } from "../../monitor/capture-errors";
-import { formatLoudSeconds, volume } from "../../monitor/format";
+import { volume } from "../../monitor/format";
 
 /** Why the last recording ended by itself, or why a tap could not start one. */
 export const CAPTURE_PROBLEM_TEXT: Readonly<Record<CaptureProblemReason, string>> = {
@@ -118,6 +118,11 @@ export const SETTINGS_NOT_SAVED_TEXT =
 /** The recordings could not be kept on this device; said once per run. */
 export const HISTORY_UNAVAILABLE_TEXT = "History can't be saved on this device.";
 
+/** Another tab runs a newer version, which has the history now: the recording's rows wait for a reload. */
+export const HISTORY_NEWER_TEXT =
+  "Sonelka was updated in another tab. Reload to keep saving the history.";
+export const HISTORY_NEWER_RELOAD_TEXT = "Reload";
+
 /** The history view: its button, title, actions and confirmations. */
 export const HISTORY = {
   button: "History",
@@ -138,6 +143,17 @@ export const HISTORY = {
   loud: "loud",
   running: "Recording now",
   chart: "Level over time, with the two thresholds",
+  /** The chart's name with the times its axis spans, as the axis writes them. */
+  chartSpan: (from: string, to: string) =>
+    `Level over time, with the two thresholds, from ${from} to ${to}`,
+  /** The chart's legend: its two lines, the thresholds in their caption's words, the loud fill. */
+  legend: { level: "Level", max: "Highest level", loud: "Loud" },
+  /** A recording's loud time in its detail, e.g. "Loud time: 6.5 s". */
+  loudTime: (time: string) => `Loud time: ${time}`,
+  /** The mark of a recording that "Set from my voice" made. */
+  voiceCheck: "Voice check",
+  /** How long a recording was held (muted, or waiting for a reopened microphone), in seconds. */
+  held: (seconds: number) => `Held (no sound measured): ${seconds.toFixed(1)} s`,
   exportFailed: "The history could not be exported.",
 } as const;
 
@@ -150,5 +166,4 @@ export const FIGURE_TEXT = {
   max: (level: number) => `Max Volume: ${volume.format(level)}`,
   measurements: (count: number) => `# of Measurements: ${count}`,
   loud: (loudBatches: number) => `Loud Seconds: ${loudBatches}`, // the count, e.g. 59
-  loudTime: (loudBatches: number) => `Loud time: ${formatLoudSeconds(loudBatches)} s`, // 3.8 s
 } as const;

@@ -9,6 +9,8 @@ import {
   CAPTURE_PROBLEM_TEXT,
   cannotVibrateText,
   DISMISS_TEXT,
+  HISTORY_NEWER_RELOAD_TEXT,
+  HISTORY_NEWER_TEXT,
   HISTORY_UNAVAILABLE_TEXT,
   SETTINGS_NOT_SAVED_TEXT,
   THRESHOLDS_NOT_SAVED_TEXT,
@@ -101,6 +103,32 @@ export function SettingsNotSavedMessage({ notSaved }: { notSaved: boolean }) {
 /** Said once per run, when a recording could not be kept; the recording itself goes on. */
 export function HistoryUnavailableMessage({ unavailable }: { unavailable: boolean }) {
   return <SaidOnce holds={unavailable} text={HISTORY_UNAVAILABLE_TEXT} />;
+}
+
+/** Whether another window runs a newer version of the history. */
+export interface NewerHistory {
+  isNewerElsewhere(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Another tab runs a newer version and has the history: this one's recording goes on, its rows
+ * held for that version, until the user reloads into it. It stays until then.
+ */
+export function HistoryNewerNotice({ history }: { history: NewerHistory }) {
+  const newer = useSyncExternalStore(history.subscribe, history.isNewerElsewhere);
+  return (
+    <Snackbar
+      open={newer}
+      message={HISTORY_NEWER_TEXT}
+      action={
+        <Button color="inherit" onClick={() => window.location.reload()}>
+          {HISTORY_NEWER_RELOAD_TEXT}
+        </Button>
+      }
+      style={noticeInSlot}
+    />
+  );
 }
 
 /** A new version of the app: whether it is ready, and how to switch to it. */

@@ -198,6 +198,7 @@ const Frame = memo(function Frame({
               <Part shows={[view._settingsNotSaved]}>
                 <notices.SettingsNotSavedMessage notSaved={view._settingsNotSaved} />
               </Part>
+              <notices.HistoryNewerNotice history={view._history} />
               <notices.VibrationNote view={view} />
               {updates && (
                 <Part shows={[updates, view._isRecording]}>

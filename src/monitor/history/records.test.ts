@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import { readBlock, readSummary } from "./records";
+
+const summary = {
+  id: 1_000_000,
+  startMicros: 1_000_000,
+  durationMicros: 65_000_000, // 65 s: rows up to second 66 at most
+  avgVolume: 15.2,
+  maxVolume: 19.8,
+  measurements: 900,
+  loudSeconds: 120,
+  loudMicros: 7_680_000,
+  volumeThreshold: 11,
+  loudThreshold: 16,
+  seconds: 65,
+  ended: true,
+};
+
+const block = (minute: number, length: number) => ({
+  recording: summary.id,
+  minute,
+  meanLevel: new Float64Array(length).fill(14),
+  maxLevel: new Float64Array(length).fill(15),
+  loudBatches: new Uint16Array(length).fill(2),
+});
+
+describe("stored summaries", () => {
+  it("one of this version's shape reads back, and one an older version wrote (no held time)", () => {
+    expect(readSummary({ ...summary, heldMicros: 3_000_000 })).toEqual({
+      ...summary,
+      heldMicros: 3_000_000,
+    });
+    expect(readSummary(summary)).toEqual(summary);
+  });
+
+  it.each<[string, unknown]>([
+    ["no duration", { ...summary, durationMicros: undefined }],
+    ["a NaN average", { ...summary, avgVolume: Number.NaN }],
+    ["an infinite highest level", { ...summary, maxVolume: Number.POSITIVE_INFINITY }],
+    ["no count of measurements", { ...summary, measurements: undefined }],
+    ["NaN thresholds", { ...summary, volumeThreshold: Number.NaN, loudThreshold: Number.NaN }],
+    ["seconds as text", { ...summary, seconds: "65" }],
+    ["a fractional count", { ...summary, loudSeconds: 1.5 }],
+    ["a negative held time", { ...summary, heldMicros: -1 }],
+    ["an id that is not its start", { ...summary, id: 5 }],
+    ["no end flag", { ...summary, ended: undefined }],
+    ["a plain array", [summary]],
+    ["null", null],
+  ])("%s: left out", (_what, value) => {
+    expect(readSummary(value)).toBeUndefined();
+  });
+});
+
+describe("stored blocks of rows", () => {
+  it("full and partial minutes inside the recording read back; gaps and silence are rows' own", () => {
+    expect(readBlock(block(0, 60), summary, 60)).toBeDefined();
+    expect(readBlock(block(1, 7), summary, 60)).toBeDefined(); // seconds 60–66
+    const held = block(0, 3);
+    held.meanLevel[1] = Number.NaN;
+    held.maxLevel[1] = Number.NaN;
+    held.loudBatches[1] = 0;
+    held.meanLevel[2] = Number.NEGATIVE_INFINITY; // digital silence
+    expect(readBlock(held, summary, 60)).toBeDefined();
+  });
+
+  it.each<[string, unknown]>([
+    ["a minute past the recording's end", block(100_000, 60)],
+    ["a last second past it", block(1, 8)],
+    ["plain arrays", { ...block(0, 2), meanLevel: [14, 14], maxLevel: [15, 15] }],
+    ["arrays of two lengths", { ...block(0, 3), maxLevel: new Float64Array(2) }],
+    ["more than a minute", block(0, 61)],
+    ["nothing in it", block(0, 0)],
+    ["a NaN level beside a number", { ...block(0, 1), maxLevel: new Float64Array([Number.NaN]) }],
+    ["a level of +Infinity", { ...block(0, 1), meanLevel: new Float64Array([Infinity]) }],
+    ["another recording's", { ...block(0, 1), recording: 7 }],
+    ["a fractional minute", block(0.5, 1)],
+  ])("%s: left out", (_what, value) => {
+    expect(readBlock(value, summary, 60)).toBeUndefined();
+  });
+});

@@ -1,0 +1,84 @@
+// What a stored record must look like to be read back. Records come from the device's storage,
+// which another version of the app, a browser extension or a person with the developer tools may
+// have written: one that does not have the shape this version writes is left out of every view,
+// total and export, and what remains reads as usual.
+
+import type { RecordingSummary } from "../ports";
+
+/** Seconds a recording's rows may run past its wall-clock duration (the last, partial second). */
+const SECONDS_PAST_DURATION = 2;
+
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const count = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+const span = (v: unknown): v is number => finite(v) && v >= 0;
+
+/** The summary if it has this version's shape (a record of an older version's too), else undefined. */
+export function readSummary(value: unknown): RecordingSummary | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const r = value as Record<string, unknown>;
+  const ok =
+    finite(r.id) &&
+    r.startMicros === r.id &&
+    span(r.durationMicros) &&
+    finite(r.avgVolume) &&
+    finite(r.maxVolume) &&
+    count(r.measurements) &&
+    count(r.loudSeconds) &&
+    span(r.loudMicros) &&
+    finite(r.volumeThreshold) &&
+    finite(r.loudThreshold) &&
+    count(r.seconds) &&
+    typeof r.ended === "boolean" &&
+    (r.heldMicros === undefined || span(r.heldMicros)) &&
+    (r.voiceCheck === undefined || r.voiceCheck === true);
+  return ok ? (value as RecordingSummary) : undefined;
+}
+
+/** The most seconds a recording's rows may have: its duration's, and the last one begun. */
+export function secondsBound(summary: RecordingSummary): number {
+  return Math.ceil(summary.durationMicros / 1e6) + SECONDS_PAST_DURATION;
+}
+
+/** One stored block of a recording's rows: `perRecord` seconds from `minute × perRecord`. */
+export interface RowBlock {
+  readonly recording: number;
+  readonly minute: number;
+  readonly meanLevel: Float64Array;
+  readonly maxLevel: Float64Array;
+  readonly loudBatches: Uint16Array;
+}
+
+/**
+ * The block if it has this version's shape and lies inside its recording: typed arrays of one
+ * length, at most `perRecord` long; a second either a row (levels, −Infinity for digital
+ * silence) or no row (both levels NaN, nothing loud).
+ */
+export function readBlock(
+  value: unknown,
+  summary: RecordingSummary,
+  perRecord: number,
+): RowBlock | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const b = value as Record<string, unknown>;
+  const { meanLevel, maxLevel, loudBatches } = b;
+  if (
+    b.recording !== summary.id ||
+    !count(b.minute) ||
+    !(meanLevel instanceof Float64Array) ||
+    !(maxLevel instanceof Float64Array) ||
+    !(loudBatches instanceof Uint16Array)
+  )
+    return undefined;
+  const length = meanLevel.length;
+  if (length < 1 || length > perRecord || maxLevel.length !== length) return undefined;
+  if (loudBatches.length !== length) return undefined;
+  if ((b.minute as number) * perRecord + length > secondsBound(summary)) return undefined;
+  for (let i = 0; i < length; i++) {
+    const mean = meanLevel[i] as number;
+    const max = maxLevel[i] as number;
+    if (Number.isNaN(mean) !== Number.isNaN(max)) return undefined;
+    if (mean === Number.POSITIVE_INFINITY || max === Number.POSITIVE_INFINITY) return undefined;
+    if (Number.isNaN(mean) && loudBatches[i] !== 0) return undefined;
+  }
+  return value as RowBlock;
+}
