@@ -6,6 +6,7 @@ import {
   backToVisualizer,
   bigButton,
   countLines,
+  levelsGoOn,
   liveTracks,
   logged,
   loggedLevels,
@@ -215,6 +216,24 @@ test.describe("audio interruptions", () => {
     await tapAndRecord(page, logs, 3);
     expect(await contextCount(page)).toBe(contexts + 1); // the failed context was replaced
     expect(countLines(logs, START)).toBe(2);
+    expect(pageErrors).toEqual(["CaptureInterruptedError: Audio capture was interrupted"]);
+  });
+
+  test("a second interruption in one recording: healed once, then suspended for good, it says so", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", {
+      init: [appSpies, audioContextControl],
+    });
+    await tapAndRecord(page, logs, 3);
+    await interrupt(page, "suspend", false);
+    await page.waitForTimeout(1500); // past the second the first interruption is given
+    await levelsGoOn(logs, 4);
+    expect(countLines(logs, STOP)).toBe(0);
+
+    await interrupt(page, "suspend", true);
+    await expect(page.getByRole("alert")).toHaveText(INTERRUPTED);
+    expect(countLines(logs, STOP)).toBe(1);
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+    expect(await liveTracks(page)).toBe(0);
     expect(pageErrors).toEqual(["CaptureInterruptedError: Audio capture was interrupted"]);
   });
 
