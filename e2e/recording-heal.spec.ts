@@ -440,6 +440,24 @@ test.describe("a microphone that goes quiet", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("a muted track that the system then ends: reopened, and the batches flow again", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
+    await tapAndRecord(page, logs, 4);
+    await mute(page, true);
+    await expect(page.getByRole("alert")).toHaveText(PAUSED);
+    await endTrack(page);
+    await eventually(
+      () => opened(page),
+      (n) => n === 2,
+    );
+    await levelsGoOn(logs, 6);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    expect(loggedLevels(logs).at(-1)).toBeGreaterThan(17);
+    expect(countLines(logs, STOP)).toBe(0);
+    await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+    expect(pageErrors).toEqual([]);
+  });
+
   test("a muted track is let go when the page hides, and the return records", async () => {
     const { page, logs } = await open(browser, "/", { init: appSpies });
     await tapAndRecord(page, logs, 4);

@@ -260,6 +260,28 @@ test.describe("audio interruptions", () => {
     });
   }
 
+  test("a context closed twice in one recording: replaced each time, and the recording goes on", async () => {
+    const { page, logs, pageErrors } = await open(browser, "/", {
+      init: [appSpies, audioContextControl],
+    });
+    await tapAndRecord(page, logs, 3);
+    const contexts = await contextCount(page);
+    for (const replaced of [1, 2]) {
+      await interrupt(page, "close", true);
+      await eventually(
+        () => contextCount(page),
+        (n) => n === contexts + replaced,
+      );
+      await levelsGoOn(logs, 4);
+    }
+    await page.waitForTimeout(1200); // past the second an interruption is given
+    await levelsGoOn(logs, 4);
+    expect(countLines(logs, STOP)).toBe(0);
+    await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
   test("a context that never runs: no Recording screen without batches, and a word after 10 s", async () => {
     const { page, logs } = await open(browser, "/", {
       init: [
