@@ -200,3 +200,23 @@ test.describe("every screen size", () => {
     });
   }
 });
+
+test("settled(): an animation cancelled midway and replaced is waited out, not an error", async ({
+  browser,
+}) => {
+  const page = await browser.newPage();
+  await page.setContent("<div id=box>a notice</div>");
+  const box = page.locator("#box");
+  await box.evaluate((e) => {
+    const first = e.animate([{ opacity: 0 }, { opacity: 1 }], 400);
+    setTimeout(() => {
+      first.cancel(); // as a transition is when its target changes midway
+      e.animate([{ opacity: 1 }, { opacity: 0.5 }], { duration: 200, fill: "forwards" });
+    }, 50);
+  });
+  await settled(box);
+  expect(await box.evaluate((e) => e.getAnimations().map((a) => a.playState))).toEqual([
+    "finished",
+  ]);
+  await page.close();
+});

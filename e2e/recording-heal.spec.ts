@@ -15,6 +15,7 @@ import {
 } from "./support/app";
 import { eventually, open } from "./support/browser";
 import { expect, test } from "./support/fixtures";
+import { noticesSeen, watchNotices } from "./support/notices";
 import { INTERRUPTED, NOT_STARTED, PAUSED, START, STOP } from "./support/texts";
 import { quietWav } from "./support/wav";
 
@@ -225,6 +226,54 @@ test.describe("a microphone the system takes", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("a reopened microphone that starts with a gap of zeros: the gap is not read as silence", async ({
+    browser,
+  }) => {
+    const { page, logs, pageErrors } = await open(browser, "/", {
+      init: [
+        appSpies,
+        () => {
+          // Every microphone after the first passes through a gain that stays shut for its first
+          // half second, as a device that is only coming up feeds zeros before its sound.
+          const w = window as unknown as { opens: number };
+          w.opens = 0;
+          const getUserMedia = MediaDevices.prototype.getUserMedia;
+          MediaDevices.prototype.getUserMedia = async function (constraints) {
+            const real = await getUserMedia.call(this, constraints);
+            if (++w.opens === 1) return real;
+            const context = new AudioContext();
+            void context.resume();
+            const gain = context.createGain();
+            gain.gain.value = 0;
+            const out = context.createMediaStreamDestination();
+            context.createMediaStreamSource(real).connect(gain).connect(out);
+            setTimeout(() => {
+              gain.gain.value = 1;
+            }, 500);
+            out.stream
+              .getAudioTracks()[0]
+              ?.addEventListener("ended", () => real.getTracks()[0]?.stop());
+            return out.stream;
+          };
+        },
+      ],
+    });
+    await tapAndRecord(page, logs, 6);
+    await endTrack(page);
+    await eventually(
+      () => page.evaluate(() => (window as unknown as { opens: number }).opens),
+      (n) => n === 2,
+    );
+    await page.waitForTimeout(600); // the gap is over
+    await levelsGoOn(logs, 8);
+    expect(loggedLevels(logs)).not.toContain(Number.NEGATIVE_INFINITY);
+    expect(loggedLevels(logs).at(-1)).toBeGreaterThan(17);
+    expect(countLines(logs, START)).toBe(1);
+    expect(countLines(logs, STOP)).toBe(0);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
   for (const [name, act] of [
     [
       "the reopened track ends again at once",
@@ -370,6 +419,79 @@ test.describe("a microphone that goes quiet", () => {
     expect(loggedLevels(logs)).not.toContain(Number.NEGATIVE_INFINITY);
     expect(countLines(logs, START)).toBe(1);
     expect(countLines(logs, STOP)).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a gap of zeros just after an unmute is not read as silence", async ({ browser }) => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
+    await tapAndRecord(page, logs, 4);
+    await mute(page, true);
+    await page.waitForTimeout(300);
+    // The unmute is told before the sound is back: the track stays silent for 300 ms more.
+    await page.evaluate(() => {
+      const streams = (window as unknown as { openedStreams: MediaStream[] }).openedStreams;
+      const track = streams.at(-1)?.getAudioTracks()[0];
+      if (!track) throw new Error("no microphone track yet");
+      track.dispatchEvent(new Event("unmute"));
+      setTimeout(() => {
+        track.enabled = true;
+      }, 300);
+    });
+    await page.waitForTimeout(400);
+    await levelsGoOn(logs, 8);
+    expect(loggedLevels(logs)).not.toContain(Number.NEGATIVE_INFINITY);
+    expect(loggedLevels(logs).at(-1)).toBeGreaterThan(17);
+    expect(countLines(logs, STOP)).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a mute of 300 ms: nothing shown or said, and the recording goes on", async ({
+    browser,
+  }) => {
+    const { page, logs, pageErrors } = await open(browser, "/", {
+      init: [appSpies, watchNotices],
+    });
+    await tapAndRecord(page, logs, 4);
+    await eventually(
+      () => noticesSeen(page),
+      (seen) => seen.some((text) => text.startsWith("Recording started")),
+    );
+    const before = (await noticesSeen(page)).length;
+    // Every batch of this microphone is loud: "Too loud" is said every few seconds throughout.
+    const news = async () =>
+      (await noticesSeen(page))
+        .slice(before)
+        .flatMap((text) => text.split(". "))
+        .filter((phrase) => phrase !== "Too loud");
+    await mute(page, true);
+    await page.waitForTimeout(300);
+    await mute(page, false);
+    await page.waitForTimeout(1500); // past the second after which a mute is told
+    await levelsGoOn(logs, 4);
+    expect(await news()).toEqual([]);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+    expect(countLines(logs, STOP)).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a muted track that the system then ends: reopened, and the batches flow again", async ({
+    browser,
+  }) => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
+    await tapAndRecord(page, logs, 4);
+    await mute(page, true);
+    await expect(page.getByRole("alert")).toHaveText(PAUSED);
+    await endTrack(page);
+    await eventually(
+      () => opened(page),
+      (n) => n === 2,
+    );
+    await levelsGoOn(logs, 6);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    expect(loggedLevels(logs).at(-1)).toBeGreaterThan(17);
+    expect(countLines(logs, STOP)).toBe(0);
+    await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
     expect(pageErrors).toEqual([]);
   });
 

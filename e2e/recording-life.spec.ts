@@ -6,6 +6,7 @@ import {
   backToVisualizer,
   bigButton,
   countLines,
+  levelsGoOn,
   liveTracks,
   logged,
   loggedLevels,
@@ -219,6 +220,26 @@ test.describe("audio interruptions", () => {
     expect(pageErrors).toEqual(["CaptureInterruptedError: Audio capture was interrupted"]);
   });
 
+  test("a second interruption in one recording: healed once, then suspended for good, it says so", async ({
+    browser,
+  }) => {
+    const { page, logs, pageErrors } = await open(browser, "/", {
+      init: [appSpies, audioContextControl],
+    });
+    await tapAndRecord(page, logs, 3);
+    await interrupt(page, "suspend", false);
+    await page.waitForTimeout(1500); // past the second the first interruption is given
+    await levelsGoOn(logs, 4);
+    expect(countLines(logs, STOP)).toBe(0);
+
+    await interrupt(page, "suspend", true);
+    await expect(page.getByRole("alert")).toHaveText(INTERRUPTED);
+    expect(countLines(logs, STOP)).toBe(1);
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+    expect(await liveTracks(page)).toBe(0);
+    expect(pageErrors).toEqual(["CaptureInterruptedError: Audio capture was interrupted"]);
+  });
+
   for (const how of ["close", "interrupted"] as const) {
     test(`a context ${how === "close" ? "closed" : how}: replaced, and the recording goes on`, async ({
       browser,
@@ -243,6 +264,30 @@ test.describe("audio interruptions", () => {
       expect(pageErrors).toEqual([]);
     });
   }
+
+  test("a context closed twice in one recording: replaced each time, and the recording goes on", async ({
+    browser,
+  }) => {
+    const { page, logs, pageErrors } = await open(browser, "/", {
+      init: [appSpies, audioContextControl],
+    });
+    await tapAndRecord(page, logs, 3);
+    const contexts = await contextCount(page);
+    for (const replaced of [1, 2]) {
+      await interrupt(page, "close", true);
+      await eventually(
+        () => contextCount(page),
+        (n) => n === contexts + replaced,
+      );
+      await levelsGoOn(logs, 4);
+    }
+    await page.waitForTimeout(1200); // past the second an interruption is given
+    await levelsGoOn(logs, 4);
+    expect(countLines(logs, STOP)).toBe(0);
+    await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
 
   test("a context that never runs: no Recording screen without batches, and a word after 10 s", async ({
     browser,

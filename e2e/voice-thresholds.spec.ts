@@ -1,5 +1,4 @@
 import type { Browser, Page } from "@playwright/test";
-import { VOICE_CHECK_BATCHES } from "../src/monitor/thresholds/voice-check";
 import { thresholdsFromVoice } from "../src/monitor/thresholds/voice-thresholds";
 import { appSpies, liveTracks, logged, loggedLevels, setVisibility } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
@@ -10,6 +9,8 @@ import { silenceWav } from "./support/wav";
 
 test.use({ microphone: silenceWav() });
 
+/** Five seconds of audio at 16 kHz in batches of 1024 samples: ⌈80000 / 1024⌉ = 79 batches. */
+const FIVE_SECONDS = 79;
 const NO_VOICE = "Sonelka heard no voice. Try again closer to the phone.";
 
 const dialog = (page: Page) => page.getByRole("dialog");
@@ -83,7 +84,7 @@ test.describe("thresholds from a voice", () => {
         STOP,
         `Volume: ${set.lower}.0 , Loud: ${set.upper}.0.`,
       ]);
-      expect(levels).toHaveLength(VOICE_CHECK_BATCHES);
+      expect(levels).toHaveLength(FIVE_SECONDS);
       expect(thresholdsFromVoice(levels), "the rule applied to the batches heard").toEqual(set);
       expect(set.lower).toBeLessThan(set.upper);
       expect(await stored(page)).toEqual([String(set.lower), String(set.upper)]);
@@ -192,7 +193,7 @@ test.describe("no voice", () => {
     const { page, logs, context, pageErrors } = await startCheck(browser);
     await expect(dialog(page).getByRole("alert")).toHaveText(NO_VOICE, { timeout: 15_000 });
     expect(events(logs)).toEqual(["Init application", "Volume: 11.0 , Loud: 16.0.", START, STOP]);
-    expect(loggedLevels(logs)).toHaveLength(VOICE_CHECK_BATCHES);
+    expect(loggedLevels(logs)).toHaveLength(FIVE_SECONDS);
     expect(await stored(page)).toEqual([null, null]);
     expect(await liveTracks(page)).toBe(0);
     await dialog(page).getByRole("button", { name: "Close" }).click();

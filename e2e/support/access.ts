@@ -128,8 +128,24 @@ export const boxesSeen = (page: Page) =>
 export const resetBoxes = (page: Page) =>
   page.evaluate(() => (window as unknown as { resetBoxes: () => void }).resetBoxes());
 
-/** Waits until the element's transitions and animations (and its children's) have run. */
+/**
+ * Waits until the element's transitions and animations (and its children's) have run. One that
+ * is cancelled (a transition replaced by another as a notice comes and goes) is over too: its
+ * `finished` rejects with an AbortError, and what replaced it is waited for in the next round.
+ */
 export const settled = (target: Locator) =>
-  target.evaluate((e) =>
-    Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)).then(() => undefined),
-  );
+  target.evaluate(async (e) => {
+    for (;;) {
+      const running = e
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState !== "finished" && a.playState !== "idle");
+      if (running.length === 0) return;
+      await Promise.all(
+        running.map((a) =>
+          a.finished.catch((error: unknown) => {
+            if ((error as { name?: unknown } | null)?.name !== "AbortError") throw error;
+          }),
+        ),
+      );
+    }
+  });

@@ -48,10 +48,12 @@ export async function open(
     grant?: boolean;
     init?: (() => void) | Array<() => void>;
     viewport?: { width: number; height: number };
+    timezoneId?: string; // the page's local time zone, e.g. "Pacific/Auckland"; else the machine's
   } = {},
 ): Promise<{ context: BrowserContext; page: Page } & Spies> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 915 },
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   if (options.grant !== false) await context.grantPermissions(["microphone"], { origin: ORIGIN });
   for (const script of [options.init ?? []].flat()) await context.addInitScript(script);

@@ -139,6 +139,22 @@ describe("openCaptureStream", () => {
     },
   );
 
+  it.each([
+    ["not yet decided", PermissionStatus.undetermined],
+    ["denied", PermissionStatus.denied],
+    ["denied for good", PermissionStatus.permanentlyDenied],
+  ])(
+    "a status %s is asked again, and a request that allows it starts capture",
+    async (_n, status) => {
+      const r = rig({ status, request: PermissionStatus.granted });
+      r.listen();
+      await settle();
+      expect(r.permissionCalls).toEqual(["status", "request"]);
+      expect(r.created).toEqual([[0, 16000, 16, 2]]);
+      expect(r.running).toBe(1);
+    },
+  );
+
   it("a request the platform cannot make is one error, then the end", async () => {
     const noMic = new MicrophoneNotFoundError();
     const r = rig({ status: PermissionStatus.undetermined, request: noMic });

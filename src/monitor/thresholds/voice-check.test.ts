@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type FakePlatform, fakePlatform, settle } from "../../testing/fake-platform";
 import { _SonelkaAppState, Command } from "../state";
-import { VOICE_CHECK_BATCHES } from "./voice-check";
 
 let platform: FakePlatform;
 let state: _SonelkaAppState;
@@ -11,8 +10,10 @@ const batch = (v: number) => new Array<number>(1024).fill(v);
 const ROOM = batch(20);
 const VOICE = batch(1097);
 const SILENCE = batch(0);
+/** Five seconds of audio at 16 kHz in batches of 1024 samples: ⌈80000 / 1024⌉ = 79 batches. */
+const FIVE_SECONDS = 79;
 /** Five seconds: the room, then the voice; it sets 10 (halfway 6 and 14) and 15 (14 + 3 dB). */
-const SPEAKING = [...Array(40).fill(ROOM), ...Array(VOICE_CHECK_BATCHES - 40).fill(VOICE)];
+const SPEAKING = [...Array(40).fill(ROOM), ...Array(FIVE_SECONDS - 40).fill(VOICE)];
 
 const feed = (batches: ReadonlyArray<ArrayLike<number>>) => {
   for (const b of batches) platform.capture.last.batch(b);
@@ -53,7 +54,7 @@ describe("thresholds from the user's voice", () => {
       ["loudThreshold", 15],
     ]);
     expect(noLevels()).toEqual([START, STOP, "Volume: 10.0 , Loud: 15.0."]);
-    expect(lines("volume limit: ")).toHaveLength(VOICE_CHECK_BATCHES);
+    expect(lines("volume limit: ")).toHaveLength(FIVE_SECONDS);
     expect([state._volumeThreshold, state._loudThreshold]).toEqual([10, 15]);
 
     state._undoVoiceCheck();
@@ -67,6 +68,16 @@ describe("thresholds from the user's voice", () => {
     expect([state._volumeThreshold, state._loudThreshold]).toEqual([11, 16]);
   });
 
+  it("goes on listening through the 78th batch and ends at the 79th, five seconds of audio", () => {
+    state._listenForVoice();
+    feed(SPEAKING.slice(0, FIVE_SECONDS - 1));
+    expect(state._voiceCheck).toEqual({ phase: "listening", heardBatches: FIVE_SECONDS - 1 });
+    expect(state._isRecording).toBe(true);
+    feed(SPEAKING.slice(FIVE_SECONDS - 1));
+    expect(state._voiceCheck).toMatchObject({ phase: "set" });
+    expect(state._isRecording).toBe(false);
+  });
+
   it("listens to a running recording and leaves it running", async () => {
     void state._controlMicStream({ command: Command.start });
     feed([VOICE, VOICE]);
@@ -76,15 +87,15 @@ describe("thresholds from the user's voice", () => {
     await settle();
     expect(state._voiceCheck).toMatchObject({ phase: "set", pair: { lower: 10, upper: 15 } });
     expect(state._isRecording).toBe(true);
-    expect(state._measurements).toBe(2 + VOICE_CHECK_BATCHES - 40); // counting went on throughout
+    expect(state._measurements).toBe(2 + FIVE_SECONDS - 40); // counting went on throughout
     expect(noLevels()).toEqual([START, "Volume: 10.0 , Loud: 15.0."]);
     state._closeVoiceCheck();
     expect(state._isRecording).toBe(true);
   });
 
   it.each([
-    ["digital silence", Array(VOICE_CHECK_BATCHES).fill(SILENCE)],
-    ["the room alone", Array(VOICE_CHECK_BATCHES).fill(ROOM)],
+    ["digital silence", Array(FIVE_SECONDS).fill(SILENCE)],
+    ["the room alone", Array(FIVE_SECONDS).fill(ROOM)],
   ])("hears no voice in %s and changes nothing", async (_name, batches) => {
     state._listenForVoice();
     feed(batches);

@@ -201,12 +201,14 @@ export class CaptureSession implements NativeSession {
     const bytes = new Uint8Array(event.data.bytes);
     if (this.silence.feed(bytes) && this.track.readyState === "live") void this.reopen(false);
     if (this.settleUntilMs > 0) {
-      // The zeros of the gap before a microphone comes (back) would read as −Infinity.
-      if (nowMs() < this.settleUntilMs && isDigitalSilence(bytes)) {
+      // The zeros of the gap before a microphone comes (back) would read as −Infinity, and are
+      // held. Only the window's time ends it, not a buffer with sound: the first buffer after a
+      // reopen still holds the old microphone's last samples, and the new one's gap may follow it.
+      if (nowMs() >= this.settleUntilMs) this.settleUntilMs = 0;
+      else if (isDigitalSilence(bytes)) {
         this.heldBytes += bytes.byteLength;
         return;
       }
-      this.settleUntilMs = 0;
     }
     const held = this.heldBytes;
     this.heldBytes = 0;

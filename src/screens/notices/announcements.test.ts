@@ -33,6 +33,15 @@ describe("Announcer", () => {
   it.each<[string, Array<[number, Heard]>, Array<[number, string]>]>([
     ["the first build says nothing, even mid-recording", [[0, rec(1, 3)]], []],
     [
+      "a recording already running at the first build is not told as started, but its stop is",
+      [
+        [0, rec(1, 3)],
+        [10, rec(1, 3)],
+        [20, idle],
+      ],
+      [[20, SPOKEN.stopped]],
+    ],
+    [
       "a start and a stop",
       [
         [0, idle],
