@@ -18,7 +18,13 @@ import { HistoryButton } from "../history/HistoryButton";
 import { LiveText, useViewValue } from "../kit/live";
 import { FIGURE_TEXT } from "../kit/messages";
 import type { MonitorView } from "../kit/view";
-import { controlColumn, dashboardColumns, rowsColumn, sliderRow } from "./dashboard-layout";
+import {
+  buttonRow,
+  controlColumn,
+  dashboardColumns,
+  rowsColumn,
+  sliderRow,
+} from "./dashboard-layout";
 import { LevelMark } from "./LevelMark";
 import { ThresholdSlider } from "./ThresholdSlider";
 import { VoiceButton } from "./VoiceDialog";
@@ -99,7 +105,7 @@ export function DashboardPage({ view, recording }: { view: MonitorView; recordin
       </List>
       <List sx={controlColumn}>
         <Slider view={view} lower={lower} upper={upper} />
-        <ListItem sx={{ px: 3, gap: 1, flexWrap: "wrap" }}>
+        <ListItem sx={buttonRow}>
           <Voice view={view} />
           <HistoryButton view={view} recording={recording} unavailable={historyUnavailable} />
         </ListItem>
