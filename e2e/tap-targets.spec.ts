@@ -103,6 +103,10 @@ test.describe("every control takes its own taps", () => {
         "button Dashboard",
       ]);
       expect(misses(found, "as opened")).toEqual([]);
+      expect(
+        found.filter((t) => t.tapped < 5).map((t) => t.control),
+        "not wholly in view",
+      ).toEqual([]);
       expectTouchTargets(found);
     });
 
@@ -117,6 +121,7 @@ test.describe("every control takes its own taps", () => {
           .evaluate((b) => Math.max(0, b.scrollHeight - b.clientHeight));
         const found: string[] = [];
         let seen: TouchTarget[] = [];
+        const wholly = new Set<string>(); // controls whose five points were all tapped at a scroll
         // Every scroll of the body in 8 px steps, and its end.
         for (const top of [
           ...Array.from({ length: Math.ceil(scrollMax / 8) }, (_, i) => i * 8),
@@ -128,6 +133,7 @@ test.describe("every control takes its own taps", () => {
           const inBody = await targets(page, IN_BODY, BODY);
           const fixed = await targets(page, FIXED, null);
           found.push(...misses([...inBody, ...fixed], `scrolled ${top} px`));
+          for (const t of [...inBody, ...fixed]) if (t.tapped === 5) wholly.add(t.control);
           if (top === 0) seen = [...inBody, ...fixed];
         }
         expect(found).toEqual([]);
@@ -146,6 +152,11 @@ test.describe("every control takes its own taps", () => {
           ]),
         );
         expectTouchTargets(seen);
+        // Each of them can be brought wholly into view, and was tapped there at all five points.
+        expect(
+          controls.filter((c) => !wholly.has(c)),
+          "never wholly in view",
+        ).toEqual([]);
         test.info().annotations.push({
           type: "touch boxes",
           description: seen.map((t) => `${t.control} ${t.width}×${t.height}`).join("; "),

@@ -141,6 +141,8 @@ export interface TouchTarget {
   height: number;
   /** Each tap at the centre or an inner corner that reached something else: where, and what. */
   missed: string[];
+  /** How many of the five points were tapped: those inside the visible area. */
+  tapped: number;
 }
 
 /**
@@ -202,10 +204,12 @@ export function touchTargetsInPage([selector, within]: [string, string | null]):
       ["bottom right", r, b],
     ] as const;
     const missed: string[] = [];
+    let tapped = 0;
     for (const [at, x, y] of points) {
       // A point on the area's very edge may fall to its neighbour's rounded box: a pixel in.
       if (x < area.left + 1 || x > area.right - 1 || y < area.top + 1 || y > area.bottom - 1)
         continue;
+      tapped++;
       const hit = document.elementFromPoint(x, y);
       if (hit === null || !(hit === element || element.contains(hit)))
         missed.push(`${at} (${Math.round(x)}, ${Math.round(y)}): ${describe(hit)}`);
@@ -215,6 +219,7 @@ export function touchTargetsInPage([selector, within]: [string, string | null]):
       width: Math.round(box.width * 100) / 100,
       height: Math.round(box.height * 100) / 100,
       missed,
+      tapped,
     });
   }
   return targets;

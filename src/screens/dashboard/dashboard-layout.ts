@@ -1,4 +1,4 @@
-import { FAB_CLEARANCE_PX, FAB_MARGIN_PX, FAB_SIZE_PX } from "../kit/theme";
+import { FAB_CLEARANCE_PX, FAB_MARGIN_PX, FAB_SIZE_PX, TOUCH_TARGET_PX } from "../kit/theme";
 
 /**
  * A page wider than tall and wide enough for two columns: a phone held sideways (568 px, the
@@ -80,8 +80,8 @@ export const controlColumn = {
   [SIDEWAYS]: {
     pt: 1,
     pb: 0,
-    "& > .MuiListItem-root": { px: 2 }, // in line with the slider's track, a little wider
-    "& > .MuiListItem-root + .MuiListItem-root": { pr: `${FAB_CLEARANCE_PX}px` },
+    // The buttons a little wider than the slider's track; their end kept free as upright.
+    "& > .MuiListItem-root + .MuiListItem-root": { pl: 2, pr: `${FAB_CLEARANCE_PX}px` },
   },
 } as const;
 
@@ -98,9 +98,13 @@ export const buttonRow = {
   pr: `${FAB_CLEARANCE_PX}px`,
 } as const;
 
-/** The slider's own row: room above it upright for its bubbles; sideways, beside row 1. */
+/**
+ * The slider's own row: room above it upright for its bubbles; sideways, beside row 1. Half a
+ * touch target on each side, so a handle at either end of the track has its whole touch area on
+ * the page.
+ */
 export const sliderRow = {
-  px: 3,
+  px: `${TOUCH_TARGET_PX / 2}px`,
   pt: 4,
   [SIDEWAYS]: { pt: 3 },
 } as const;
