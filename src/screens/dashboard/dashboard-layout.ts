@@ -96,6 +96,9 @@ export const buttonRow = {
   flexWrap: "wrap",
   minHeight: FAB_BAND_PX,
   pr: `${FAB_CLEARANCE_PX}px`,
+  // Sideways the end column is short (256 px on a 640 × 360 phone): three lines of buttons fit
+  // under the slider with less room between them.
+  [SIDEWAYS]: { py: 0.5, rowGap: 0.5 },
 } as const;
 
 /**
@@ -106,5 +109,5 @@ export const buttonRow = {
 export const sliderRow = {
   px: `${TOUCH_TARGET_PX / 2}px`,
   pt: 4,
-  [SIDEWAYS]: { pt: 3 },
+  [SIDEWAYS]: { pt: 3, pb: 0 },
 } as const;
