@@ -1,13 +1,17 @@
 import { resolve } from "node:path";
+import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { firstPage } from "./build/first-page.ts";
 
 // `--mode e2e` builds the test pages beside the app, into dist-e2e, for the browser tests;
-// `--mode inspect` is the production build with source maps, for looking into it on this machine.
+// `--mode inspect` is the production build with source maps, for looking into it on this machine;
+// `--mode phone` serves over HTTPS with a self-signed certificate (`npm run start:phone`): a phone on
+// the same network then has a secure page, which the microphone needs.
 export default defineConfig(({ mode }) => ({
   plugins: [
+    ...(mode === "phone" ? [basicSsl()] : []),
     react(),
     // index.html holds the first page, drawn at build time, and the styles it needs.
     firstPage("/src/app/first-page.tsx"),

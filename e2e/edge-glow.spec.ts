@@ -2,7 +2,14 @@ import { type Browser, expect, type Page, test } from "@playwright/test";
 import { type ColorMath, colorMath } from "./support/access";
 import { appSpies, bigButton, noVibrate, vibrations } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
-import { type Edge, edgeOf, IN_BAND } from "./support/edge-pixels";
+import {
+  type Edge,
+  edgeOf,
+  IN_BAND,
+  type TextBox,
+  type TextShots,
+  textContrast,
+} from "./support/edge-pixels";
 import { fixture, LOUD, loudWav, sine, toneAndSilence } from "./support/wav";
 
 // Where the phone can't vibrate, the screen's edge glows while a loud batch's 500 ms pulse would
@@ -89,6 +96,33 @@ function mostLitToDarkInASecond(changes: ReadonlyArray<{ t: number; lit: boolean
 const shotChanges = (shots: Array<{ t: number; edge: Edge }>) =>
   shots.map((s) => ({ t: s.t, lit: s.edge === "lit" }));
 
+/** The texts nearest the edges: the navigation's labels and the app bar's title. */
+const EDGE_TEXTS = "nav .MuiBottomNavigationAction-label, header h1";
+
+/**
+ * The texts' tight boxes once their transitions have run (a label grows when its page shows),
+ * and two screenshots of the moment: as it is, and with the texts transparent.
+ */
+async function textShots(page: Page): Promise<{ boxes: TextBox[]; shots: TextShots }> {
+  const boxes = await page.evaluate(async (selector) => {
+    const texts = Array.from(document.querySelectorAll(selector));
+    await Promise.all(texts.flatMap((e) => e.getAnimations().map((a) => a.finished)));
+    return texts.map((e) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      const { left, top, right, bottom } = range.getBoundingClientRect();
+      return { name: (e.textContent ?? "").trim(), left, top, right, bottom };
+    });
+  }, EDGE_TEXTS);
+  const withText = await page.screenshot();
+  const style = await page.addStyleTag({
+    content: `${EDGE_TEXTS} { color: transparent !important; }`,
+  });
+  const withoutText = await page.screenshot();
+  await style.evaluate((s) => s.parentNode?.removeChild(s));
+  return { boxes, shots: { withText, withoutText } };
+}
+
 async function startRecording(page: Page, logs: string[]) {
   await eventually(
     () => logs,
@@ -145,6 +179,32 @@ test.describe("the edge glow where the phone can't vibrate", () => {
       (e) => e === "dark",
     );
     expect(pageErrors).toEqual([]);
+  });
+
+  test("lit, it leaves the navigation's labels and the title a contrast of 4.5:1 or more", async () => {
+    const { page, logs } = await openWith(loudWav());
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    const unlit = await textShots(page);
+    expect(await edges(page)).toBe("dark");
+    await page.getByRole("button", { name: "Sonelka" }).click();
+    await startRecording(page, logs);
+    await eventually(
+      () => edges(page),
+      (e) => e === "lit",
+    );
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    const lit = await textShots(page);
+    expect(await edges(page), "lit through both shots").toBe("lit");
+    expect(lit.boxes).toEqual(unlit.boxes);
+    const found = textContrast(unlit.shots, lit.shots, VIEWPORT.width, unlit.boxes);
+    console.log(
+      `chromium: contrast, plain → lit: ${found.map((f) => `${f.name} ${f.unlit.toFixed(2)} → ${f.lit.toFixed(2)}`).join("; ")}`,
+    );
+    expect(found.map((f) => f.name)).toEqual(["Sonelka?", "Sonelka", "Dashboard"]);
+    for (const f of found) {
+      expect(f.pixels, `${f.name}: pixels of its text`).toBeGreaterThanOrEqual(10);
+      expect(f.lit, `${f.name} while lit`).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   test("a quiet tone leaves every edge dark", async () => {

@@ -1,5 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 import { thresholdsFromVoice } from "../src/monitor/thresholds/voice-thresholds";
+import { touchTargetsInPage } from "./support/access";
 import { appSpies, liveTracks, logged, loggedLevels, setVisibility } from "./support/app";
 import { eventually, launch, open } from "./support/browser";
 import { expect, test } from "./support/fixtures";
@@ -24,6 +25,28 @@ const stored = (page: Page) =>
     localStorage.getItem("sonelka.volumeThreshold"),
     localStorage.getItem("sonelka.loudThreshold"),
   ]);
+/** The result's line of the pair it replaced and the new one, "11 / 16 → 10 / 15". */
+const change = (page: Page) => dialog(page).getByTestId("voice-change");
+const pairText = ({ lower, upper }: { lower: number; upper: number }) => `${lower} / ${upper}`;
+
+/**
+ * The dialog's buttons: each takes its own taps at its centre and inner corners, in a box at
+ * least a touch target (48 px) each way; gives their names.
+ */
+async function expectDialogTargets(page: Page): Promise<string[]> {
+  const found = await page.evaluate(touchTargetsInPage, ["[role=dialog] button", null] as [
+    string,
+    string | null,
+  ]);
+  expect(found.flatMap((t) => t.missed.map((m) => `${t.control}: ${m}`))).toEqual([]);
+  expect(
+    found
+      .filter((t) => t.width < 48 || t.height < 48)
+      .map((t) => `${t.control} ${t.width}×${t.height}`),
+  ).toEqual([]);
+  return found.map((t) => t.control);
+}
+
 /** The log lines other than the batches' levels. */
 const events = (logs: readonly string[]) => logs.filter((l) => !l.startsWith("volume limit: "));
 
@@ -103,9 +126,18 @@ test.describe("thresholds from a voice", () => {
     expect(step).toBeGreaterThanOrEqual(2);
     expect(step).toBeLessThanOrEqual(4);
 
+    // Each result shows the pair it replaced beside the new one; Undo names the pair it restores.
+    for (const { page, set } of [quiet, loud]) {
+      await expect(change(page)).toHaveText(`11 / 16 → ${pairText(set)}`);
+      expect(await expectDialogTargets(page)).toEqual([
+        "button Undo: back to 11 / 16",
+        "button Done",
+      ]);
+    }
+
     // Undo puts the pair from before back the same road, and closes the dialog.
     const { page, logs } = loud;
-    await dialog(page).getByRole("button", { name: "Undo" }).click();
+    await dialog(page).getByRole("button", { name: "Undo: back to 11 / 16", exact: true }).click();
     await expect(dialog(page)).toHaveCount(0);
     await eventually(
       () => logs,
@@ -118,7 +150,23 @@ test.describe("thresholds from a voice", () => {
     await quiet.page.getByRole("button", { name: "Done" }).click();
     await expect(dialog(quiet.page)).toHaveCount(0);
     expect(await stored(quiet.page)).toEqual([String(quiet.set.lower), String(quiet.set.upper)]);
-    await Promise.all([quiet.context.close(), loud.context.close()]);
+    await loud.context.close();
+
+    // A second check replaces the pair the first one set: that is the pair it shows and restores.
+    const again = quiet.page;
+    await again.getByRole("button", { name: "Set from my voice" }).click();
+    const first = pairText(quiet.set);
+    await expect(change(again)).toHaveText(new RegExp(`^${first} → \\d+ / \\d+$`), {
+      timeout: 15_000,
+    });
+    await again.getByRole("button", { name: `Undo: back to ${first}`, exact: true }).click();
+    await expect(dialog(again)).toHaveCount(0);
+    await eventually(
+      () => quiet.logs,
+      (l) => l.at(-1) === `Volume: ${quiet.set.lower}.0 , Loud: ${quiet.set.upper}.0.`,
+    );
+    expect(await stored(again)).toEqual([String(quiet.set.lower), String(quiet.set.upper)]);
+    await quiet.context.close();
   });
 
   test("a running recording goes on untouched", async () => {
@@ -149,6 +197,7 @@ test.describe("thresholds from a voice", () => {
       () => loggedLevels(logs),
       (l) => l.length >= 10,
     );
+    expect(await expectDialogTargets(page)).toEqual(["button Cancel"]);
     await dialog(page).getByRole("button", { name: "Cancel" }).click();
     await expect(dialog(page)).toHaveCount(0);
     await logged(logs, STOP);
@@ -196,6 +245,7 @@ test.describe("no voice", () => {
     expect(loggedLevels(logs)).toHaveLength(FIVE_SECONDS);
     expect(await stored(page)).toEqual([null, null]);
     expect(await liveTracks(page)).toBe(0);
+    expect(await expectDialogTargets(page)).toEqual(["button Close", "button Try again"]);
     await dialog(page).getByRole("button", { name: "Close" }).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(caption(page)).toHaveText("Measured above 11 · Too loud above 16");

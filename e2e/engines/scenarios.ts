@@ -6,7 +6,8 @@ import { LOUD_THRESHOLD_KEY, VOLUME_THRESHOLD_KEY } from "../../src/monitor/thre
 import { KEY_PREFIX } from "../../src/platform/storage/preferences";
 import { CAPTURE_PROBLEM_TEXT } from "../../src/screens/kit/messages";
 import { App } from "../support/app-driver";
-import { type Engine, eventually, type Microphone } from "../support/driver";
+import { type Engine, eventually, type Microphone, pageScript } from "../support/driver";
+import { textContrast } from "../support/edge-pixels";
 import { LEVEL_TOLERANCE, toneLevelsFaults } from "../support/level-judgement";
 import { serveE2eBuild } from "../support/serve-build";
 import type { StaticServer } from "../support/static-server";
@@ -151,6 +152,50 @@ export function scenarios(name: string, makeEngine: () => Promise<Engine>): void
         );
         assert.deepEqual(await app.errors(), []);
       }),
+    );
+
+    it(
+      "while the edge glows, the navigation's labels and the title keep a contrast of 4.5:1",
+      {
+        timeout: TIMEOUT_MS,
+      },
+      async (t) =>
+        withApp(loud, async (app) => {
+          if ((await app.vibrations()) !== null) {
+            t.skip("not run: this browser vibrates, so nothing glows");
+            return;
+          }
+          const texts = "nav .MuiBottomNavigationAction-label, header h1";
+          const width = await app.session.evaluate<number>(pageScript(() => window.innerWidth));
+          await app.goTo("Dashboard");
+          assert.equal(await app.edge(), "dark");
+          const unlit = await app.textShots(texts);
+          await app.goTo("Sonelka");
+          await app.tapBigButton();
+          await eventually(
+            () => app.edge(),
+            (e) => e === "lit",
+            "the edge lit while loud",
+          );
+          await app.goTo("Dashboard");
+          const lit = await app.textShots(texts);
+          assert.equal(await app.edge(), "lit", "lit through both shots");
+          assert.deepEqual(lit.boxes, unlit.boxes, "the texts stayed where they were");
+          const found = textContrast(unlit.shots, lit.shots, width, unlit.boxes);
+          console.log(
+            `# ${name}: contrast, plain → lit: ${found.map((f) => `${f.name} ${f.unlit.toFixed(2)} → ${f.lit.toFixed(2)} (${f.pixels} px)`).join("; ")}`,
+          );
+          assert.deepEqual(
+            found.map((f) => f.name),
+            ["Sonelka?", "Sonelka", "Dashboard"],
+          );
+          for (const f of found) {
+            assert.ok(f.pixels >= 10, `${f.name}: ${f.pixels} pixels of its text found`);
+            assert.ok(f.lit >= 4.5, `${f.name}: ${f.lit.toFixed(2)}:1 while lit`);
+          }
+          await app.tapFloatingButton();
+          assert.deepEqual(await app.errors(), []);
+        }),
     );
 
     it(

@@ -149,3 +149,94 @@ export const settled = (target: Locator) =>
       );
     }
   });
+
+/** A control's touch box, where it takes taps (CSS px), and the taps at its points that missed it. */
+export interface TouchTarget {
+  control: string; // e.g. "button History", "handle Upper threshold"
+  width: number;
+  height: number;
+  /** Each tap at the centre or an inner corner that reached something else: where, and what. */
+  missed: string[];
+  /** How many of the five points were tapped: those inside the visible area. */
+  tapped: number;
+}
+
+/**
+ * Page function: each control matched by `selector` (buttons, slider handles, navigation items)
+ * with the box it takes taps in, tapped (by `document.elementFromPoint`) at its centre and the
+ * four inner corners of that box. A slider handle takes taps in its ::after circle, larger than
+ * its dot. A rounded box's corners are cut by its radius (browsers hit-test the rounded shape), so
+ * a corner's point stands on the corner's arc, a pixel further in: inside what the user sees as the
+ * control. Points outside the visible part of `within` (the viewport when null; a scrolled body)
+ * are not tapped: what lies there is scrolled away (and so is a pixel along its edge, which may
+ * belong to its neighbour).
+ */
+export function touchTargetsInPage([selector, within]: [string, string | null]): TouchTarget[] {
+  const px = (v: string, of: number) =>
+    v.endsWith("%") ? (Number.parseFloat(v) / 100) * of : Number.parseFloat(v) || 0;
+  const area = within
+    ? document.querySelector(within)?.getBoundingClientRect()
+    : new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+  if (!area) throw new Error(`no ${within}`);
+  const describe = (e: Element | null) =>
+    e
+      ? `${e.tagName.toLowerCase()}.${(e.getAttribute("class") ?? "").split(" ")[0]} "${(e.getAttribute("aria-label") ?? e.textContent ?? "").trim().slice(0, 24)}"`
+      : "nothing";
+  const targets: TouchTarget[] = [];
+  for (const element of Array.from(document.querySelectorAll(selector))) {
+    const own = element.getBoundingClientRect();
+    if (own.width === 0 && own.height === 0) continue;
+    const handle = element.classList.contains("MuiSlider-thumb");
+    const name = (
+      element.getAttribute("aria-label") ??
+      element.querySelector("input")?.getAttribute("aria-label") ??
+      element.textContent ??
+      ""
+    ).trim();
+    const [cx, cy] = [own.left + own.width / 2, own.top + own.height / 2];
+    let box = { left: own.left, top: own.top, width: own.width, height: own.height };
+    let shape = getComputedStyle(element);
+    const after = getComputedStyle(element, "::after");
+    if (after.content !== "none" && after.position === "absolute") {
+      const [w, h] = [Number.parseFloat(after.width), Number.parseFloat(after.height)];
+      if (w * h > own.width * own.height) {
+        box = { left: cx - w / 2, top: cy - h / 2, width: w, height: h };
+        shape = after;
+      }
+    }
+    const radius = Math.min(
+      px(shape.borderTopLeftRadius, box.width),
+      box.width / 2,
+      box.height / 2,
+    );
+    const inset = radius * (1 - Math.SQRT1_2) + 1;
+    const [l, t] = [box.left + inset, box.top + inset];
+    const [r, b] = [box.left + box.width - inset, box.top + box.height - inset];
+    const points = [
+      ["centre", cx, cy],
+      ["top left", l, t],
+      ["top right", r, t],
+      ["bottom left", l, b],
+      ["bottom right", r, b],
+    ] as const;
+    const missed: string[] = [];
+    let tapped = 0;
+    for (const [at, x, y] of points) {
+      // A point on the area's very edge may fall to its neighbour's rounded box: a pixel in.
+      if (x < area.left + 1 || x > area.right - 1 || y < area.top + 1 || y > area.bottom - 1)
+        continue;
+      tapped++;
+      const hit = document.elementFromPoint(x, y);
+      if (hit === null || !(hit === element || element.contains(hit)))
+        missed.push(`${at} (${Math.round(x)}, ${Math.round(y)}): ${describe(hit)}`);
+    }
+    targets.push({
+      control: `${handle ? "handle" : element.tagName.toLowerCase()} ${name}`,
+      width: Math.round(box.width * 100) / 100,
+      height: Math.round(box.height * 100) / 100,
+      missed,
+      tapped,
+    });
+  }
+  return targets;
+}

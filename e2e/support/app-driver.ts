@@ -1,6 +1,6 @@
 import { BIG_BUTTON, GREEN, loggedLevels, near, RED } from "./app";
 import { type EngineSession, eventually, type LevelReading, pageScript } from "./driver";
-import { type Edge, edgeOf } from "./edge-pixels";
+import { type Edge, edgeOf, type TextBox, type TextShots } from "./edge-pixels";
 import { readSpies } from "./page-spies";
 import { type RingPixel, ringPixelsInPage } from "./ring-pixels";
 
@@ -15,6 +15,7 @@ export class App {
   constructor(readonly session: EngineSession) {}
 
   tapBigButton = () => this.session.click(BIG_BUTTON);
+  tapFloatingButton = () => this.session.click(".MuiFab-root");
   /**
    * Taps a bottom navigation item and waits until its page is built (a frame later): the
    * visualizer's big button shown and the dashboard's handle gone, or the handle shown.
@@ -171,6 +172,48 @@ export class App {
   async edge(): Promise<Edge> {
     const width = await this.session.evaluate<number>(pageScript(() => window.innerWidth));
     return edgeOf(await this.session.screenshot(), width);
+  }
+
+  /**
+   * The tight boxes of the texts that `selector` matches (CSS px), and two screenshots of this
+   * moment: as it is, and with those texts made transparent (nothing moves; a frame passes).
+   * It waits for the texts' own transitions first (a navigation label grows when its page shows).
+   */
+  async textShots(selector: string): Promise<{ boxes: TextBox[]; shots: TextShots }> {
+    const boxes = await this.session.evaluate<TextBox[]>(
+      pageScript(async (s) => {
+        const texts = Array.from(document.querySelectorAll(s));
+        await Promise.all(texts.flatMap((e) => e.getAnimations().map((a) => a.finished)));
+        return texts.map((e) => {
+          const range = document.createRange();
+          range.selectNodeContents(e);
+          const { left, top, right, bottom } = range.getBoundingClientRect();
+          return { name: (e.textContent ?? "").trim(), left, top, right, bottom };
+        });
+      }, selector),
+    );
+    const withText = await this.session.screenshot();
+    const hide = (hidden: boolean) =>
+      this.session.evaluate<void>(
+        pageScript(
+          ([s, on]) =>
+            new Promise<void>((done) => {
+              document.getElementById("texts-hidden")?.remove();
+              if (on) {
+                const style = document.createElement("style");
+                style.id = "texts-hidden";
+                style.textContent = `${s} { color: transparent !important; }`;
+                document.head.append(style);
+              }
+              requestAnimationFrame(() => requestAnimationFrame(() => done()));
+            }),
+          [selector, hidden] as [string, boolean],
+        ),
+      );
+    await hide(true);
+    const withoutText = await this.session.screenshot();
+    await hide(false);
+    return { boxes, shots: { withText, withoutText } };
   }
 
   /** Waits until the service worker is active, so the next load can be served without a network. */

@@ -6,11 +6,14 @@ export type Edge = "lit" | "dark" | "between";
 /** The band's colour, red 300, as the loud ring's. */
 const GLOW_RED: readonly [number, number, number] = [0xe5, 0x73, 0x73];
 
-/** Middle of the 12 px band, CSS px from the viewport's edge. */
-export const IN_BAND = 6;
+/**
+ * Where the glow is strongest, CSS px from the viewport's edge: it is full along the edge and
+ * falls off inward from there, so it is read at the pixel one in from the edge.
+ */
+export const IN_BAND = 1;
 
 /**
- * Points in the band over the app bar, the page and the navigation (CSS px, from the viewport's
+ * Points in the glow over the app bar, the page and the navigation (CSS px, from the viewport's
  * size): where a phone-sized page's ring (at most 380 px from the body's centre) never reaches,
  * for it shares the band's red.
  */
@@ -46,4 +49,77 @@ export function edgeOf(
     return "between";
   });
   return states.every((s) => s === states[0]) ? (states[0] as Edge) : "between";
+}
+
+/** A text's box on the page, CSS px. */
+export interface TextBox {
+  name: string; // e.g. "Dashboard"
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Two screenshots of one moment: the page as it is, and with the texts measured made transparent. */
+export interface TextShots {
+  withText: Uint8Array;
+  withoutText: Uint8Array;
+}
+
+type Rgb = readonly [number, number, number];
+
+/** Relative luminance, as the accessibility guidelines define it, of an sRGB colour 0–255. */
+function luminance([r, g, b]: Rgb): number {
+  const lin = (v: number) => {
+    const s = v / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** The contrast ratio of two colours, 1 to 21. */
+export function contrastRatio(a: Rgb, b: Rgb): number {
+  const [l1, l2] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (l1 + 0.05) / (l2 + 0.05);
+}
+
+/** How far into a glyph a pixel must be to count as the text's own colour (of the box's most). */
+const INKED = 0.9;
+
+/**
+ * Each text's contrast in screenshots, worst pixel first. The text's pixels are found where a
+ * plain shot (no glow) and the same without the text differ most: those at least INKED of the
+ * box's largest difference, the glyphs' cores, not their antialiased rims. At each such pixel
+ * the contrast is that of the text there against what lies under it there, both read from the
+ * screenshots (`unlit` for the text's own contrast, `lit` with the glow over it), so a glow that
+ * grows stronger towards the edge is judged where the text stands nearest it. Gives the smallest
+ * ratio over the text's pixels, for the plain and the lit shots, and how many pixels were judged.
+ */
+export function textContrast(
+  unlit: TextShots,
+  lit: TextShots,
+  cssWidth: number,
+  boxes: readonly TextBox[],
+): Array<{ name: string; unlit: number; lit: number; pixels: number }> {
+  const read = (shot: Uint8Array) => PNG.sync.read(Buffer.from(shot));
+  const [u, ub] = [read(unlit.withText), read(unlit.withoutText)];
+  const [l, lb] = [read(lit.withText), read(lit.withoutText)];
+  const scale = u.width / cssWidth;
+  const rgb = (png: PNG, at: number): Rgb => [
+    png.data[at] as number,
+    png.data[at + 1] as number,
+    png.data[at + 2] as number,
+  ];
+  return boxes.map((box) => {
+    const at: number[] = [];
+    for (let y = Math.floor(box.top * scale); y < Math.ceil(box.bottom * scale); y++)
+      for (let x = Math.floor(box.left * scale); x < Math.ceil(box.right * scale); x++)
+        at.push(4 * (y * u.width + x));
+    const ink = at.map((i) => Math.abs(luminance(rgb(u, i)) - luminance(rgb(ub, i))));
+    const most = Math.max(...ink);
+    const inked = at.filter((_, k) => most > 0 && (ink[k] as number) >= INKED * most);
+    const worst = (text: PNG, under: PNG) =>
+      Math.min(...inked.map((i) => contrastRatio(rgb(text, i), rgb(under, i))));
+    return { name: box.name, unlit: worst(u, ub), lit: worst(l, lb), pixels: inked.length };
+  });
 }

@@ -19,7 +19,13 @@ import { LiveText, useViewValue } from "../kit/live";
 import { DASHBOARD_TEXT, FIGURE_TEXT } from "../kit/messages";
 import type { MonitorView } from "../kit/view";
 import { SettingsButton } from "../settings/SettingsButton";
-import { controlColumn, dashboardColumns, rowsColumn, sliderRow } from "./dashboard-layout";
+import {
+  buttonRow,
+  controlColumn,
+  dashboardColumns,
+  rowsColumn,
+  sliderRow,
+} from "./dashboard-layout";
 import { LevelMark } from "./LevelMark";
 import { ThresholdSlider } from "./ThresholdSlider";
 import { VoiceButton } from "./VoiceDialog";
@@ -93,7 +99,7 @@ export function DashboardPage({ view, recording }: { view: MonitorView; recordin
       </List>
       <List sx={controlColumn}>
         <Slider view={view} lower={lower} upper={upper} />
-        <ListItem sx={{ px: 3, gap: 1, flexWrap: "wrap" }}>
+        <ListItem sx={buttonRow}>
           <Voice view={view} />
           <HistoryButton view={view} recording={recording} unavailable={historyUnavailable} />
           <SettingsButton view={view} />

@@ -7,6 +7,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import LinearProgress from "@mui/material/LinearProgress";
 import { volume } from "../../monitor/format";
+import type { Thresholds } from "../../monitor/thresholds/thresholds";
 import { VOICE_CHECK_BATCHES, type VoiceCheck } from "../../monitor/thresholds/voice-check";
 import { useViewValue } from "../kit/live";
 import { VOICE_CHECK_TEXT as TEXT, thresholdCaption } from "../kit/messages";
@@ -51,6 +52,10 @@ function VoiceDialog({ view }: { view: MonitorView }) {
   );
 }
 
+/** A pair as the dialog writes it, lower / upper, each as the slider labels it: "11 / 16". */
+const pairText = (pair: Thresholds) =>
+  TEXT.pair(volume.format(pair.lower), volume.format(pair.upper));
+
 function CheckStep({ check, view }: { check: VoiceCheck; view: MonitorView }) {
   switch (check.phase) {
     case "listening":
@@ -73,7 +78,8 @@ function CheckStep({ check, view }: { check: VoiceCheck; view: MonitorView }) {
           </DialogActions>
         </>
       );
-    case "set":
+    case "set": {
+      const before = pairText(check.previous);
       return (
         <>
           <DialogContent role="status">
@@ -81,13 +87,20 @@ function CheckStep({ check, view }: { check: VoiceCheck; view: MonitorView }) {
             <DialogContentText data-testid="voice-pair" sx={{ mt: 1, color: "text.primary" }}>
               {thresholdCaption(volume.format(check.pair.lower), volume.format(check.pair.upper))}
             </DialogContentText>
+            <DialogContentText
+              data-testid="voice-change"
+              sx={{ mt: 1, color: "text.primary", fontVariantNumeric: "tabular-nums" }}
+            >
+              {TEXT.change(before, pairText(check.pair))}
+            </DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => view._undoVoiceCheck()}>{TEXT.undo}</Button>
+            <Button onClick={() => view._undoVoiceCheck()}>{TEXT.undo(before)}</Button>
             <Button onClick={() => view._closeVoiceCheck()}>{TEXT.done}</Button>
           </DialogActions>
         </>
       );
+    }
     case "noVoice":
       return (
         <>

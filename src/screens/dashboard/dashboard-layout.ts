@@ -1,71 +1,113 @@
-import { FAB_CLEARANCE_PX } from "../kit/theme";
+import { FAB_CLEARANCE_PX, FAB_MARGIN_PX, FAB_SIZE_PX, TOUCH_TARGET_PX } from "../kit/theme";
 
-/** A page wider than tall and wide enough for two columns: a phone held sideways. */
-export const SIDEWAYS = "@media (min-width: 600px) and (orientation: landscape)";
+/**
+ * A page wider than tall and wide enough for two columns: a phone held sideways (568 px, the
+ * smallest phone's long side, keeps the end column's handles at the default thresholds, five
+ * steps apart, more than a touch target apart).
+ */
+export const SIDEWAYS = "@media (min-width: 560px) and (orientation: landscape)";
 
-/** The tallest and the shortest a row may be sideways, CSS px (48 is its height upright). */
+/** The tallest and the shortest a row may be, CSS px (48 is its height where there is room). */
 const ROW_MAX_PX = 48;
 const ROW_MIN_PX = 28;
 
+/** The band at the body's end that the floating button stands in, CSS px from the end. */
+const FAB_BAND_PX = FAB_SIZE_PX + FAB_MARGIN_PX;
+
 /**
- * Upright: one column, the rows and then the slider, as tall as they are (the body scrolls where
- * they don't fit). Sideways: two columns as tall as the body, the rows on the start side sharing
- * its height, the slider and its caption on the end side.
+ * Upright: one column as tall as the body, the rows and then the slider and its buttons; the rows
+ * shrink from 48 px (down to 28) where the body is short, so the slider stays above the floating
+ * button's band and no scroll ever brings a handle under it. Sideways: two columns as tall as the
+ * body, the rows on the start side sharing its height, the slider and its caption on the end side.
+ * Where even the shortest rows don't fit, the body scrolls.
  */
 export const dashboardColumns = {
   width: "100%",
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
   [SIDEWAYS]: {
     display: "grid",
     // Halves: the end one keeps the handles at the default thresholds (five steps apart) more
-    // than a touch target apart on a 640 px page.
+    // than a touch target apart on a 568 px page.
     gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1fr)",
-    height: "100%",
     minHeight: ROW_MIN_PX * 8,
   },
 } as const;
 
-/** Rows 1 to 8. Sideways they shrink from 48 px to share the column's height, text on one line. */
+/** One line of text per row, cut with an ellipsis rather than wrapped: a row keeps its height. */
+const rowLine = {
+  "& > .MuiListItem-root": {
+    flex: `0 1 ${ROW_MAX_PX}px`,
+    minHeight: ROW_MIN_PX,
+    maxHeight: ROW_MAX_PX,
+    py: 0,
+  },
+  "& .MuiListItemText-root": { my: 0 },
+  "& .MuiListItemText-primary": {
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  },
+} as const;
+
+/** Rows 1 to 8: 48 px each where there is room, shrinking (to 28) to share what there is. */
 export const rowsColumn = {
   pb: 0,
+  display: "flex",
+  flexDirection: "column",
+  flex: "0 1 auto",
+  // It shrinks as its rows do, down to theirs: 8 rows of 28 px under the list's top padding.
+  minHeight: `calc(${ROW_MIN_PX * 8}px + 8px)`,
+  ...rowLine,
   [SIDEWAYS]: {
-    display: "flex",
-    flexDirection: "column",
     py: 0.5,
-    "& > .MuiListItem-root": {
-      flex: "1 1 0",
-      minHeight: ROW_MIN_PX,
-      maxHeight: ROW_MAX_PX,
-      py: 0,
-    },
+    "& > .MuiListItem-root": { flex: "1 1 0" },
     "& .MuiListItemIcon-root": { minWidth: 40 },
-    "& .MuiListItemText-root": { my: 0 },
-    "& .MuiListItemText-primary": {
-      whiteSpace: "nowrap",
-      overflow: "hidden",
-      textOverflow: "ellipsis",
-    },
   },
 } as const;
 
 /**
- * The slider and what goes with it. Upright it ends above the floating button's corner. Sideways
- * it stands at the top of the end column, as tall as its content so the rows keep their height;
- * the controls below the slider keep clear of the floating button's side instead.
+ * The slider and what goes with it. Upright it follows the rows; its row of buttons is at least as
+ * tall as the floating button's band, so the slider above it ends above the floating button.
+ * Sideways it stands at the top of the end column, as tall as its content so the rows keep
+ * their height.
  */
 export const controlColumn = {
   pt: 0,
-  pb: `${FAB_CLEARANCE_PX}px`,
+  pb: 0,
+  flex: "none",
   [SIDEWAYS]: {
     pt: 1,
     pb: 0,
-    "& > .MuiListItem-root": { px: 2 }, // in line with the slider's track, a little wider
-    "& > .MuiListItem-root + .MuiListItem-root": { pr: `${FAB_CLEARANCE_PX}px` },
+    // The buttons a little wider than the slider's track; their end kept free as upright.
+    "& > .MuiListItem-root + .MuiListItem-root": { pl: 2, pr: `${FAB_CLEARANCE_PX}px` },
   },
 } as const;
 
-/** The slider's own row: room above it upright for its bubbles; sideways, beside row 1. */
-export const sliderRow = {
+/**
+ * The dashboard's buttons, however many: they wrap within the row and keep its end free, as wide
+ * as the floating button and its margins, so none ever lies under the floating button whatever
+ * the body's scroll.
+ */
+export const buttonRow = {
   px: 3,
+  gap: 1,
+  flexWrap: "wrap",
+  minHeight: FAB_BAND_PX,
+  pr: `${FAB_CLEARANCE_PX}px`,
+  // Sideways the end column is short (256 px on a 640 × 360 phone): three lines of buttons fit
+  // under the slider with less room between them.
+  [SIDEWAYS]: { py: 0.5, rowGap: 0.5 },
+} as const;
+
+/**
+ * The slider's own row: room above it upright for its bubbles; sideways, beside row 1. Half a
+ * touch target on each side, so a handle at either end of the track has its whole touch area on
+ * the page.
+ */
+export const sliderRow = {
+  px: `${TOUCH_TARGET_PX / 2}px`,
   pt: 4,
-  [SIDEWAYS]: { pt: 3 },
+  [SIDEWAYS]: { pt: 3, pb: 0 },
 } as const;

@@ -88,9 +88,13 @@ export const VOICE_CHECK_TEXT = {
   listening: "Listening",
   level: (level: string) => `Level: ${level}`,
   set: "Thresholds set from your voice:",
+  /** The pair it replaced beside the new one, each as lower / upper: "11 / 16 → 10 / 15". */
+  change: (before: string, after: string) => `${before} → ${after}`,
+  pair: (lower: string, upper: string) => `${lower} / ${upper}`,
   noVoice: "Sonelka heard no voice. Try again closer to the phone.",
   cancel: "Cancel",
-  undo: "Undo",
+  /** Undo, with the pair it puts back: "Undo: back to 11 / 16". */
+  undo: (before: string) => `Undo: back to ${before}`,
   done: "Done",
   tryAgain: "Try again",
   close: "Close",

@@ -45,7 +45,15 @@ const access: ThemeOptions["components"] = {
   MuiButtonBase: {
     styleOverrides: { root: { "&.Mui-focusVisible": focusRing } },
   },
-  MuiButton: { styleOverrides: { root: circleOutline } },
+  // Text and outlined buttons (the dashboard's, the dialogs') are a touch target tall and wide.
+  MuiButton: {
+    styleOverrides: {
+      root: { minHeight: TOUCH_TARGET_PX, minWidth: TOUCH_TARGET_PX, ...circleOutline },
+    },
+  },
+  MuiIconButton: {
+    styleOverrides: { root: { minHeight: TOUCH_TARGET_PX, minWidth: TOUCH_TARGET_PX } },
+  },
   MuiFab: { styleOverrides: { root: circleOutline } },
   MuiBottomNavigationAction: {
     styleOverrides: {

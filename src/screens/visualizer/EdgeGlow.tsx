@@ -2,13 +2,22 @@ import Box from "@mui/material/Box";
 import { memo, useEffect, useRef } from "react";
 import { RING_LOUD } from "../../monitor/state";
 import type { MonitorView } from "../kit/view";
-import { cssColor } from "./circle_painter";
+import { GLOW_REACH_PX, glowStops } from "./glow-profile";
 
-/** The band's width along each edge of the viewport, CSS px. */
-export const GLOW_BAND_PX = 12;
-/** How long the band takes to go once the last loud batch's pulse is over, ms. */
+/** The band under forced colours, CSS px: inside the 7.5 px below the navigation's labels. */
+const FORCED_BAND_PX = 4;
+
+/** How long the glow takes to go once the last loud batch's pulse is over, ms. */
 export const GLOW_FADE_MS = 200;
 const LIT = "lit";
+
+const [red, green, blue] = [16, 8, 0].map((shift) => (RING_LOUD >> shift) & 0xff) as [
+  number,
+  number,
+  number,
+];
+const stops = glowStops([red, green, blue]);
+const reach = `${GLOW_REACH_PX}px`;
 
 const glow = {
   position: "fixed",
@@ -16,25 +25,30 @@ const glow = {
   // Over both pages, the app bar, the navigation and the notices; it never takes a tap.
   zIndex: 2000,
   pointerEvents: "none",
-  border: `${GLOW_BAND_PX}px solid ${cssColor(RING_LOUD)}`,
-  // A soft inner edge, so the band reads as light rather than as a frame.
-  boxShadow: `inset 0 0 ${GLOW_BAND_PX}px ${cssColor(RING_LOUD)}`,
+  // Light from each edge inward: full at the edge, falling off with no inner edge (glow-profile).
+  background: [
+    `linear-gradient(to bottom, ${stops}) top / 100% ${reach} no-repeat`,
+    `linear-gradient(to top, ${stops}) bottom / 100% ${reach} no-repeat`,
+    `linear-gradient(to right, ${stops}) left / ${reach} 100% no-repeat`,
+    `linear-gradient(to left, ${stops}) right / ${reach} 100% no-repeat`,
+  ].join(", "),
   opacity: 0,
   transition: `opacity ${GLOW_FADE_MS}ms ease-out`,
   [`&.${LIT}`]: { opacity: 1, transition: "none" },
   "@media (prefers-reduced-motion: reduce)": { transition: "none" },
-  // Forced colours would drop the colour and the shadow: the band takes the system's highlight.
+  // Forced colours keep no gradient of the page's own colours: a thin band in the system's
+  // highlight instead, thin enough to leave the labels nearest the edge uncovered.
   "@media (forced-colors: active)": {
     forcedColorAdjust: "none",
-    borderColor: "Highlight",
-    boxShadow: "none",
+    background: "none",
+    border: `${FORCED_BAND_PX}px solid Highlight`,
   },
 } as const;
 
 type GlowView = Pick<MonitorView, "_pulseLeftMs" | "subscribe">;
 
 /**
- * Where the phone can't vibrate, the screen's edge glows red for as long as a loud batch's pulse
+ * Where the phone can't vibrate, the screen's edges glow red for as long as a loud batch's pulse
  * would buzz. It follows every build of the state by toggling one class on one element (no React
  * render per batch), so it lights in the frame that first shows the batch; a timer puts it out
  * when no build comes (the recording stopped), and the fade is the browser's.

@@ -1,0 +1,164 @@
+import type { Browser, Page } from "@playwright/test";
+import { LOUD_THRESHOLD_KEY, VOLUME_THRESHOLD_KEY } from "../src/monitor/thresholds/thresholds";
+import { THRESHOLD_MAX, THRESHOLD_MIN } from "../src/monitor/thresholds/track";
+import { KEY_PREFIX } from "../src/platform/storage/preferences";
+import { type TouchTarget, touchTargetsInPage } from "./support/access";
+import { eventually, open } from "./support/browser";
+import { expect, test } from "./support/fixtures";
+import { loudWav } from "./support/wav";
+
+test.use({ microphone: loudWav() });
+
+// Every control gets its own taps: at every phone size, upright and sideways, each button, slider
+// handle and navigation item is tapped (document.elementFromPoint) at its centre and at the four
+// inner corners of the box it takes taps in, and each of those taps must reach the control itself,
+// not the floating button or anything else laid over it; and each of those boxes is at least a
+// touch target (48 × 48 CSS px) each way.
+
+/** Phones from the smallest to the largest, upright and sideways, CSS px. */
+const SIZES = [
+  [320, 568],
+  [360, 640],
+  [375, 667],
+  [390, 844],
+  [412, 915],
+].flatMap(([w, h]) => [
+  { width: w as number, height: h as number },
+  { width: h as number, height: w as number },
+]);
+
+const TOUCH_TARGET = 48;
+
+/** The scrolling page body, and the controls that scroll with it; those that stay where they are. */
+const BODY = "[data-testid=page]";
+const IN_BODY = `${BODY} button, ${BODY} .MuiSlider-thumb`;
+const FIXED = ".MuiFab-root, nav button";
+
+/** Threshold pairs as stored: the defaults, and the handles at the track's two ends. */
+const PAIRS = [
+  { name: "the default pair", stored: undefined },
+  { name: "handles at the track's ends", stored: [THRESHOLD_MIN, THRESHOLD_MAX] },
+] as const;
+
+const targets = (page: Page, selector: string, within: string | null) =>
+  page.evaluate(touchTargetsInPage, [selector, within] as [string, string | null]);
+
+async function openAt(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  pair?: readonly [number, number],
+) {
+  const opened = await open(browser, "/", { viewport });
+  const { page, logs } = opened;
+  if (pair) {
+    await page.evaluate(
+      ([keys, values]) => {
+        for (const [i, key] of keys.entries()) localStorage.setItem(key, String(values[i]));
+      },
+      [[KEY_PREFIX + VOLUME_THRESHOLD_KEY, KEY_PREFIX + LOUD_THRESHOLD_KEY], pair] as const,
+    );
+    logs.length = 0;
+    await page.reload();
+    await page.locator("html[data-app=started]").waitFor({ state: "attached" });
+  }
+  await eventually(
+    () => logs,
+    (l) => l.some((line) => line.startsWith("Volume: ")),
+  );
+  return opened;
+}
+
+/** Every miss of every control, by what it is and where the body was scrolled to. */
+function misses(found: TouchTarget[], where: string): string[] {
+  return found.flatMap((t) => t.missed.map((m) => `${where}: ${t.control} at its ${m}`));
+}
+
+/** Each control's touch box is a touch target each way. */
+function expectTouchTargets(found: TouchTarget[]) {
+  const small = found.filter((t) => t.width < TOUCH_TARGET || t.height < TOUCH_TARGET);
+  expect(
+    small.map((t) => `${t.control} ${t.width}×${t.height}`),
+    `touch boxes under ${TOUCH_TARGET} px`,
+  ).toEqual([]);
+}
+
+test.describe("every control takes its own taps", () => {
+  for (const viewport of SIZES) {
+    const size = `${viewport.width}×${viewport.height}`;
+
+    test(`${size}, visualizer: the big button and both navigation items`, async ({ browser }) => {
+      const { page } = await openAt(browser, viewport);
+      const found = [
+        ...(await targets(page, IN_BODY, BODY)),
+        ...(await targets(page, FIXED, null)),
+      ];
+      expect(found.map((t) => t.control)).toEqual([
+        "button Start recording",
+        "button Sonelka",
+        "button Dashboard",
+      ]);
+      expect(misses(found, "as opened")).toEqual([]);
+      expect(
+        found.filter((t) => t.tapped < 5).map((t) => t.control),
+        "not wholly in view",
+      ).toEqual([]);
+      expectTouchTargets(found);
+    });
+
+    for (const pair of PAIRS) {
+      test(`${size}, dashboard with ${pair.name}: every control at every scroll`, async ({
+        browser,
+      }) => {
+        const { page } = await openAt(browser, viewport, pair.stored);
+        await page.getByRole("button", { name: "Dashboard" }).click();
+        await expect(page.locator(".MuiSlider-thumb")).toHaveCount(2);
+        await expect(page.locator(".MuiFab-root")).toHaveCount(1);
+        const scrollMax = await page
+          .locator(BODY)
+          .evaluate((b) => Math.max(0, b.scrollHeight - b.clientHeight));
+        const found: string[] = [];
+        let seen: TouchTarget[] = [];
+        const wholly = new Set<string>(); // controls whose five points were all tapped at a scroll
+        // Every scroll of the body in 8 px steps, and its end.
+        for (const top of [
+          ...Array.from({ length: Math.ceil(scrollMax / 8) }, (_, i) => i * 8),
+          scrollMax,
+        ]) {
+          await page.locator(BODY).evaluate((b, y) => {
+            b.scrollTop = y;
+          }, top);
+          const inBody = await targets(page, IN_BODY, BODY);
+          const fixed = await targets(page, FIXED, null);
+          found.push(...misses([...inBody, ...fixed], `scrolled ${top} px`));
+          for (const t of [...inBody, ...fixed]) if (t.tapped === 5) wholly.add(t.control);
+          if (top === 0) seen = [...inBody, ...fixed];
+        }
+        expect(found).toEqual([]);
+        // What the dashboard has: its own buttons (the row under the slider may hold more), the
+        // two handles, the floating button and the navigation.
+        const controls = seen.map((t) => t.control);
+        expect(controls).toEqual(
+          expect.arrayContaining([
+            "button Set from my voice",
+            "button History",
+            "handle Lower threshold",
+            "handle Upper threshold",
+            "button Start recording",
+            "button Sonelka",
+            "button Dashboard",
+          ]),
+        );
+        expectTouchTargets(seen);
+        // Each of them can be brought wholly into view, and was tapped there at all five points.
+        expect(
+          controls.filter((c) => !wholly.has(c)),
+          "never wholly in view",
+        ).toEqual([]);
+        test.info().annotations.push({
+          type: "touch boxes",
+          description: seen.map((t) => `${t.control} ${t.width}×${t.height}`).join("; "),
+        });
+      });
+    }
+  }
+});
