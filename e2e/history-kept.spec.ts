@@ -49,10 +49,10 @@ test("the totals: today from its local midnight, the last 7 days from the midnig
   ]);
   await openHistory(page);
   await expect(history(page).getByText(/^Today: /)).toHaveText(
-    "Today: 1:00:00 recorded, 0:10:00 loud",
+    "Today: 1:00:00 recorded, 600.0 s loud", // loud time in seconds, as everywhere in the history
   );
   await expect(history(page).getByText(/^Last 7 days: /)).toHaveText(
-    "Last 7 days: 3:00:00 recorded, 0:30:00 loud",
+    "Last 7 days: 3:00:00 recorded, 1800.0 s loud",
   );
   expect(pageErrors).toEqual([]);
 });
