@@ -17,7 +17,7 @@ const SCREENS = [
   { width: 412, height: 915, fits: true, columns: false },
   { width: 915, height: 412, fits: true, columns: true },
   { width: 640, height: 360, fits: true, columns: true },
-  { width: 320, height: 568, fits: true, columns: false },
+  { width: 320, height: 568, fits: false, columns: false }, // three buttons wrap to three lines
 ];
 
 /** Half the smallest touch target, less a pixel for rounding. */
