@@ -9,7 +9,6 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { volume } from "../../monitor/format";
 import type { HistoryReader } from "../../monitor/history/recorder";
 import { localMidnightMicros, type Totals, totalsSince } from "../../monitor/history/totals";
 import type { RecordingSummary } from "../../monitor/ports";
@@ -69,7 +68,7 @@ function TotalsLine({ label, totals }: { label: string; totals: Totals }) {
   return (
     <Typography variant="body2" data-testid="history-total">
       <b>{label}</b>
-      {`: ${formatDuration(totals.recordedMicros)} ${HISTORY.recorded}, ${formatLoudTime(totals.loudMicros)} ${HISTORY.loud}`}
+      {HISTORY.totals(formatDuration(totals.recordedMicros), formatLoudTime(totals.loudMicros))}
     </Typography>
   );
 }
@@ -228,7 +227,11 @@ export function HistoryDialog({
                     <span>
                       {r.id === runningId && !r.ended
                         ? HISTORY.running
-                        : `${formatDuration(r.durationMicros)} · Max ${volume.format(r.maxVolume)} · Loud ${formatLoudTime(r.loudMicros)}`}
+                        : HISTORY.entry(
+                            formatDuration(r.durationMicros),
+                            r.maxVolume,
+                            formatLoudTime(r.loudMicros),
+                          )}
                     </span>
                   </button>
                 </li>
@@ -236,7 +239,7 @@ export function HistoryDialog({
             </Box>
             {recordings && recordings.length > shown && (
               <Button onClick={() => setShown((n) => n + PAGE_ENTRIES)}>
-                {`Show more (${recordings.length - shown})`}
+                {HISTORY.showMore(recordings.length - shown)}
               </Button>
             )}
           </>

@@ -5,7 +5,6 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useState } from "react";
-import { volume } from "../../monitor/format";
 import type { HistoryReader } from "../../monitor/history/recorder";
 import type { RecordingSeconds, RecordingSummary } from "../../monitor/ports";
 import { FIGURE_TEXT, HISTORY } from "../kit/messages";
@@ -56,12 +55,12 @@ export function RecordingDetail({
     };
   }, [history, r.id]);
   const rows = [
-    `Recording time: ${formatDuration(r.durationMicros)}`,
+    HISTORY.recordingTime(formatDuration(r.durationMicros)),
     FIGURE_TEXT.average(r.avgVolume),
     FIGURE_TEXT.max(r.maxVolume),
     FIGURE_TEXT.measurements(r.measurements),
     HISTORY.loudTime(formatLoudTime(r.loudMicros)),
-    `Thresholds: ${volume.format(r.volumeThreshold)} and ${volume.format(r.loudThreshold)}`,
+    HISTORY.thresholds(r.volumeThreshold, r.loudThreshold),
     // Older records know nothing of held time; a recording never held says nothing of it.
     ...((r.heldMicros ?? 0) > 0 ? [HISTORY.held((r.heldMicros as number) / 1e6)] : []),
   ];

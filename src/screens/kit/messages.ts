@@ -143,8 +143,6 @@ export const HISTORY = {
   empty: "No recordings yet. Each recording is kept here when it ends.",
   today: "Today",
   lastWeek: "Last 7 days",
-  recorded: "recorded",
-  loud: "loud",
   running: "Recording now",
   chart: "Level over time, with the two thresholds",
   /** The chart's name with the times its axis spans, as the axis writes them. */
@@ -152,6 +150,18 @@ export const HISTORY = {
     `Level over time, with the two thresholds, from ${from} to ${to}`,
   /** The chart's legend: its two lines, the thresholds in their caption's words, the loud fill. */
   legend: { level: "Level", max: "Highest level", loud: "Loud" },
+  /** A recording's length in its detail, e.g. "Recording time: 0:00:07". */
+  recordingTime: (duration: string) => `Recording time: ${duration}`,
+  /** The pair in force during a recording, in its detail, e.g. "Thresholds: 11 and 16". */
+  thresholds: (lower: number, upper: number) =>
+    `Thresholds: ${volume.format(lower)} and ${volume.format(upper)}`,
+  /** A totals line after its label, e.g. ": 1:00:00 recorded, 600.0 s loud". */
+  totals: (recorded: string, loud: string) => `: ${recorded} recorded, ${loud} loud`,
+  /** An entry of the list after its start, e.g. "0:00:07 · Max 20 · Loud 6.5 s". */
+  entry: (duration: string, max: number, loud: string) =>
+    `${duration} · Max ${volume.format(max)} · Loud ${loud}`,
+  /** The button under the list that shows more of it, with how many are left. */
+  showMore: (left: number) => `Show more (${left})`,
   /** A recording's loud time in its detail, e.g. "Loud time: 6.5 s". */
   loudTime: (time: string) => `Loud time: ${time}`,
   /** The mark of a recording that "Set from my voice" made. */
