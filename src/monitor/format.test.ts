@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatElapsed, formatLoudSeconds, formatReal, volume } from "./format";
+import { formatElapsed, formatReal, volume } from "./format";
 
 describe("formatReal", () => {
   it.each([
@@ -53,18 +53,5 @@ describe("formatElapsed", () => {
     [-1_500_000, "-0:00:01.500000"],
   ])("%i µs → %s", (micros, text) => {
     expect(formatElapsed(micros)).toBe(text);
-  });
-});
-
-describe("formatLoudSeconds", () => {
-  it.each([
-    [0, "0.0"],
-    [1, "0.1"], // 0.064 s
-    [15, "1.0"], // 0.96 s
-    [59, "3.8"], // 3.776 s
-    [63, "4.0"], // 4.032 s
-    [16_000, "1024.0"], // no grouping
-  ])("%i batches → %s s", (batches, text) => {
-    expect(formatLoudSeconds(batches)).toBe(text);
   });
 });

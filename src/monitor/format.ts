@@ -1,5 +1,4 @@
-// The ways the app writes numbers: reals in log lines, levels on screen, loud time, elapsed time.
-import { batchSeconds } from "./batch-time";
+// The ways the app writes numbers: reals in log lines, levels on screen, elapsed time.
 
 /** A real as in the log: shortest round-trip digits, always a digit after the point (11.0). */
 export function formatReal(x: number): string {
@@ -32,14 +31,6 @@ export const volume: NumberFormat = {
     return volumeFormat.format(x);
   },
 };
-
-/**
- * The time of a count of loud batches, in seconds with one decimal and no grouping: 59 batches
- * of 64 ms read 3.8. No count of 64 ms lands on a half tenth, so toFixed never meets a tie.
- */
-export function formatLoudSeconds(loudBatches: number): string {
-  return batchSeconds(loudBatches).toFixed(1);
-}
 
 const MICROS_PER_SECOND = 1_000_000;
 const MICROS_PER_MINUTE = 60 * MICROS_PER_SECOND;
