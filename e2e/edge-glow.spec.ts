@@ -8,6 +8,7 @@ import {
   IN_BAND,
   type TextBox,
   type TextShots,
+  textBoxesInPage,
   textContrast,
 } from "./support/edge-pixels";
 import { fixture, LOUD, loudWav, sine, toneAndSilence } from "./support/wav";
@@ -104,16 +105,7 @@ const EDGE_TEXTS = "nav .MuiBottomNavigationAction-label, header h1";
  * and two screenshots of the moment: as it is, and with the texts transparent.
  */
 async function textShots(page: Page): Promise<{ boxes: TextBox[]; shots: TextShots }> {
-  const boxes = await page.evaluate(async (selector) => {
-    const texts = Array.from(document.querySelectorAll(selector));
-    await Promise.all(texts.flatMap((e) => e.getAnimations().map((a) => a.finished)));
-    return texts.map((e) => {
-      const range = document.createRange();
-      range.selectNodeContents(e);
-      const { left, top, right, bottom } = range.getBoundingClientRect();
-      return { name: (e.textContent ?? "").trim(), left, top, right, bottom };
-    });
-  }, EDGE_TEXTS);
+  const boxes = await page.evaluate(textBoxesInPage, EDGE_TEXTS);
   const withText = await page.screenshot();
   const style = await page.addStyleTag({
     content: `${EDGE_TEXTS} { color: transparent !important; }`,

@@ -1,6 +1,6 @@
 import { BIG_BUTTON, GREEN, loggedLevels, near, RED } from "./app";
 import { type EngineSession, eventually, type LevelReading, pageScript } from "./driver";
-import { type Edge, edgeOf, type TextBox, type TextShots } from "./edge-pixels";
+import { type Edge, edgeOf, type TextBox, type TextShots, textBoxesInPage } from "./edge-pixels";
 import { readSpies } from "./page-spies";
 import { type RingPixel, ringPixelsInPage } from "./ring-pixels";
 
@@ -180,18 +180,7 @@ export class App {
    * It waits for the texts' own transitions first (a navigation label grows when its page shows).
    */
   async textShots(selector: string): Promise<{ boxes: TextBox[]; shots: TextShots }> {
-    const boxes = await this.session.evaluate<TextBox[]>(
-      pageScript(async (s) => {
-        const texts = Array.from(document.querySelectorAll(s));
-        await Promise.all(texts.flatMap((e) => e.getAnimations().map((a) => a.finished)));
-        return texts.map((e) => {
-          const range = document.createRange();
-          range.selectNodeContents(e);
-          const { left, top, right, bottom } = range.getBoundingClientRect();
-          return { name: (e.textContent ?? "").trim(), left, top, right, bottom };
-        });
-      }, selector),
-    );
+    const boxes = await this.session.evaluate<TextBox[]>(pageScript(textBoxesInPage, selector));
     const withText = await this.session.screenshot();
     const hide = (hidden: boolean) =>
       this.session.evaluate<void>(

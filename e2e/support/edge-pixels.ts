@@ -61,6 +61,34 @@ export interface TextBox {
 }
 
 /** Two screenshots of one moment: the page as it is, and with the texts measured made transparent. */
+/**
+ * Page script: the tight boxes of the texts `selector` matches (CSS px), once their own
+ * transitions have run (a navigation label grows when its page shows). A transition cancelled
+ * midway is over too; one started meanwhile is waited for in turn.
+ */
+export async function textBoxesInPage(selector: string): Promise<TextBox[]> {
+  const texts = Array.from(document.querySelectorAll(selector));
+  for (;;) {
+    const running = texts
+      .flatMap((e) => e.getAnimations())
+      .filter((a) => a.playState !== "finished" && a.playState !== "idle");
+    if (running.length === 0) break;
+    await Promise.all(
+      running.map((a) =>
+        a.finished.catch((error: unknown) => {
+          if ((error as { name?: unknown } | null)?.name !== "AbortError") throw error;
+        }),
+      ),
+    );
+  }
+  return texts.map((e) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    const { left, top, right, bottom } = range.getBoundingClientRect();
+    return { name: (e.textContent ?? "").trim(), left, top, right, bottom };
+  });
+}
+
 export interface TextShots {
   withText: Uint8Array;
   withoutText: Uint8Array;

@@ -81,7 +81,6 @@ export class _SonelkaAppState {
   _page = 0; // 0 the visualizer, any other value the dashboard
   _captureProblem: CaptureProblem | undefined = undefined; // why a recording ended by itself or a tap started none
   _thresholdsNotSaved = false; // a save found the device unable to store; stays true for the run
-  _loudAtMicros: number | undefined = undefined; // µs since the epoch of the latest batch above the upper threshold
   _alertAtMicros: number | undefined = undefined; // µs since the epoch of the latest batch that alerted
   _alertAfter: AlertAfter = DEFAULT_SETTINGS.alertAfter; // when a loud sound alerts, e.g. "3s"
   _softTone = DEFAULT_SETTINGS.softTone; // a soft tone plays at each alert
@@ -174,10 +173,7 @@ export class _SonelkaAppState {
       }
       const loud = this._currentVolume > this._loudThreshold;
       const nowMicros = this.platform.clock.nowMicros();
-      if (loud) {
-        this._loudSeconds = this._loudSeconds + 1;
-        this._loudAtMicros = nowMicros;
-      }
+      if (loud) this._loudSeconds = this._loudSeconds + 1;
       if (this.alerts.hear(loud, nowMicros)) {
         this._alertAtMicros = nowMicros;
         this.platform.vibration.vibrate(VIBRATION_MS);
