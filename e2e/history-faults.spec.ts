@@ -1,6 +1,13 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { appSpies, bigButton, levelsGoOn, loggedLevels, tapAndRecord } from "./support/app";
+import {
+  appSpies,
+  bigButton,
+  levelsGoOn,
+  loggedLevels,
+  muteMicrophone,
+  tapAndRecord,
+} from "./support/app";
 import { eventually, ORIGIN, open, openPage, reloadApp } from "./support/browser";
 import { expect, test } from "./support/fixtures";
 import { fixture, LOUD, QUIET, steps } from "./support/wav";
@@ -386,18 +393,10 @@ test.describe("a held stretch", () => {
   }) => {
     const { context, page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
     await tapAndRecord(page, logs, 40);
-    const mute = (muted: boolean) =>
-      page.evaluate((m) => {
-        const streams = (window as unknown as { openedStreams: MediaStream[] }).openedStreams;
-        const track = streams.at(-1)?.getAudioTracks()[0];
-        if (!track) throw new Error("no microphone track yet");
-        track.enabled = !m;
-        track.dispatchEvent(new Event(m ? "mute" : "unmute"));
-      }, muted);
-    await mute(true);
+    await muteMicrophone(page, true);
     const t0 = Date.now();
     await page.waitForTimeout(4000);
-    await mute(false);
+    await muteMicrophone(page, false);
     const heldWallMs = Date.now() - t0;
     await levelsGoOn(logs, 40);
     await bigButton(page).click();

@@ -10,6 +10,7 @@ import {
   levelsGoOn,
   liveTracks,
   loggedLevels,
+  muteMicrophone,
   setVisibility,
   tapAndRecord,
 } from "./support/app";
@@ -390,22 +391,12 @@ test.describe("a microphone that goes quiet", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  const mute = (page: Page, muted: boolean) =>
-    page.evaluate((m) => {
-      const streams = (window as unknown as { openedStreams: MediaStream[] }).openedStreams;
-      const track = streams.at(-1)?.getAudioTracks()[0];
-      if (!track) throw new Error("no microphone track yet");
-      // Chromium's `muted` stays false; the track is made silent as a muted one is.
-      track.enabled = !m;
-      track.dispatchEvent(new Event(m ? "mute" : "unmute"));
-    }, muted);
-
   test("a muted track holds the recording and says so; at unmute the batches flow again", async ({
     browser,
   }) => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
     await tapAndRecord(page, logs, 4);
-    await mute(page, true);
+    await muteMicrophone(page, true);
     await page.waitForTimeout(300); // lines already on their way
     const held = loggedLevels(logs).length;
     await expect(page.getByRole("alert")).toHaveText(PAUSED);
@@ -413,7 +404,7 @@ test.describe("a microphone that goes quiet", () => {
     expect(loggedLevels(logs).length).toBe(held);
     await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
 
-    await mute(page, false);
+    await muteMicrophone(page, false);
     await levelsGoOn(logs, 6);
     await expect(page.getByRole("alert")).toHaveCount(0);
     expect(loggedLevels(logs)).not.toContain(Number.NEGATIVE_INFINITY);
@@ -425,7 +416,7 @@ test.describe("a microphone that goes quiet", () => {
   test("a gap of zeros just after an unmute is not read as silence", async ({ browser }) => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
     await tapAndRecord(page, logs, 4);
-    await mute(page, true);
+    await muteMicrophone(page, true);
     await page.waitForTimeout(300);
     // The unmute is told before the sound is back: the track stays silent for 300 ms more.
     await page.evaluate(() => {
@@ -463,9 +454,9 @@ test.describe("a microphone that goes quiet", () => {
         .slice(before)
         .flatMap((text) => text.split(". "))
         .filter((phrase) => phrase !== "Too loud");
-    await mute(page, true);
+    await muteMicrophone(page, true);
     await page.waitForTimeout(300);
-    await mute(page, false);
+    await muteMicrophone(page, false);
     await page.waitForTimeout(1500); // past the second after which a mute is told
     await levelsGoOn(logs, 4);
     expect(await news()).toEqual([]);
@@ -480,7 +471,7 @@ test.describe("a microphone that goes quiet", () => {
   }) => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
     await tapAndRecord(page, logs, 4);
-    await mute(page, true);
+    await muteMicrophone(page, true);
     await expect(page.getByRole("alert")).toHaveText(PAUSED);
     await endTrack(page);
     await eventually(
@@ -500,7 +491,7 @@ test.describe("a microphone that goes quiet", () => {
   }) => {
     const { page, logs } = await open(browser, "/", { init: appSpies });
     await tapAndRecord(page, logs, 4);
-    await mute(page, true);
+    await muteMicrophone(page, true);
     await expect(page.getByRole("alert")).toHaveText(PAUSED);
     await setVisibility(page, "hidden");
     await eventually(

@@ -42,6 +42,19 @@ export const liveTracks = (page: Page) =>
         .filter((t) => t.readyState !== "ended").length,
   );
 
+/**
+ * The latest microphone track muted or unmuted as the system does it. Chromium's `muted` stays
+ * false; the track is made silent as a muted one is.
+ */
+export const muteMicrophone = (page: Page, muted: boolean) =>
+  page.evaluate((m) => {
+    const streams = (window as unknown as { openedStreams: MediaStream[] }).openedStreams;
+    const track = streams.at(-1)?.getAudioTracks()[0];
+    if (!track) throw new Error("no microphone track yet");
+    track.enabled = !m;
+    track.dispatchEvent(new Event(m ? "mute" : "unmute"));
+  }, muted);
+
 export const setVisibility = (page: Page, state: "visible" | "hidden") =>
   page.evaluate(
     (s) => (window as unknown as { setVisibility: (v: string) => void }).setVisibility(s),
