@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakePlatform, fakePlatform, settle } from "../../testing/fake-platform";
 import { level } from "../level";
 import { _SonelkaAppState, Command } from "../state";
+import { StorageUnavailableError } from "../storage-errors";
 import { HISTORY_CSV_HEADER, HISTORY_CSV_NAME } from "./csv";
 
 // A recording of 1024-sample batches at 16 kHz: 64 ms of audio each.
@@ -177,6 +178,28 @@ describe("delete and export", () => {
     await state._history.deleteAll();
     expect(await kept()).toEqual([]);
   });
+
+  it.each<[string, "delete" | "deleteAll", () => Error, boolean]>([
+    ["a delete the device refuses", "delete", () => new StorageUnavailableError("full"), false],
+    ["a delete that fails otherwise", "delete", () => new Error("aborted"), true],
+    ["a Delete all the device refuses", "deleteAll", () => new StorageUnavailableError("x"), false],
+    ["a Delete all that fails otherwise", "deleteAll", () => new Error("aborted"), true],
+  ])(
+    "%s: the screens hear of it and the caller's promise fails",
+    async (_name, what, error, reported) => {
+      const [newer] = await two();
+      const failure = error();
+      vi.spyOn(platform.historyStore, what).mockRejectedValueOnce(failure);
+      const version = state._history.getVersion();
+      const deleting =
+        what === "delete" ? state._history.delete(newer as number) : state._history.deleteAll();
+      await expect(deleting).rejects.toBe(failure);
+      expect(state._historyUnavailable).toBe(true);
+      expect(platform.errors).toEqual(reported ? [failure] : []);
+      expect(state._history.getVersion()).toBe(version + 1);
+      expect(await kept()).toHaveLength(2); // nothing was deleted
+    },
+  );
 
   it("keeps nothing more of the running recording once it is deleted", async () => {
     start();
