@@ -46,10 +46,24 @@ describe("keeping recordings", () => {
   });
 
   it("at machine speed (a 10-hour recording in 100 s of wall time), ~1 write a second", async () => {
-    start();
+    // The recorder alone, handed each batch's figures: 10 hours of levels through the whole
+    // state would make this a measure of the machine (the bench's history-writes has that).
+    const recorder = state._history;
+    const figures = () => ({
+      avgVolume: 12,
+      maxVolume: 18,
+      measurements: 0,
+      loudSeconds: 0,
+      volumeThreshold: 11,
+      loudThreshold: 16,
+    });
+    recorder.begin(platform.nowMicros, 16000, figures);
     const batches = Math.round(36_000 / 0.064);
-    record(batches, 100_000_000 / batches);
-    stop();
+    for (let i = 0; i < batches; i++) {
+      platform.nowMicros += 100_000_000 / batches;
+      recorder.batch(1024, i % 4 === 0 ? 18.21 : 12.43, i % 4 === 0);
+    }
+    recorder.end();
     await kept();
     const writes = platform.historyStore.writes;
     expect(writes.length).toBeLessThanOrEqual(101);
