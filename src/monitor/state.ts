@@ -1,7 +1,11 @@
 import { AlertControl } from "./alerts/alert-control";
 import { AnimationController, type AnimationStatus } from "./animation";
 import { SAMPLE_RATE } from "./batch-time";
-import { CapturePaused, type CaptureProblemReason, captureProblemReason } from "./capture-errors";
+import {
+  CapturePaused,
+  type CaptureProblemReason,
+  captureProblemReason,
+} from "./capture/capture-errors";
 import { formatReal } from "./format";
 import { HistoryRecorder } from "./history/recorder";
 import { level } from "./level";

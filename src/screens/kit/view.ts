@@ -1,6 +1,6 @@
 import type { HistoryReader } from "../../monitor/history/recorder";
 import type { _SonelkaAppState } from "../../monitor/state";
-import { cssColor } from "../visualizer/circle_painter";
+import { cssColor } from "./css-color";
 import { SHELL_TEXT } from "./messages";
 import { CYAN, RED } from "./theme";
 
