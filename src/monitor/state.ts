@@ -1,4 +1,5 @@
 import { AlertControl } from "./alerts/alert-control";
+import { glowCue, ToneCue, VIBRATION_MS, vibrationCue } from "./alerts/cues";
 import { AnimationController, type AnimationStatus } from "./animation";
 import { SAMPLE_RATE } from "./batch-time";
 import {
@@ -37,7 +38,6 @@ export enum Command {
   stop = "stop", // stop the running recording, if any
 }
 
-export const VIBRATION_MS = 500;
 const REFRESH_DURATION_MICROS = 1_000_000;
 
 /** Ring colours, 32-bit ARGB. */
@@ -114,11 +114,13 @@ export class _SonelkaAppState {
       },
       platform.reportError,
     );
-    this.alerts = new AlertControl(
-      platform.tone,
-      () => ({ holdFor: holdFor(this._alertAfter), softTone: this._softTone }),
-      platform.reportError,
-    );
+    // Every cue an alert gives, in the order it gives them.
+    const cues = [
+      glowCue((nowMicros) => (this._alertAtMicros = nowMicros)),
+      vibrationCue(platform.vibration),
+      new ToneCue(platform.tone, () => this._softTone),
+    ];
+    this.alerts = new AlertControl(cues, () => holdFor(this._alertAfter), platform.reportError);
     this._history = new HistoryRecorder(
       platform.history,
       platform.fileExport,
@@ -187,10 +189,7 @@ export class _SonelkaAppState {
       const loud = this._currentVolume > this._loudThreshold;
       const nowMicros = this.platform.clock.nowMicros();
       if (loud) this._loudSeconds = this._loudSeconds + 1;
-      if (this.alerts.hear(loud, nowMicros)) {
-        this._alertAtMicros = nowMicros;
-        this.platform.vibration.vibrate(VIBRATION_MS);
-      }
+      this.alerts.hear(loud, nowMicros);
       this._history.batch(batch.length, this._currentVolume, loud, batch.heldBefore ?? 0);
     });
     this.voiceCheck.hear(this._currentVolume);
