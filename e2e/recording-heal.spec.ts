@@ -486,8 +486,8 @@ test.describe("a microphone that goes quiet", () => {
     await muteMicrophone(page, true);
     await page.waitForTimeout(300);
     await muteMicrophone(page, false);
-    await page.waitForTimeout(1500); // past the second after which a mute is told
-    await levelsGoOn(logs, 4);
+    // Past the second after which a mute is told, on the audio's clock: 1.5 s of batches more.
+    await levelsGoOn(logs, 24);
     expect(await news()).toEqual([]);
     await expect(page.getByRole("alert")).toHaveCount(0);
     await expect(bigButton(page)).toHaveAccessibleName("Stop recording");

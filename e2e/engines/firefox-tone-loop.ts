@@ -6,14 +6,20 @@
 import assert from "node:assert/strict";
 import { after, before, it } from "node:test";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import { eventually } from "../support/driver";
 import { FIREFOX_PATH } from "../support/firefox-engine";
 import { PulseMicrophone } from "../support/pulse";
 import { serveE2eBuild } from "../support/serve-build";
 import { speechOverRoom } from "../support/speech";
 import type { StaticServer } from "../support/static-server";
+import { sine } from "../support/wav";
 
 const RATE = 16000;
 const UPPER = 12; // the tone at −20 dBFS reads about 15.5: above this
+/** The level of a sine peaking at −20 dBFS (a tenth of full scale): ln((0.1·32767)²/2). */
+const TONE_LEVEL = Math.log((0.1 * 32767) ** 2 / 2);
+/** How far the sound server's loop may put it off: 2 dB either way. */
+const TONE_TOLERANCE = Math.log(10 ** (2 / 10));
 const SPEECH_S = 4;
 
 interface Seen {
@@ -140,4 +146,41 @@ it("plays tones while loud speech lasts and none once it has been silent a secon
   assert.deepEqual(tonesAfter, [], "no tone after the first second of silence");
   const litAfter = r.lit.filter(([t, lit]) => lit && t > speechEnd + 1000);
   assert.deepEqual(litAfter, [], "no alert after the first second of silence");
+});
+
+/**
+ * One soft clap of 40 ms a second in, then silence: one alert, and one tone heard alone. The clap
+ * (a sine at 0.05 of full scale: 14.11 over a whole batch, 13.64 in one) is above the upper
+ * threshold and below the tone, so the loudest batch heard is the tone's.
+ */
+function clapThenSilence(): Int16Array {
+  const out = new Int16Array(RATE * 10);
+  out.set(sine(0.05, 0.04), RATE);
+  return out;
+}
+
+it("the tone is heard back at the level of a sine at −20 dBFS", { timeout: 60_000 }, async () => {
+  const playedAt = await page.evaluate(() => performance.now());
+  await pulse.play(clapThenSilence());
+  // The tone's 150 ms hold a whole 64 ms batch of its steady part wherever the batches fall: the
+  // loudest batch logged from its start on (the clap's own lines come just after it) is that one.
+  const r = await eventually(
+    read,
+    (seen) => {
+      const start = seen.tones.find((t) => t > playedAt);
+      return start !== undefined && seen.levels.some(([t]) => t > start + 600);
+    },
+    "a tone and 600 ms of levels after it",
+    20_000,
+  );
+  const start = r.tones.find((t) => t > playedAt) as number;
+  const around = r.levels.filter(([t]) => t >= start && t <= start + 600).map(([, l]) => l);
+  const heard = Math.max(...around);
+  console.log(
+    `# the tone heard back: ${heard.toFixed(2)} (a −20 dBFS sine: ${TONE_LEVEL.toFixed(2)}); levels from its start: ${around.map((l) => l.toFixed(2)).join(" ")}`,
+  );
+  assert.ok(
+    Math.abs(heard - TONE_LEVEL) <= TONE_TOLERANCE,
+    `the tone heard back at ${heard.toFixed(2)}, not ${TONE_LEVEL.toFixed(2)} ± ${TONE_TOLERANCE.toFixed(2)}`,
+  );
 });
