@@ -120,7 +120,7 @@ export interface HistoryStore {
    * again, and the answer is false.
    */
   addSeconds(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean>;
-  /** The same for a recording's end; then drops what the limits of the history no longer hold. */
+  /** The same for a recording's end. The limits of the history are the recorder's to apply. */
   endRecording(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean>;
   /** Every kept recording, newest first. */
   list(): Promise<RecordingSummary[]>;

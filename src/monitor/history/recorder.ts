@@ -11,6 +11,7 @@ import type {
 } from "../ports";
 import { NewerVersionError, StorageUnavailableError } from "../storage-errors";
 import { csvLines, HISTORY_CSV_HEADER, HISTORY_CSV_NAME, HISTORY_CSV_TYPE } from "./csv";
+import { recordingsToDrop } from "./limits";
 import { type SecondRow, SecondsAggregator } from "./seconds";
 
 /** A recording's figures as the dashboard shows them, and the thresholds in force. */
@@ -167,9 +168,26 @@ export class HistoryRecorder {
       } catch (error) {
         this.failed(error);
       }
-      if (!kept) run.dropped = true; // not stored, or deleted in another window: kept no further
+      if (!kept)
+        run.dropped = true; // not stored, or deleted in another window: kept no further
+      else if (ended) await this.dropPastLimits(now);
       if (ended || !kept) this.changed();
     });
+  }
+
+  /**
+   * Drops what the limits of the history no longer hold, once a recording has ended. A window
+   * whose history a newer version has changes none of it: that version keeps its own limits.
+   */
+  private async dropPastLimits(nowMicros: number): Promise<void> {
+    if (this.newerElsewhere) return;
+    try {
+      for (const id of recordingsToDrop(await this.store.list(), nowMicros)) {
+        await this.store.delete(id);
+      }
+    } catch (error) {
+      this.failed(error);
+    }
   }
 
   // ---- What the screens read and do ----------------------------------------------------------
