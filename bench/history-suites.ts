@@ -2,7 +2,7 @@
 // recording's writes cost the page per second of audio, and exporting 200 hours as CSV. Prints tables; asserts nothing.
 import { createReadStream, statSync } from "node:fs";
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { feed, feedHook, historyWrites } from "../e2e/support/capture-feed";
+import { feed, feedHook, historyWrites } from "../e2e/support/page/capture-feed";
 import { SECONDS_PER_RECORD } from "../src/monitor/history/minutes";
 import {
   HISTORY_DB,
