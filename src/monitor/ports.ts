@@ -120,8 +120,15 @@ export interface HistoryStore {
    * again, and the answer is false.
    */
   addSeconds(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean>;
-  /** The same for a recording's end. The limits of the history are the recorder's to apply. */
-  endRecording(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean>;
+  /**
+   * The same for a recording's end, deleting in the same write, with their rows, the recordings
+   * `dropping` names: those the history's limits no longer hold, which the recorder decides.
+   */
+  endRecording(
+    recording: RecordingSummary,
+    rows: readonly SecondRow[],
+    dropping?: readonly number[],
+  ): Promise<boolean>;
   /** Every kept recording, newest first. */
   list(): Promise<RecordingSummary[]>;
   seconds(id: number): Promise<RecordingSeconds>;

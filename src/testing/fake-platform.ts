@@ -208,8 +208,17 @@ export class FakeHistoryStore implements HistoryStore {
     return this.write(recording, rows, false);
   }
 
-  async endRecording(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean> {
-    return this.write(recording, rows, true);
+  async endRecording(
+    recording: RecordingSummary,
+    rows: readonly SecondRow[],
+    dropping: readonly number[] = [],
+  ): Promise<boolean> {
+    if (!(await this.write(recording, rows, true))) return false;
+    for (const id of dropping) {
+      this.recordings.delete(id);
+      this.minutes.delete(id);
+    }
+    return true;
   }
 
   async list(): Promise<RecordingSummary[]> {

@@ -149,11 +149,20 @@ export function historyStoreContract(name: string, make: () => HistoryStore): vo
       expect(await store.seconds(1 * SECOND)).toEqual(columnsOf([]));
     });
 
-    it("keeps what is past the history's limits: dropping it is the recorder's", async () => {
+    it.each<[string, number[], number[]]>([
+      // case, the recordings the end is told to drop, those kept after it
+      ["keeps what is past the limits unless told: deciding is the recorder's", [], [4, 3, 2, 1]],
+      ["drops, in the end's write, the recordings it is told to, with their rows", [1, 3], [4, 2]],
+    ])("an end %s", async (_case, dropping, kept) => {
       const year = 365 * 86_400 * SECOND;
-      await writeRecording(store, SECOND, rowsAt([0]), 1);
-      await writeRecording(store, 2 * year, rowsAt([0]), 1);
-      expect((await store.list()).map((r) => r.id)).toEqual([2 * year, SECOND]);
+      for (const start of [1, 2, 3]) await writeRecording(store, start * year, rowsAt([0, 61]), 2);
+      const end = summaryOf(4 * year, 1, true);
+      const ids = (starts: number[]) => starts.map((start) => start * year);
+      expect(await store.endRecording(end, rowsAt([0]), ids(dropping))).toBe(true);
+      expect((await store.list()).map((r) => r.id)).toEqual(ids(kept));
+      for (const id of ids(dropping)) expect(await store.seconds(id)).toEqual(columnsOf([]));
+      for (const id of ids(kept).slice(1))
+        expect(await store.seconds(id)).toEqual(columnsOf(rowsAt([0, 61])));
     });
   });
 }

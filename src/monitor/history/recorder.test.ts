@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakePlatform, fakePlatform, settle } from "../../testing/fake-platform";
+import {
+  type FakeHistoryStore,
+  type FakePlatform,
+  fakePlatform,
+  settle,
+} from "../../testing/fake-platform";
 import { level } from "../level";
 import type { RecordingSummary } from "../ports";
 import { _SonelkaAppState, Command } from "../state";
@@ -169,11 +174,15 @@ describe("the history's limits, applied when a recording ends", () => {
 
   it("drops the oldest past 200 hours and those begun over 90 days ago, with their rows", async () => {
     const { kept: stays, past } = await seedHistory();
+    const ends = vi.spyOn(platform.historyStore, "endRecording");
     start();
     const startMicros = platform.nowMicros;
     record(20);
     stop();
     await kept();
+    // Dropped in the end's own write: the history never holds the new one and those past it.
+    expect(ends).toHaveBeenCalledTimes(1);
+    expect([...(ends.mock.calls[0]?.[2] ?? [])].sort()).toEqual([...past].sort());
     expect((await kept()).map((r) => r.id)).toEqual([startMicros, ...stays]);
     for (const id of past) expect(platform.historyStore.storedRows(id)).toEqual([]);
     for (const id of stays) expect(platform.historyStore.storedRows(id)).toHaveLength(1);
@@ -297,9 +306,10 @@ describe("what is kept agrees with itself", () => {
     const seen: Array<{ summary: [number, number]; rows: [number, number] }> = [];
     const store = platform.historyStore;
     for (const method of ["addSeconds", "endRecording"] as const) {
-      const write = store[method].bind(store);
-      vi.spyOn(store, method).mockImplementation(async (recording, rows) => {
-        const kept = await write(recording, rows);
+      // Both take a recording and its rows; an end also what to drop, which a write ignores.
+      const write = store[method].bind(store) as FakeHistoryStore["endRecording"];
+      const watched: FakeHistoryStore["endRecording"] = async (recording, rows, dropping) => {
+        const kept = await write(recording, rows, dropping);
         const stored = store.storedRows(recording.id);
         const summary = store.recordings.get(recording.id);
         seen.push({
@@ -307,7 +317,8 @@ describe("what is kept agrees with itself", () => {
           rows: [stored.length, stored.reduce((n, r) => n + r.loudBatches, 0)],
         });
         return kept;
-      });
+      };
+      vi.spyOn(store, method).mockImplementation(watched);
     }
     return seen;
   }

@@ -163,30 +163,30 @@ export class HistoryRecorder {
       let kept = false;
       try {
         kept = ended
-          ? await this.store.endRecording(summary, rows)
+          ? await this.store.endRecording(summary, rows, await this.pastLimits(summary, now))
           : await this.store.addSeconds(summary, rows);
       } catch (error) {
         this.failed(error);
       }
-      if (!kept)
-        run.dropped = true; // not stored, or deleted in another window: kept no further
-      else if (ended) await this.dropPastLimits(now);
+      if (!kept) run.dropped = true; // not stored, or deleted in another window: kept no further
       if (ended || !kept) this.changed();
     });
   }
 
   /**
-   * Drops what the limits of the history no longer hold, once a recording has ended. A window
-   * whose history a newer version has changes none of it: that version keeps its own limits.
+   * What the limits of the history no longer hold once `ended` is kept: the store deletes them in
+   * the end's own write, so the history never holds both. A window whose history a newer version
+   * has drops nothing: that version keeps its own limits. Where the history can't be read, nothing
+   * is dropped; the end's write says whether the device stores at all.
    */
-  private async dropPastLimits(nowMicros: number): Promise<void> {
-    if (this.newerElsewhere) return;
+  private async pastLimits(ended: RecordingSummary, nowMicros: number): Promise<number[]> {
+    if (this.newerElsewhere) return [];
     try {
-      for (const id of recordingsToDrop(await this.store.list(), nowMicros)) {
-        await this.store.delete(id);
-      }
+      const others = (await this.store.list()).filter((r) => r.id !== ended.id);
+      return recordingsToDrop([...others, ended], nowMicros);
     } catch (error) {
-      this.failed(error);
+      if (!(error instanceof StorageUnavailableError)) this.reportError(error);
+      return [];
     }
   }
 

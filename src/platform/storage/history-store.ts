@@ -42,6 +42,7 @@ export function indexedDbHistory(
     database: Db,
     recording: RecordingSummary,
     rows: readonly SecondRow[],
+    dropping: readonly number[],
     held: boolean,
   ): Promise<boolean> => {
     const tx = writing(database);
@@ -60,22 +61,31 @@ export function indexedDbHistory(
         const stored = await minutes.get([recording.id, part.minute]);
         await minutes.put(putRows(recording.id, part.minute, stored, part.rows));
       }
+      // A held write deletes nothing: the history it would drop from is the newer version's.
+      for (const id of held ? [] : dropping) {
+        await recordings.delete(id);
+        await minutes.delete(everyMinuteOf(id));
+      }
       return true;
     });
   };
 
-  const write = (recording: RecordingSummary, rows: readonly SecondRow[]) =>
+  const write = (
+    recording: RecordingSummary,
+    rows: readonly SecondRow[],
+    dropping: readonly number[] = [],
+  ) =>
     storing("The history could not be written", async () => {
       if (!isNewer()) {
         try {
           const database = await db();
-          if (!isNewer()) return await writeTo(database, recording, rows, false);
+          if (!isNewer()) return await writeTo(database, recording, rows, dropping, false);
         } catch (error) {
           if (!isNewer()) throw error;
           // The connection closed for a newer version while this write waited: held instead.
         }
       }
-      return writeTo(await heldDb(), recording, rows, true);
+      return writeTo(await heldDb(), recording, rows, dropping, true);
     });
 
   /** The held summaries, which a window holding for a newer version shows over the stored ones. */
@@ -122,7 +132,7 @@ export function indexedDbHistory(
     });
 
   return {
-    addSeconds: write,
+    addSeconds: (recording, rows) => write(recording, rows),
     endRecording: write,
 
     list: () =>
