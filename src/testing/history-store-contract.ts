@@ -2,8 +2,7 @@
 // against the in-memory store of the tests and against the browser's (IndexedDB).
 
 import { beforeEach, describe, expect, it } from "vitest";
-import type { SecondRow } from "../monitor/history/seconds";
-import type { HistoryStore, RecordingSeconds, RecordingSummary } from "../monitor/ports";
+import type { HistoryStore, RecordingSeconds, RecordingSummary, SecondRow } from "../monitor/ports";
 
 const SECOND = 1_000_000;
 

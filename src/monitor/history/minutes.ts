@@ -3,8 +3,7 @@
 // row (held, or not yet written) has NaN levels and nothing loud. Every store of the history
 // reads and writes its rows through these functions, so they all keep the same records.
 
-import type { RecordingSeconds } from "../ports";
-import type { SecondRow } from "./seconds";
+import type { RecordingSeconds, SecondRow } from "../ports";
 
 export const SECONDS_PER_RECORD = 60;
 

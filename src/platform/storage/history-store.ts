@@ -10,8 +10,12 @@ import {
   secondsOf,
 } from "../../monitor/history/minutes";
 import { readBlock, readSummary } from "../../monitor/history/records";
-import type { SecondRow } from "../../monitor/history/seconds";
-import type { HistoryStore, RecordingSeconds, RecordingSummary } from "../../monitor/ports";
+import type {
+  HistoryStore,
+  RecordingSeconds,
+  RecordingSummary,
+  SecondRow,
+} from "../../monitor/ports";
 import { NewerVersionError, StoredRecordError } from "../../monitor/storage-errors";
 import { storing } from "./history-errors";
 import { historyConnections } from "./history-handoff";
