@@ -4,10 +4,10 @@
 // and how far apart the two channels are where they differ. Run beside a load to see what load
 // does to the capture: `xvfb-run -a -s "-screen 0 1280x1024x24 -noreset" npx tsx bench/webkit-channels.ts [seconds]`
 // after `npx vite build --mode e2e`.
-import { pageScript } from "../e2e/support/driver";
-import { serveE2eBuild } from "../e2e/support/serve-build";
-import { QUIET, sine, sineLevel } from "../e2e/support/wav";
-import { webkitEngine } from "../e2e/support/webkit-engine";
+import { pageScript } from "../e2e/support/engines/driver";
+import { webkitEngine } from "../e2e/support/engines/webkit-engine";
+import { serveE2eBuild } from "../e2e/support/servers/serve-build";
+import { QUIET, sine, sineLevel } from "../e2e/support/sounds/wav";
 
 const seconds = Number(process.argv[2] ?? 30);
 

@@ -13,15 +13,15 @@ import {
   muteMicrophone,
   setVisibility,
   tapAndRecord,
-} from "./support/app";
-import { eventually, open } from "./support/browser";
-import { bufferSilence, bufferTap } from "./support/capture-feed";
-import { expect, test } from "./support/fixtures";
-import { storedSummaries } from "./support/history-db";
-import { noticesSeen, watchNotices } from "./support/notices";
-import { INTERRUPTED, NOT_STARTED, PAUSED, START, STOP } from "./support/texts";
-import { BATCH_SAMPLES } from "./support/tone-level";
-import { quietWav } from "./support/wav";
+} from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { noticesSeen, watchNotices } from "./support/app/notices";
+import { INTERRUPTED, NOT_STARTED, PAUSED, START, STOP } from "./support/app/texts";
+import { eventually, open } from "./support/engines/browser";
+import { bufferSilence, bufferTap } from "./support/page/capture-feed";
+import { storedSummaries } from "./support/page/history-db";
+import { BATCH_SAMPLES } from "./support/sounds/tone-level";
+import { quietWav } from "./support/sounds/wav";
 
 const BATCH_MICROS = 64_000; // a 1024-sample batch at 16 kHz
 

@@ -6,13 +6,13 @@
 import assert from "node:assert/strict";
 import { after, before, it } from "node:test";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
-import { eventually } from "../support/driver";
-import { FIREFOX_PATH } from "../support/firefox-engine";
-import { PulseMicrophone } from "../support/pulse";
-import { serveE2eBuild } from "../support/serve-build";
-import { speechOverRoom } from "../support/speech";
-import type { StaticServer } from "../support/static-server";
-import { sine } from "../support/wav";
+import { eventually } from "../support/engines/driver";
+import { FIREFOX_PATH } from "../support/engines/firefox-engine";
+import { serveE2eBuild } from "../support/servers/serve-build";
+import type { StaticServer } from "../support/servers/static-server";
+import { PulseMicrophone } from "../support/sounds/pulse";
+import { speechOverRoom } from "../support/sounds/speech";
+import { sine } from "../support/sounds/wav";
 
 const RATE = 16000;
 const UPPER = 12; // the tone at −20 dBFS reads about 15.5: above this
