@@ -153,13 +153,15 @@ describe("the history's limits, applied when a recording ends", () => {
       loudMicros: 0,
       volumeThreshold: 13,
       loudThreshold: 17,
-      seconds: 1,
+      seconds: Math.ceil(hours * 3600), // as many rows as its hours hold (only the first stored here)
       ended: true,
       heldMicros: 0,
     };
-    await platform.historyStore.endRecording(recording, [
+    // Its first second's row, then its end: the rows of the hours between are not needed here.
+    await platform.historyStore.addSeconds({ ...recording, seconds: 1, ended: false }, [
       { second: 0, meanLevel: 12, maxLevel: 14, loudBatches: 0 },
     ]);
+    await platform.historyStore.endRecording(recording, []);
     return startMicros;
   }
 

@@ -12,6 +12,7 @@ import type {
 import { NewerVersionError, StorageUnavailableError } from "../storage-errors";
 import { csvLines, HISTORY_CSV_HEADER, HISTORY_CSV_NAME, HISTORY_CSV_TYPE } from "./csv";
 import { recordingsToDrop } from "./limits";
+import { isPlausible } from "./records";
 import { type SecondRow, SecondsAggregator } from "./seconds";
 
 /** A recording's figures as the dashboard shows them, and the thresholds in force. */
@@ -182,8 +183,8 @@ export class HistoryRecorder {
   private async pastLimits(ended: RecordingSummary, nowMicros: number): Promise<number[]> {
     if (this.newerElsewhere) return [];
     try {
-      const others = (await this.store.list()).filter((r) => r.id !== ended.id);
-      return recordingsToDrop([...others, ended], nowMicros);
+      const others = (await this.readable()).filter((r) => r.id !== ended.id);
+      return recordingsToDrop(others, ended, nowMicros);
     } catch (error) {
       if (!(error instanceof StorageUnavailableError)) this.reportError(error);
       return [];
@@ -194,7 +195,13 @@ export class HistoryRecorder {
 
   /** Every kept recording, newest first, once the writes issued before have completed. */
   list(): Promise<RecordingSummary[]> {
-    return this.enqueue(() => this.store.list());
+    return this.enqueue(() => this.readable());
+  }
+
+  /** The stored recordings whose times can be true by the clock now; the others are left out. */
+  private async readable(): Promise<RecordingSummary[]> {
+    const now = this.clock.nowMicros();
+    return (await this.store.list()).filter((r) => isPlausible(r, now));
   }
 
   seconds(id: number): Promise<RecordingSeconds> {
