@@ -26,6 +26,8 @@ export interface RecordingFigures {
 }
 
 const WRITE_EVERY_MICROS = 1_000_000;
+/** A running recording is written every second; one unwritten for a minute runs no more. */
+const CUT_AFTER_MICROS = 60_000_000;
 
 interface Run {
   readonly startMicros: number;
@@ -49,6 +51,7 @@ export type HistoryReader = Pick<
   | "deleteAll"
   | "exportCsv"
   | "isNewerElsewhere"
+  | "reloadBringsNewer"
   | "getVersion"
   | "subscribe"
 >;
@@ -59,7 +62,9 @@ export class HistoryRecorder {
   private version = 0; // counts the changes the screens may want to see, e.g. 3
   private readonly listeners = new Set<() => void>();
   private newerElsewhere = false; // a newer version has the history: writes are held for it
+  private newerAtOpen = false; // it was there when this window opened it: a reload brought none
   private watching = false;
+  private finishedCut = false; // recordings cut short in an earlier run are finished once
 
   constructor(
     private readonly store: HistoryStore,
@@ -73,9 +78,10 @@ export class HistoryRecorder {
   private watchNewer(): void {
     if (this.watching) return;
     this.watching = true;
-    this.store.onNewerVersion(() => {
+    this.store.onNewerVersion((found) => {
       if (this.newerElsewhere) return;
       this.newerElsewhere = true;
+      this.newerAtOpen = found === "at-open";
       this.changed();
     });
   }
@@ -240,6 +246,12 @@ export class HistoryRecorder {
   /** Another window runs a newer version: this one's writes wait for a reload into it. */
   isNewerElsewhere = (): boolean => this.newerElsewhere;
 
+  /**
+   * Whether a reload may bring the newer version: not where the history was already newer when
+   * this window opened it, as after a reload that brought none (offering it again would loop).
+   */
+  reloadBringsNewer = (): boolean => this.newerElsewhere && !this.newerAtOpen;
+
   /** Counts the ends, deletes and failures so far; the screens read the list again when it moves. */
   getVersion = (): number => this.version;
 
@@ -253,6 +265,10 @@ export class HistoryRecorder {
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     this.watchNewer();
+    if (!this.finishedCut) {
+      this.finishedCut = true;
+      this.queue = this.queue.then(() => this.finishCut());
+    }
     const result = this.queue.then(operation);
     this.queue = result.catch(() => {});
     return result;
@@ -266,6 +282,28 @@ export class HistoryRecorder {
       throw error;
     } finally {
       this.changed();
+    }
+  }
+
+  /**
+   * Recordings an earlier run left unfinished (the page reloaded or was closed before their end
+   * was kept, so no window writes them any more): finished with the time their rows hold. One
+   * another window is recording still has a write less than a minute old, and is left alone.
+   */
+  private async finishCut(): Promise<void> {
+    try {
+      const now = this.clock.nowMicros();
+      for (const recording of await this.readable()) {
+        const lastWrite = recording.startMicros + recording.durationMicros;
+        if (recording.ended || recording.id === this.run?.startMicros) continue;
+        if (now - lastWrite < CUT_AFTER_MICROS) continue;
+        const rows = (await this.store.seconds(recording.id)).meanLevel.length;
+        const durationMicros = Math.min(recording.durationMicros, rows * 1e6);
+        await this.store.endRecording({ ...recording, durationMicros, ended: true }, []);
+      }
+    } catch (error) {
+      if (!(error instanceof StorageUnavailableError || error instanceof NewerVersionError))
+        this.reportError(error);
     }
   }
 

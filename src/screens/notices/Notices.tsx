@@ -9,6 +9,7 @@ import {
   CAPTURE_PROBLEM_TEXT,
   cannotVibrateText,
   DISMISS_TEXT,
+  HISTORY_NEWER_HELD_TEXT,
   HISTORY_NEWER_RELOAD_TEXT,
   HISTORY_NEWER_TEXT,
   HISTORY_UNAVAILABLE_TEXT,
@@ -108,6 +109,7 @@ export function HistoryUnavailableMessage({ unavailable }: { unavailable: boolea
 /** Whether another window runs a newer version of the history. */
 export interface NewerHistory {
   isNewerElsewhere(): boolean;
+  reloadBringsNewer(): boolean;
   subscribe(listener: () => void): () => void;
 }
 
@@ -117,14 +119,17 @@ export interface NewerHistory {
  */
 export function HistoryNewerNotice({ history }: { history: NewerHistory }) {
   const newer = useSyncExternalStore(history.subscribe, history.isNewerElsewhere);
+  const reloadHelps = useSyncExternalStore(history.subscribe, history.reloadBringsNewer);
   return (
     <Snackbar
       open={newer}
-      message={HISTORY_NEWER_TEXT}
+      message={reloadHelps ? HISTORY_NEWER_TEXT : HISTORY_NEWER_HELD_TEXT}
       action={
-        <Button color="inherit" onClick={() => window.location.reload()}>
-          {HISTORY_NEWER_RELOAD_TEXT}
-        </Button>
+        reloadHelps && (
+          <Button color="inherit" onClick={() => window.location.reload()}>
+            {HISTORY_NEWER_RELOAD_TEXT}
+          </Button>
+        )
       }
       style={noticeInSlot}
     />
