@@ -27,6 +27,8 @@ const steppedWav = () =>
 
 const UNAVAILABLE = "History can't be saved on this device.";
 const NEWER = "Sonelka was updated in another tab. Reload to keep saving the history.";
+const NEWER_HELD =
+  "Another tab holds a newer Sonelka. Close this tab and use that one, or wait for this one to update; your recordings are kept meanwhile.";
 const HEADER =
   "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)";
 
@@ -226,9 +228,12 @@ test.describe("another tab's newer version", () => {
 
     await page.getByRole("button", { name: "Reload" }).click();
     await page.locator("html[data-app=started]").waitFor({ state: "attached" });
-    // This version still, before a newer one: the history reads, and says so again.
+    // This version still, before a newer one: the history reads, and says what to do instead of
+    // offering the same reload again, which would change nothing.
     await openHistory(page);
-    await expect(page.getByText(NEWER).first()).toBeVisible();
+    await expect(page.getByText(NEWER_HELD).first()).toBeVisible();
+    await expect(page.getByText(NEWER)).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Reload" })).toHaveCount(0);
     const stored = await keptIn(page);
     const held = await keptIn(page, "sonelka-history-held");
     expect(stored).toHaveLength(1);

@@ -26,8 +26,8 @@ export interface RecordingFigures {
 }
 
 const WRITE_EVERY_MICROS = 1_000_000;
-/** A running recording is written every second; one unwritten for a minute runs no more. */
-const CUT_AFTER_MICROS = 60_000_000;
+/** A running recording is written every second; one unwritten for 5 s runs no more. */
+const CUT_AFTER_MICROS = 5_000_000;
 
 interface Run {
   readonly startMicros: number;
@@ -64,7 +64,6 @@ export class HistoryRecorder {
   private newerElsewhere = false; // a newer version has the history: writes are held for it
   private newerAtOpen = false; // it was there when this window opened it: a reload brought none
   private watching = false;
-  private finishedCut = false; // recordings cut short in an earlier run are finished once
 
   constructor(
     private readonly store: HistoryStore,
@@ -201,7 +200,7 @@ export class HistoryRecorder {
 
   /** Every kept recording, newest first, once the writes issued before have completed. */
   list(): Promise<RecordingSummary[]> {
-    return this.enqueue(() => this.readable());
+    return this.enqueue(async () => this.finishCut(await this.readable()));
   }
 
   /** The stored recordings whose times can be true by the clock now; the others are left out. */
@@ -265,10 +264,6 @@ export class HistoryRecorder {
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     this.watchNewer();
-    if (!this.finishedCut) {
-      this.finishedCut = true;
-      this.queue = this.queue.then(() => this.finishCut());
-    }
     const result = this.queue.then(operation);
     this.queue = result.catch(() => {});
     return result;
@@ -286,24 +281,35 @@ export class HistoryRecorder {
   }
 
   /**
-   * Recordings an earlier run left unfinished (the page reloaded or was closed before their end
-   * was kept, so no window writes them any more): finished with the time their rows hold. One
-   * another window is recording still has a write less than a minute old, and is left alone.
+   * The list with the recordings an earlier page left unfinished (reloaded or closed before their
+   * end was kept, so no window writes them any more) finished, with the time their rows hold.
+   * Another window's running recording is written every second: one unwritten for a few seconds
+   * runs nowhere. Were it written again after all, its next write would put it back as running.
    */
-  private async finishCut(): Promise<void> {
+  private async finishCut(recordings: RecordingSummary[]): Promise<RecordingSummary[]> {
+    const now = this.clock.nowMicros();
+    const finished: RecordingSummary[] = [];
+    for (const recording of recordings) {
+      const lastWrite = recording.startMicros + recording.durationMicros;
+      const cut =
+        !recording.ended &&
+        recording.id !== this.run?.startMicros &&
+        now - lastWrite >= CUT_AFTER_MICROS;
+      finished.push(cut ? await this.finish(recording) : recording);
+    }
+    return finished;
+  }
+
+  private async finish(recording: RecordingSummary): Promise<RecordingSummary> {
     try {
-      const now = this.clock.nowMicros();
-      for (const recording of await this.readable()) {
-        const lastWrite = recording.startMicros + recording.durationMicros;
-        if (recording.ended || recording.id === this.run?.startMicros) continue;
-        if (now - lastWrite < CUT_AFTER_MICROS) continue;
-        const rows = (await this.store.seconds(recording.id)).meanLevel.length;
-        const durationMicros = Math.min(recording.durationMicros, rows * 1e6);
-        await this.store.endRecording({ ...recording, durationMicros, ended: true }, []);
-      }
+      const rows = (await this.store.seconds(recording.id)).meanLevel.length;
+      const durationMicros = Math.min(recording.durationMicros, rows * 1e6);
+      const ended = { ...recording, durationMicros, ended: true };
+      return (await this.store.endRecording(ended, [])) ? ended : recording;
     } catch (error) {
       if (!(error instanceof StorageUnavailableError || error instanceof NewerVersionError))
         this.reportError(error);
+      return recording;
     }
   }
 
