@@ -250,6 +250,66 @@ test.describe("another tab's newer version", () => {
     await context.close();
   });
 
+  test("a recording cut by the reload is finished at the next open with the time its rows hold, and Reload is not offered again", async ({
+    browser,
+  }) => {
+    const { context, page, logs, pageErrors } = await open(browser, "/");
+    await tapAndRecord(page, logs, 40);
+    const other = await context.newPage();
+    await other.goto(`${ORIGIN}/e2e/capture.html`);
+    await other.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open("sonelka-history", 2);
+          request.onsuccess = () => {
+            request.result.close();
+            resolve();
+          };
+          request.onerror = () => reject(request.error);
+        }),
+    );
+    await expect(page.getByText(NEWER)).toBeVisible();
+    await levelsGoOn(logs, 32); // 2 s more, held for the newer version
+    // Reload while it records: the page goes before the recording's end is kept.
+    await page.getByRole("button", { name: "Reload" }).click();
+    await page.locator("html[data-app=started]").waitFor({ state: "attached" });
+    await openHistory(page); // the first use opens the history, and finds it newer
+    await expect(page.getByText(NEWER_HELD).first()).toBeVisible();
+    await expect(page.getByRole("button", { name: "Reload" })).toHaveCount(0);
+    await page.getByRole("button", { name: "Close" }).click();
+    // Read until the history, read again, has finished it (once no window has written it for a
+    // few seconds): its duration is then the time its rows hold.
+    const finished = await eventually(
+      async () => {
+        await openHistory(page);
+        await page.getByRole("button", { name: "Close" }).click();
+        return (await keptIn(page, "sonelka-history-held"))[0];
+      },
+      (k) => k?.ended === true,
+      20_000,
+    );
+    const summary = await page.evaluate(
+      (id) =>
+        new Promise<{ durationMicros: number }>((resolve, reject) => {
+          const request = indexedDB.open("sonelka-history-held");
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const get = request.result.transaction("recordings").objectStore("recordings").get(id);
+            get.onsuccess = () => {
+              request.result.close();
+              resolve(get.result);
+            };
+          };
+        }),
+      finished?.id ?? 0,
+    );
+    const rowsEnd = Math.max(...(finished?.rowSeconds ?? [])) + 1;
+    expect(summary.durationMicros).toBeLessThanOrEqual(rowsEnd * 1e6);
+    expect(summary.durationMicros).toBeGreaterThan((rowsEnd - 1) * 1e6);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
   test("what was held is moved into the history when this version opens it", async ({
     browser,
   }) => {
