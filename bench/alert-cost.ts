@@ -12,7 +12,7 @@ export function printRuleCost(): void {
   const talk = soundClasses(10)[0];
   if (!talk) return;
   const levels = batchLevels(talk.samples);
-  const facts = levels.map((l) => (l > UPPER ? "loud" : "quiet") as const);
+  const facts = levels.map((l): "loud" | "quiet" => (l > UPPER ? "loud" : "quiet"));
   const batches = 200_000;
   for (const choice of ["every", "1s", "3s", "10s"] as const) {
     const hold = holdFor(choice);

@@ -46,7 +46,7 @@ const BED_RMS = 0.002; // the room: white noise at this rms fraction of full sca
  * seconds of it hold both the room alone and speech.
  */
 export function speechOverRoom(gain: number): Int16Array {
-  const phrases = PHRASES.map(spoken);
+  const phrases = PHRASES.map((text) => spoken(text));
   const peak = Math.max(...phrases.flatMap((p) => Array.from(p, Math.abs)));
   const pause = Math.round(PAUSE_S * RATE);
   const length = phrases.reduce((n, p) => n + pause + p.length, 0);
