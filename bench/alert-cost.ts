@@ -5,6 +5,7 @@ import { batchLevels, soundClasses } from "../e2e/support/loud-classes";
 import { alertStep, NO_STRETCH } from "../src/monitor/alerts/alert-rule";
 import { holdFor } from "../src/monitor/settings/settings";
 
+const LOWER = 11;
 const UPPER = 16;
 const RUNS = 7;
 
@@ -12,7 +13,11 @@ export function printRuleCost(): void {
   const talk = soundClasses(10)[0];
   if (!talk) return;
   const levels = batchLevels(talk.samples);
-  const facts = levels.map((l): "loud" | "quiet" => (l > UPPER ? "loud" : "quiet"));
+  const facts = levels.map((l) => ({
+    aboveUpper: l > UPPER,
+    aboveLower: l > LOWER,
+    masked: false,
+  }));
   const batches = 200_000;
   for (const choice of ["every", "1s", "3s", "10s"] as const) {
     const hold = holdFor(choice);
@@ -22,7 +27,7 @@ export function printRuleCost(): void {
       let alerts = 0;
       const t0 = performance.now();
       for (let i = 0; i < batches; i++) {
-        const step = alertStep(state, facts[i % facts.length] as "loud" | "quiet", hold);
+        const step = alertStep(state, facts[i % facts.length] as (typeof facts)[number], hold);
         state = step.state;
         if (step.alert) alerts++;
       }

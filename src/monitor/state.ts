@@ -174,7 +174,8 @@ export class _SonelkaAppState {
       const loud = this._currentVolume > this._loudThreshold;
       const nowMicros = this.platform.clock.nowMicros();
       if (loud) this._loudSeconds = this._loudSeconds + 1;
-      if (this.alerts.hear(loud, nowMicros)) {
+      const aboveLower = this._currentVolume > this._volumeThreshold;
+      if (this.alerts.hear({ aboveUpper: loud, aboveLower }, nowMicros)) {
         this._alertAtMicros = nowMicros;
         this.platform.vibration.vibrate(VIBRATION_MS);
       }

@@ -1,39 +1,63 @@
-// When a loud batch alerts (a vibration, the glow, the soft tone): a pure rule fed one fact per
-// batch. A loud stretch opens at a loud batch and closes after STRETCH_CLOSE_QUIET quiet batches
-// in a row, so the short gaps between syllables and words leave it open. With a hold of N
-// batches, a loud batch alerts once its stretch has lasted N batches (counted from the stretch's
-// first loud batch to this one) with at least half of the batches heard in it loud; with no hold
-// (0) every loud batch alerts, as a loud moment always did.
+// When a loud batch alerts (a vibration, the glow, the soft tone): a pure rule fed a few facts of
+// each batch. With no hold (0) every loud batch alerts, as a loud moment always did. With a hold
+// of N batches the question is "has it been too loud for N batches", asked so that talk answers
+// yes with its pauses and sparse bangs (claps, a door, dishes) answer no: loud talk is loud only
+// in its syllables, but it keeps sounding between them, while a bang is loud for a batch or two
+// and then the room is quiet again. So a batch above the lower threshold alerts once
+// - its loud stretch has lasted N batches (a stretch opens at a loud batch and survives pauses
+//   of up to HELD_CLOSE_QUIET batches, so the breaks between sentences keep it open), and
+// - of the last N batches heard, at least LOUD_SHARE were above the upper threshold and at least
+//   SOUNDING_SHARE above the lower one.
+// Under the lower threshold nothing alerts: a pause is silent, and the alert goes on after it.
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../batch-time";
 
-/** Quiet batches in a row that close a loud stretch: 8 batches, 0.512 s. */
+/** With no hold, quiet batches in a row that end a loud moment: 8 batches, 0.512 s. */
 export const STRETCH_CLOSE_QUIET = 8;
+/** With a hold, batches in a row that are not loud and end a stretch: 24 batches, 1.536 s. */
+export const HELD_CLOSE_QUIET = 24;
+/** Of the batches heard in the hold, the share that must be loud: one in five. */
+export const LOUD_SHARE = { of: 5, atLeast: 1 } as const;
+/** … and the share that must be above the lower threshold: seven in ten. */
+export const SOUNDING_SHARE = { of: 10, atLeast: 7 } as const;
 
-/**
- * What the rule hears of one batch. A masked batch was captured while the app's own tone could be
- * heard: it is counted in the stretch's length, but neither opens, extends nor closes it.
- */
-export type BatchFact = "loud" | "quiet" | "masked";
+/** What the rule hears of one batch. */
+export interface BatchFacts {
+  readonly aboveUpper: boolean; // its level is above the upper threshold: a loud batch
+  readonly aboveLower: boolean; // its level is above the lower threshold
+  /**
+   * Captured while the app's own tone or its echo could be heard: it neither opens, extends nor
+   * closes a stretch, and is left out of the batches heard.
+   */
+  readonly masked: boolean;
+}
 
 /** The batches a hold of `seconds` takes, rounded up: 1 s → 16, 3 s → 47, 10 s → 157. */
 export function holdBatches(seconds: number): number {
   return Math.ceil((seconds * SAMPLE_RATE) / BATCH_SAMPLES);
 }
 
-/** The open loud stretch, or none. */
+/** A batch heard, as the hold's window keeps it: 0 at or under the lower threshold, 1 above it only, 2 above the upper one. */
+type Heard = 0 | 1 | 2;
+const QUIET: Heard = 0;
+const SOUNDING: Heard = 1;
+const LOUD: Heard = 2;
+
+/** The open loud stretch, or none, and the latest batches heard. */
 export interface AlertRuleState {
   readonly stretch:
     | {
         readonly length: number; // batches since its first loud one, that one included
-        readonly heard: number; // of those, the batches not masked
-        readonly loud: number; // of those, the loud ones
-        readonly quietRun: number; // quiet batches in a row at its end
+        readonly quietRun: number; // batches heard in a row at its end that were not loud
         readonly holding: boolean; // its latest loud batch alerted
       }
     | undefined;
+  /** The latest batches heard, oldest first, at most a hold's worth: e.g. [0, 1, 2, 2, 1]. */
+  readonly heard: readonly Heard[];
+  readonly loud: number; // of `heard`, the loud ones
+  readonly sounding: number; // of `heard`, those above the lower threshold (the loud ones too)
 }
 
-export const NO_STRETCH: AlertRuleState = { stretch: undefined };
+export const NO_STRETCH: AlertRuleState = { stretch: undefined, heard: [], loud: 0, sounding: 0 };
 
 export interface AlertStep {
   readonly state: AlertRuleState;
@@ -45,39 +69,62 @@ export interface AlertStep {
   readonly holding: boolean;
 }
 
-/** One batch through the rule, with a hold of `holdFor` batches (0: every loud batch alerts). */
-export function alertStep(state: AlertRuleState, fact: BatchFact, holdFor: number): AlertStep {
-  const before = state.stretch;
-  if (before === undefined) {
-    if (fact !== "loud") return { state, alert: false, started: false, holding: false };
-    return judge({ length: 1, heard: 1, loud: 1, quietRun: 0, holding: false }, holdFor, false);
-  }
-  const length = before.length + 1;
-  const heard = before.heard + (fact === "masked" ? 0 : 1);
-  if (fact === "quiet") {
-    const quietRun = before.quietRun + 1;
-    if (quietRun >= STRETCH_CLOSE_QUIET)
-      return { state: NO_STRETCH, alert: false, started: false, holding: false };
-    const stretch = { ...before, length, heard, quietRun };
-    return { state: { stretch }, alert: false, started: false, holding: stretch.holding };
-  }
-  if (fact === "masked") {
-    const stretch = { ...before, length, heard };
-    return { state: { stretch }, alert: false, started: false, holding: stretch.holding };
-  }
-  const stretch = { length, heard, loud: before.loud + 1, quietRun: 0, holding: before.holding };
-  return judge(stretch, holdFor, before.holding);
+const heardOf = (facts: BatchFacts): Heard =>
+  facts.aboveUpper ? LOUD : facts.aboveLower ? SOUNDING : QUIET;
+
+/** The window of the latest `holdFor` batches heard, with `batch` heard last. */
+function hear(state: AlertRuleState, batch: Heard, holdFor: number): AlertRuleState {
+  const full = state.heard.length >= holdFor;
+  const dropped = full ? state.heard[0] : undefined;
+  const heard = full ? [...state.heard.slice(1), batch] : [...state.heard, batch];
+  const loud = state.loud + (batch === LOUD ? 1 : 0) - (dropped === LOUD ? 1 : 0);
+  const sounding =
+    state.sounding +
+    (batch !== QUIET ? 1 : 0) -
+    (dropped !== undefined && dropped !== QUIET ? 1 : 0);
+  return { stretch: state.stretch, heard, loud, sounding };
 }
 
-/** A loud batch of the stretch: whether it alerts. */
-function judge(
-  stretch: NonNullable<AlertRuleState["stretch"]>,
-  holdFor: number,
-  wasHolding: boolean,
-): AlertStep {
-  const alert = holdFor <= 0 || (stretch.length >= holdFor && 2 * stretch.loud >= stretch.heard);
+/** The window says "too loud": enough of a hold's worth of batches heard were loud and sounding. */
+function tooLoud(state: AlertRuleState, holdFor: number): boolean {
+  return (
+    state.loud * LOUD_SHARE.of >= holdFor * LOUD_SHARE.atLeast &&
+    state.sounding * SOUNDING_SHARE.of >= holdFor * SOUNDING_SHARE.atLeast
+  );
+}
+
+/** One batch through the rule, with a hold of `holdFor` batches (0: every loud batch alerts). */
+export function alertStep(state: AlertRuleState, facts: BatchFacts, holdFor: number): AlertStep {
+  const before = state.stretch;
+  if (facts.masked) {
+    if (before === undefined) return { state, alert: false, started: false, holding: false };
+    const stretch = { ...before, length: before.length + 1 };
+    return { state: { ...state, stretch }, alert: false, started: false, holding: before.holding };
+  }
+  const heard = holdFor > 0 ? hear(state, heardOf(facts), holdFor) : state;
+  if (before === undefined && !facts.aboveUpper)
+    return { state: heard, alert: false, started: false, holding: false };
+  const length = before === undefined ? 1 : before.length + 1;
+  const quietRun = facts.aboveUpper ? 0 : (before?.quietRun ?? 0) + 1;
+  if (quietRun >= (holdFor > 0 ? HELD_CLOSE_QUIET : STRETCH_CLOSE_QUIET))
+    return {
+      state: { ...heard, stretch: undefined },
+      alert: false,
+      started: false,
+      holding: false,
+    };
+  const wasHolding = before?.holding ?? false;
+  // Under the lower threshold the stretch waits (a pause); above it, the batch is judged: a loud
+  // one always, one in between only with a hold, since talk that has been too loud goes on
+  // between its loud syllables.
+  const judged = facts.aboveUpper || (holdFor > 0 && facts.aboveLower);
+  if (!judged) {
+    const stretch = { length, quietRun, holding: wasHolding };
+    return { state: { ...heard, stretch }, alert: false, started: false, holding: wasHolding };
+  }
+  const alert = holdFor <= 0 || (length >= holdFor && tooLoud(heard, holdFor));
   return {
-    state: { stretch: { ...stretch, holding: alert } },
+    state: { ...heard, stretch: { length, quietRun, holding: alert } },
     alert,
     started: alert && !wasHolding,
     holding: alert,
