@@ -13,9 +13,10 @@ export function printRuleCost(): void {
   const talk = soundClasses(10)[0];
   if (!talk) return;
   const levels = batchLevels(talk.samples);
-  const facts = levels.map((l) => ({
-    aboveUpper: l > UPPER,
-    aboveLower: l > LOWER,
+  const facts = levels.map((level) => ({
+    level,
+    aboveUpper: level > UPPER,
+    aboveLower: level > LOWER,
     masked: false,
   }));
   const batches = 200_000;

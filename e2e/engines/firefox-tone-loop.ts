@@ -22,7 +22,9 @@ const DELAYS_MS = (process.env.TONE_LOOP_DELAYS ?? "0,300,600").split(",").map(N
 interface Seen {
   levels: Array<[number, number]>;
   tones: number[];
+  toneAfter: number[]; // for each tone, the level lines before it: its own batch's is the last
   alerts: number[]; // each alerting batch's vibration request
+  alertOf: number[]; // for each alert, its batch: the index of the level line before it
 }
 
 /**
@@ -31,7 +33,7 @@ interface Seen {
  * glow that is already lit would hide one).
  */
 function spies(): void {
-  const r: Seen = { levels: [], tones: [], alerts: [] };
+  const r: Seen = { levels: [], tones: [], toneAfter: [], alerts: [], alertOf: [] };
   (window as unknown as { record: Seen }).record = r;
   const log = console.log;
   console.log = (...args: unknown[]) => {
@@ -46,10 +48,12 @@ function spies(): void {
     ...args: [number?]
   ) {
     r.tones.push(performance.now());
+    r.toneAfter.push(r.levels.length);
     return start.apply(this, args);
   };
   Navigator.prototype.vibrate = (() => {
     r.alerts.push(performance.now());
+    r.alertOf.push(r.levels.length - 1);
     return true;
   }) as Navigator["vibrate"];
   localStorage.setItem("sonelka.volumeThreshold", "6");
@@ -140,10 +144,14 @@ async function toneLoop(delayMs: number): Promise<void> {
   const echoes = loud.filter(([t]) => heardBack(t)).length;
   // An alert at a batch heard while a tone or its echo could be: the echo opened or extended a
   // stretch (speech there is masked with it, so with the mask right nothing alerts there at all).
-  // An alert is its batch's: the batch whose level line came last before it (the tone's own
-  // batch alerts just after the tone is called, its line before).
-  const batchOf = (alert: number) => r.levels.findLast(([t]) => t <= alert)?.[0] ?? alert;
-  const echoAlerts = r.alerts.map(batchOf).filter(heardBack);
+  // An alert is its batch's, told by the order of the lines, not by the clock (Firefox's is
+  // coarse): a batch after a tone's own one, heard while that tone or its echo could be.
+  const echoAlerts = r.alertOf.filter((line) =>
+    r.toneAfter.some((before, k) => {
+      const t = (r.levels[line] as [number, number])[0];
+      return line >= before && t <= (r.tones[k] as number) + delayMs + 400;
+    }),
+  );
   console.log(
     `# loop ${delayMs} ms: speech ${((speechEnd - (loud[0]?.[0] ?? 0)) / 1000).toFixed(2)} s loud; tones during it ${tonesDuring.length}, in the silence ${toneTimes.filter((t) => t > speechEnd).length} (after its first second ${tonesAfter.length}); loud batches heard back within ${delayMs + 400} ms of a tone ${echoes}; alerts ${r.alerts.length}, of them within that window ${echoAlerts.length}`,
   );
@@ -152,7 +160,10 @@ async function toneLoop(delayMs: number): Promise<void> {
       .map((s) =>
         r.levels
           .filter(([t]) => t >= s - 64 && t <= s + delayMs + 500)
-          .map(([t, l]) => `${l.toFixed(1)}${r.alerts.some((a) => batchOf(a) === t) ? "!" : ""}`)
+          .map(
+            ([t, l]) =>
+              `${l.toFixed(1)}${r.alertOf.some((line) => r.levels[line]?.[0] === t) ? "!" : ""}`,
+          )
           .join(" "),
       )
       .join(" | ")}`,

@@ -175,7 +175,9 @@ export class _SonelkaAppState {
       const nowMicros = this.platform.clock.nowMicros();
       if (loud) this._loudSeconds = this._loudSeconds + 1;
       const aboveLower = this._currentVolume > this._volumeThreshold;
-      if (this.alerts.hear({ aboveUpper: loud, aboveLower }, nowMicros)) {
+      if (
+        this.alerts.hear({ level: this._currentVolume, aboveUpper: loud, aboveLower }, nowMicros)
+      ) {
         this._alertAtMicros = nowMicros;
         this.platform.vibration.vibrate(VIBRATION_MS);
       }
@@ -426,6 +428,9 @@ export class _SonelkaAppState {
   /** When a loud sound alerts, as the settings dialog reports it. */
   _changeAlertAfter = (choice: AlertAfter): void =>
     this.changeSetting(ALERT_AFTER_KEY, choice, () => (this._alertAfter = choice));
+
+  /** One soft tone now, as the settings' Try asks; a recording that runs does not hear it. */
+  _tryTone = (): void => this.alerts.tryTone(this.platform.clock.nowMicros());
 
   /** The soft tone on or off, as the settings dialog reports it. */
   _changeSoftTone = (on: boolean): void =>

@@ -14,8 +14,9 @@ export const TONE_EVERY_MICROS = 2_000_000;
  */
 export const TONE_QUIET_AFTER_MICROS = 900_000;
 
-/** A batch's level against both thresholds. */
+/** A batch's level, and where it stands against both thresholds. */
 export interface BatchLevel {
+  readonly level: number;
   readonly aboveUpper: boolean; // loud
   readonly aboveLower: boolean;
 }

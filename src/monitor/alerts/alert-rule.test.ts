@@ -1,18 +1,25 @@
 import { describe, expect, it } from "vitest";
 import { alertStep, type BatchFacts, holdBatches, NO_STRETCH } from "./alert-rule";
 
-// A batch pattern: "L" loud (above both thresholds), "s" sounding (above the lower one only),
-// "." quiet (at or under the lower one), "m" masked (the app's own tone could be heard).
+// A batch pattern, with the thresholds at 11 and 16: "L" loud (level 18), "s" sounding (15.5:
+// above the lower threshold, and the room's margin of 2 above a room of 8 or of 13), "." the
+// quiet room (8), "r" a louder room (13, above the lower threshold), "m" masked (the app's own
+// tone could be heard; loud).
 const FACT: Record<string, BatchFacts> = {
-  L: { aboveUpper: true, aboveLower: true, masked: false },
-  s: { aboveUpper: false, aboveLower: true, masked: false },
-  ".": { aboveUpper: false, aboveLower: false, masked: false },
-  m: { aboveUpper: true, aboveLower: true, masked: true },
+  L: { level: 18, aboveUpper: true, aboveLower: true, masked: false },
+  s: { level: 15.5, aboveUpper: false, aboveLower: true, masked: false },
+  ".": { level: 8, aboveUpper: false, aboveLower: false, masked: false },
+  r: { level: 13, aboveUpper: false, aboveLower: true, masked: false },
+  m: { level: 18, aboveUpper: true, aboveLower: true, masked: true },
 };
 
-/** The 1-based numbers of the batches that alert, of those where an alert starts, and holding. */
-function run(pattern: string, holdFor: number) {
+/**
+ * The 1-based numbers of the batches that alert, of those where an alert starts, and holding.
+ * The pattern is heard after half a second of `room` (not numbered), as a recording starts in one.
+ */
+function run(pattern: string, holdFor: number, room = "........") {
   let state = NO_STRETCH;
+  for (const c of room) state = alertStep(state, FACT[c] as BatchFacts, holdFor).state;
   const alerts: number[] = [];
   const started: number[] = [];
   const holding: boolean[] = [];
@@ -54,6 +61,17 @@ describe("alert rule", () => {
     // The gaps of 6 and 7 quiet batches keep the stretch open throughout.
     expect(run(oneClap, batches).open).toBe(true);
   });
+
+  it.each(HOLDS)(
+    "claps in a room above the lower threshold never alert with a hold of $seconds s, talk there does",
+    ({ batches }) => {
+      // A clap every 4 batches: a quarter loud, and every batch above the lower threshold.
+      const claps = times("Lrrr", 60);
+      expect(run(claps, batches, times("r", 8)).alerts).toEqual([]);
+      // Talk over that room: loud and sounding above it in turn.
+      expect(run(times("Ls", 120), batches, times("r", 8)).alerts[0]).toBe(batches);
+    },
+  );
 
   it("alerts at every loud batch of a clap train with no hold", () => {
     expect(run(oneClap, 0).alerts).toEqual(range(0, 39).map((k) => 8 * k + 1));

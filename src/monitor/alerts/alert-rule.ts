@@ -3,12 +3,14 @@
 // of N batches the question is "has it been too loud for N batches", asked so that talk answers
 // yes with its pauses and sparse bangs (claps, a door, dishes) answer no: loud talk is loud only
 // in its syllables, but it keeps sounding between them, while a bang is loud for a batch or two
-// and then the room is quiet again. So a batch above the lower threshold alerts once
+// and then the room is back. A batch sounds when it is loud, or above the lower threshold and
+// ROOM_MARGIN above the room (the quietest batch heard in the last ROOM_BATCHES): in a room
+// louder than the lower threshold, the room itself does not sound. So a sounding batch alerts once
 // - its loud stretch has lasted N batches (a stretch opens at a loud batch and survives pauses
 //   of up to HELD_CLOSE_QUIET batches, so the breaks between sentences keep it open), and
 // - of the last N batches heard, at least LOUD_SHARE were above the upper threshold and at least
-//   SOUNDING_SHARE above the lower one.
-// Under the lower threshold nothing alerts: a pause is silent, and the alert goes on after it.
+//   SOUNDING_SHARE sounding.
+// A batch that does not sound never alerts: a pause is silent, and the alert goes on after it.
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../batch-time";
 
 /** With no hold, quiet batches in a row that end a loud moment: 8 batches, 0.512 s. */
@@ -17,11 +19,17 @@ export const STRETCH_CLOSE_QUIET = 8;
 export const HELD_CLOSE_QUIET = 24;
 /** Of the batches heard in the hold, the share that must be loud: one in five. */
 export const LOUD_SHARE = { of: 5, atLeast: 1 } as const;
-/** … and the share that must be above the lower threshold: seven in ten. */
+/** … and the share that must sound: seven in ten. */
 export const SOUNDING_SHARE = { of: 10, atLeast: 7 } as const;
+
+/** The room: the quietest batch heard in the last 4.032 s, so that a pause of 0.3 s shows it. */
+export const ROOM_BATCHES = 63;
+/** How far above the room a batch sounds: 2 (e² in power, 8.7 dB). */
+export const ROOM_MARGIN = 2;
 
 /** What the rule hears of one batch. */
 export interface BatchFacts {
+  readonly level: number; // ln of its mean square, e.g. 14.2
   readonly aboveUpper: boolean; // its level is above the upper threshold: a loud batch
   readonly aboveLower: boolean; // its level is above the lower threshold
   /**
@@ -36,7 +44,7 @@ export function holdBatches(seconds: number): number {
   return Math.ceil((seconds * SAMPLE_RATE) / BATCH_SAMPLES);
 }
 
-/** A batch heard, as the hold's window keeps it: 0 at or under the lower threshold, 1 above it only, 2 above the upper one. */
+/** A batch heard, as the hold's window keeps it: 0 silent, 1 sounding, 2 loud. */
 type Heard = 0 | 1 | 2;
 const QUIET: Heard = 0;
 const SOUNDING: Heard = 1;
@@ -54,10 +62,18 @@ export interface AlertRuleState {
   /** The latest batches heard, oldest first, at most a hold's worth: e.g. [0, 1, 2, 2, 1]. */
   readonly heard: readonly Heard[];
   readonly loud: number; // of `heard`, the loud ones
-  readonly sounding: number; // of `heard`, those above the lower threshold (the loud ones too)
+  readonly sounding: number; // of `heard`, those that sound (the loud ones too)
+  /** The levels of the latest ROOM_BATCHES batches heard, oldest first. */
+  readonly room: readonly number[];
 }
 
-export const NO_STRETCH: AlertRuleState = { stretch: undefined, heard: [], loud: 0, sounding: 0 };
+export const NO_STRETCH: AlertRuleState = {
+  stretch: undefined,
+  heard: [],
+  loud: 0,
+  sounding: 0,
+  room: [],
+};
 
 export interface AlertStep {
   readonly state: AlertRuleState;
@@ -69,11 +85,22 @@ export interface AlertStep {
   readonly holding: boolean;
 }
 
-const heardOf = (facts: BatchFacts): Heard =>
-  facts.aboveUpper ? LOUD : facts.aboveLower ? SOUNDING : QUIET;
+/** Loud; else sounding above the lower threshold and the room's margin; else silent. */
+function heardOf(facts: BatchFacts, room: readonly number[]): Heard {
+  if (facts.aboveUpper) return LOUD;
+  if (!facts.aboveLower) return QUIET;
+  let quietest = Number.POSITIVE_INFINITY;
+  for (const level of room) if (level < quietest) quietest = level;
+  return facts.level > quietest + ROOM_MARGIN || room.length === 0 ? SOUNDING : QUIET;
+}
 
-/** The window of the latest `holdFor` batches heard, with `batch` heard last. */
-function hear(state: AlertRuleState, batch: Heard, holdFor: number): AlertRuleState {
+/** The window of the latest `holdFor` batches heard, and the room's, with `facts` heard last. */
+function hear(state: AlertRuleState, facts: BatchFacts, holdFor: number): AlertRuleState {
+  const batch = heardOf(facts, state.room);
+  const room =
+    state.room.length >= ROOM_BATCHES
+      ? [...state.room.slice(1), facts.level]
+      : [...state.room, facts.level];
   const full = state.heard.length >= holdFor;
   const dropped = full ? state.heard[0] : undefined;
   const heard = full ? [...state.heard.slice(1), batch] : [...state.heard, batch];
@@ -82,7 +109,7 @@ function hear(state: AlertRuleState, batch: Heard, holdFor: number): AlertRuleSt
     state.sounding +
     (batch !== QUIET ? 1 : 0) -
     (dropped !== undefined && dropped !== QUIET ? 1 : 0);
-  return { stretch: state.stretch, heard, loud, sounding };
+  return { stretch: state.stretch, heard, loud, sounding, room };
 }
 
 /** The window says "too loud": enough of a hold's worth of batches heard were loud and sounding. */
@@ -101,7 +128,7 @@ export function alertStep(state: AlertRuleState, facts: BatchFacts, holdFor: num
     const stretch = { ...before, length: before.length + 1 };
     return { state: { ...state, stretch }, alert: false, started: false, holding: before.holding };
   }
-  const heard = holdFor > 0 ? hear(state, heardOf(facts), holdFor) : state;
+  const heard = holdFor > 0 ? hear(state, facts, holdFor) : state;
   if (before === undefined && !facts.aboveUpper)
     return { state: heard, alert: false, started: false, holding: false };
   const length = before === undefined ? 1 : before.length + 1;
@@ -114,10 +141,9 @@ export function alertStep(state: AlertRuleState, facts: BatchFacts, holdFor: num
       holding: false,
     };
   const wasHolding = before?.holding ?? false;
-  // Under the lower threshold the stretch waits (a pause); above it, the batch is judged: a loud
-  // one always, one in between only with a hold, since talk that has been too loud goes on
-  // between its loud syllables.
-  const judged = facts.aboveUpper || (holdFor > 0 && facts.aboveLower);
+  // A silent batch waits (a pause); one that sounds is judged: a loud one always, one that only
+  // sounds with a hold, since talk that has been too loud goes on between its loud syllables.
+  const judged = facts.aboveUpper || (holdFor > 0 && heard.heard.at(-1) === SOUNDING);
   if (!judged) {
     const stretch = { length, quietRun, holding: wasHolding };
     return { state: { ...heard, stretch }, alert: false, started: false, holding: wasHolding };

@@ -39,6 +39,7 @@ export type MonitorView = Readonly<
     | "_undoVoiceCheck"
     | "_changeAlertAfter"
     | "_changeSoftTone"
+    | "_tryTone"
     | "subscribe"
     | "getBuildCount"
   > & {
