@@ -127,6 +127,27 @@ describe("the soft tone", () => {
     expect(state._loudSeconds).toBe(24);
   });
 
+  it("Try plays one tone, off or on, recording or not; while recording its echo is masked", async () => {
+    state._tryTone();
+    expect(platform.tones.played).toHaveLength(1);
+    start();
+    state._tryTone();
+    expect(platform.tones.played).toHaveLength(2);
+    // Its 150 ms and 900 ms after: the next 16 batches (at 64 ms each) are masked.
+    expect(vibratingBatches(20, () => true)).toEqual(range(17, 19));
+    expect(platform.tones.played).toHaveLength(2); // the tone is off: the alerts play none
+  });
+
+  it("Try leaves the alerts' tones at their pace", async () => {
+    await choose({ softTone: "on", alertAfter: "1s" });
+    start();
+    feed(16, () => true); // the alert starts: a tone
+    feed(16, () => true);
+    state._tryTone(); // 1 s into the alert
+    feed(20, () => true); // the alert's next tone is due 2 s after its first, at batch 47
+    expect(platform.tones.played).toHaveLength(3);
+  });
+
   it("is off by default, and then nothing is masked", () => {
     start();
     expect(vibratingBatches(12, () => true)).toHaveLength(12);
