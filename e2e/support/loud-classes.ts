@@ -13,6 +13,8 @@ const FULL = 32767;
 export const LEAD_S = 2;
 export const TAIL_S = 3;
 const BED_RMS = 0.002; // white noise, −54 dBFS: level 8.4, under the lower threshold 11
+const LOUD_ROOM_HZ = 120; // a louder room's hum
+const LOUD_ROOM_PEAK = 0.017; // a sine of level 12.0, above the lower threshold
 const BANGS_S = 20;
 
 export type Expect =
@@ -58,9 +60,13 @@ function bed(seconds: number, seed: number): Float64Array {
 }
 
 /** The sound (fractions of full scale) over the room, with the room alone before and after. */
-function inRoom(sound: Float64Array, seed: number): Int16Array {
+function inRoom(sound: Float64Array, seed: number, louder = false): Int16Array {
   const from = LEAD_S * RATE;
   const room = bed(LEAD_S + sound.length / RATE + TAIL_S, seed);
+  if (louder)
+    for (let i = 0; i < room.length; i++)
+      room[i] =
+        (room[i] as number) + LOUD_ROOM_PEAK * Math.sin((2 * Math.PI * LOUD_ROOM_HZ * i) / RATE);
   const out = new Int16Array(room.length);
   for (let i = 0; i < out.length; i++) {
     const s = (room[i] as number) + (i >= from ? (sound[i - from] ?? 0) : 0);
@@ -167,10 +173,16 @@ const TALK_PEAK = 0.6; // −4.4 dBFS: with the compander about a third of its b
 
 /** The classes for a hold of `seconds`: talk and the tone last it + 2 s, the bangs 20 s. */
 export function soundClasses(seconds: number): SoundClass[] {
-  const made = (name: string, expect: Expect, sound: Float64Array, seed: number): SoundClass => ({
+  const made = (
+    name: string,
+    expect: Expect,
+    sound: Float64Array,
+    seed: number,
+    louderRoom = false,
+  ): SoundClass => ({
     name,
     expect,
-    samples: inRoom(sound, seed),
+    samples: inRoom(sound, seed, louderRoom),
     soundSeconds: sound.length / RATE,
   });
   const talkS = seconds + 2;
@@ -181,6 +193,9 @@ export function soundClasses(seconds: number): SoundClass[] {
     made("a door every 2 s", "never", train(BANGS_S, 2, 0, 4, door), 4),
     made("dish clinks", "never", train(BANGS_S, 0.35, 0.15, 5, clink), 5),
     made("steady tone", "steady", tone(talkS), 6),
+    // A room that hums above the lower threshold: it sounds throughout, the talk and claps on it.
+    made("loud talk, louder room", "alerts", talk(talkS, TALK_PEAK, 11), 7, true),
+    made("claps every 0.3 s, louder room", "never", train(BANGS_S, 0.3, 0, 3, clap), 8, true),
   ];
 }
 

@@ -106,6 +106,14 @@ describe("alert rule", () => {
     expect(run(pattern, 16).alerts).toEqual(alerts);
   });
 
+  it("asks six in ten batches to sound over a hold of 10 s, seven in ten over 1 and 3 s", () => {
+    // One loud, two sounding, two quiet, over and over: a fifth loud, three fifths sounding.
+    const talk = times("Lss..", 80);
+    expect(run(talk, 16).alerts).toEqual([]);
+    expect(run(talk, 47).alerts).toEqual([]);
+    expect(run(talk, 157).alerts.length).toBeGreaterThan(0);
+  });
+
   it("alerts while the last hold heard is loud enough, sounding batches too, and stops once it is not", () => {
     // 16 loud, then sounding: the loud ones slide out of the window one by one; with 12 of them
     // gone only 4 are left (alert), with 13 gone 3 (no more).

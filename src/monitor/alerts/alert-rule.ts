@@ -19,8 +19,14 @@ export const STRETCH_CLOSE_QUIET = 8;
 export const HELD_CLOSE_QUIET = 24;
 /** Of the batches heard in the hold, the share that must be loud: one in five. */
 export const LOUD_SHARE = { of: 5, atLeast: 1 } as const;
-/** … and the share that must sound: seven in ten. */
-export const SOUNDING_SHARE = { of: 10, atLeast: 7 } as const;
+/**
+ * … and the share that must sound: seven in ten, and six in ten for a hold of LONG_HOLD batches or
+ * more. A long hold spans more of talk's pauses between sentences, while over it the share of
+ * sparse bangs settles near its mean (claps, a door, dishes: 20–45 %) where over a second it
+ * reached 69 %.
+ */
+export const SOUNDING_SHARE = { of: 10, atLeast: 7, atLeastOverLong: 6 } as const;
+export const LONG_HOLD = 100; // batches, 6.4 s
 
 /** The room: the quietest batch heard in the last 4.032 s, so that a pause of 0.3 s shows it. */
 export const ROOM_BATCHES = 63;
@@ -116,7 +122,8 @@ function hear(state: AlertRuleState, facts: BatchFacts, holdFor: number): AlertR
 function tooLoud(state: AlertRuleState, holdFor: number): boolean {
   return (
     state.loud * LOUD_SHARE.of >= holdFor * LOUD_SHARE.atLeast &&
-    state.sounding * SOUNDING_SHARE.of >= holdFor * SOUNDING_SHARE.atLeast
+    state.sounding * SOUNDING_SHARE.of >=
+      holdFor * (holdFor >= LONG_HOLD ? SOUNDING_SHARE.atLeastOverLong : SOUNDING_SHARE.atLeast)
   );
 }
 
