@@ -114,6 +114,44 @@ describe("alert rule", () => {
     expect(run(talk, 157).alerts.length).toBeGreaterThan(0);
   });
 
+  it("talk with no pause at all goes on alerting: the room rises slowly under it", () => {
+    // 30 s of loud and sounding batches in turn, after half a second of the quiet room.
+    const { alerts } = run(times("Ls", 235), 157);
+    expect(alerts[0]).toBe(157);
+    expect(alerts.at(-1)).toBe(470);
+    expect(alerts).toHaveLength(470 - 157 + 1);
+  });
+
+  it("claps in a room that grew louder alert until the room is learned, then never", () => {
+    // The room goes from 8 to 13 (5 up) at the claps' start: it rises 0.005 a batch, so the
+    // louder room sounds until the room has risen by 3 (600 batches, 38 s), and alerts stop
+    // once the last 16 heard hold none of it.
+    const claps = times("Lrrr", 300);
+    const { alerts } = run(claps, 16);
+    expect(alerts.length).toBeGreaterThan(0);
+    expect(alerts.at(-1)).toBeGreaterThan(600 - 16);
+    expect(alerts.at(-1)).toBeLessThanOrEqual(600 + 16);
+  });
+
+  it("a hold made shorter mid-stretch judges the batches of the new hold alone", () => {
+    // 160 batches of talk a fifth loud at 10 s, then 16 quiet-room-free batches at 1 s: 4 loud
+    // and 12 sounding in the last 16 alert, whatever the 157 before held.
+    let state = NO_STRETCH;
+    for (const c of `........${times("Lssss", 32)}`)
+      state = alertStep(state, FACT[c] as BatchFacts, 157).state;
+    const steps = [..."LsssLsssLsssLsss"].map((c) => {
+      const step = alertStep(state, FACT[c] as BatchFacts, 16);
+      state = step.state;
+      return step.alert;
+    });
+    expect(state.heard).toHaveLength(16);
+    expect(steps.at(-1)).toBe(true);
+    // And with one loud batch fewer in the last 16, none.
+    const fewer = alertStep(state, FACT.s as BatchFacts, 16);
+    expect(fewer.state.loud).toBe(3);
+    expect(fewer.alert).toBe(false);
+  });
+
   it("alerts while the last hold heard is loud enough, sounding batches too, and stops once it is not", () => {
     // 16 loud, then sounding: the loud ones slide out of the window one by one; with 12 of them
     // gone only 4 are left (alert), with 13 gone 3 (no more).

@@ -4,8 +4,8 @@
 // yes with its pauses and sparse bangs (claps, a door, dishes) answer no: loud talk is loud only
 // in its syllables, but it keeps sounding between them, while a bang is loud for a batch or two
 // and then the room is back. A batch sounds when it is loud, or above the lower threshold and
-// ROOM_MARGIN above the room (the quietest batch heard in the last ROOM_BATCHES): in a room
-// louder than the lower threshold, the room itself does not sound. So a sounding batch alerts once
+// ROOM_MARGIN above the room: in a room louder than the lower threshold, the room itself does
+// not sound. So a sounding batch alerts once
 // - its loud stretch has lasted N batches (a stretch opens at a loud batch and survives pauses
 //   of up to HELD_CLOSE_QUIET batches, so the breaks between sentences keep it open), and
 // - of the last N batches heard, at least LOUD_SHARE were above the upper threshold and at least
@@ -28,8 +28,12 @@ export const LOUD_SHARE = { of: 5, atLeast: 1 } as const;
 export const SOUNDING_SHARE = { of: 10, atLeast: 7, atLeastOverLong: 6 } as const;
 export const LONG_HOLD = 100; // batches, 6.4 s
 
-/** The room: the quietest batch heard in the last 4.032 s, so that a pause of 0.3 s shows it. */
-export const ROOM_BATCHES = 63;
+/**
+ * The room's level follows every quieter batch at once and rises by this much per batch above
+ * it: 1.2 a minute. Any pause shows the room, while half a minute of talk with no pause at all
+ * lifts it by 0.6 only; a room that grows 4 louder stops sounding after about 26 s.
+ */
+export const ROOM_RISE = 0.005;
 /** How far above the room a batch sounds: 2 (e² in power, 8.7 dB). */
 export const ROOM_MARGIN = 2;
 
@@ -62,15 +66,15 @@ export interface AlertRuleState {
     | {
         readonly length: number; // batches since its first loud one, that one included
         readonly quietRun: number; // batches heard in a row at its end that were not loud
-        readonly holding: boolean; // its latest loud batch alerted
+        readonly holding: boolean; // its latest batch judged alerted
       }
     | undefined;
   /** The latest batches heard, oldest first, at most a hold's worth: e.g. [0, 1, 2, 2, 1]. */
   readonly heard: readonly Heard[];
   readonly loud: number; // of `heard`, the loud ones
   readonly sounding: number; // of `heard`, those that sound (the loud ones too)
-  /** The levels of the latest ROOM_BATCHES batches heard, oldest first. */
-  readonly room: readonly number[];
+  /** The room's level as heard so far, e.g. 8.4; +Infinity before the first batch. */
+  readonly room: number;
 }
 
 export const NO_STRETCH: AlertRuleState = {
@@ -78,7 +82,7 @@ export const NO_STRETCH: AlertRuleState = {
   heard: [],
   loud: 0,
   sounding: 0,
-  room: [],
+  room: Number.POSITIVE_INFINITY,
 };
 
 export interface AlertStep {
@@ -92,29 +96,26 @@ export interface AlertStep {
 }
 
 /** Loud; else sounding above the lower threshold and the room's margin; else silent. */
-function heardOf(facts: BatchFacts, room: readonly number[]): Heard {
+function heardOf(facts: BatchFacts, room: number): Heard {
   if (facts.aboveUpper) return LOUD;
   if (!facts.aboveLower) return QUIET;
-  let quietest = Number.POSITIVE_INFINITY;
-  for (const level of room) if (level < quietest) quietest = level;
-  return facts.level > quietest + ROOM_MARGIN || room.length === 0 ? SOUNDING : QUIET;
+  return facts.level > room + ROOM_MARGIN || room === Number.POSITIVE_INFINITY ? SOUNDING : QUIET;
 }
 
 /** The window of the latest `holdFor` batches heard, and the room's, with `facts` heard last. */
 function hear(state: AlertRuleState, facts: BatchFacts, holdFor: number): AlertRuleState {
   const batch = heardOf(facts, state.room);
-  const room =
-    state.room.length >= ROOM_BATCHES
-      ? [...state.room.slice(1), facts.level]
-      : [...state.room, facts.level];
-  const full = state.heard.length >= holdFor;
-  const dropped = full ? state.heard[0] : undefined;
-  const heard = full ? [...state.heard.slice(1), batch] : [...state.heard, batch];
-  const loud = state.loud + (batch === LOUD ? 1 : 0) - (dropped === LOUD ? 1 : 0);
-  const sounding =
-    state.sounding +
-    (batch !== QUIET ? 1 : 0) -
-    (dropped !== undefined && dropped !== QUIET ? 1 : 0);
+  const room = Math.min(facts.level, state.room + ROOM_RISE);
+  // One batch leaves as one comes, or more where the hold was just made shorter.
+  const leaving = Math.max(0, state.heard.length + 1 - holdFor);
+  const heard = [...state.heard.slice(leaving), batch];
+  let loud = state.loud + (batch === LOUD ? 1 : 0);
+  let sounding = state.sounding + (batch !== QUIET ? 1 : 0);
+  for (let i = 0; i < leaving; i++) {
+    const gone = state.heard[i];
+    if (gone === LOUD) loud--;
+    if (gone !== QUIET) sounding--;
+  }
   return { stretch: state.stretch, heard, loud, sounding, room };
 }
 
