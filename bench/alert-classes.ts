@@ -2,8 +2,13 @@
 // rule, its vibration requests) on the fake platform, 64 ms of clock per batch: per class and hold,
 // the alerts and when the first came after the sound began. Prints; asserts nothing.
 
-import { runClass } from "../e2e/support/class-alerts";
-import { batchLevels, LEAD_S, type SoundClass, soundClasses } from "../e2e/support/loud-classes";
+import { runClass } from "../e2e/support/sounds/class-alerts";
+import {
+  batchLevels,
+  LEAD_S,
+  type SoundClass,
+  soundClasses,
+} from "../e2e/support/sounds/loud-classes";
 import { holdBatches } from "../src/monitor/alerts/alert-rule";
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../src/monitor/batch-time";
 

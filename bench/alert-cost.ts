@@ -1,7 +1,7 @@
 // What the alert rule costs per batch: one step per batch of a long run of loud talk's levels,
 // timed over the whole run, per hold. Prints; asserts nothing.
 
-import { batchLevels, soundClasses } from "../e2e/support/loud-classes";
+import { batchLevels, soundClasses } from "../e2e/support/sounds/loud-classes";
 import { alertStep, NO_STRETCH } from "../src/monitor/alerts/alert-rule";
 import { holdFor } from "../src/monitor/settings/settings";
 

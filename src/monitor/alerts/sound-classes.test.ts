@@ -2,8 +2,8 @@
 // talk alerts from N to N + 1 s after it began and goes on alerting while it lasts; quiet talk and
 // sparse bangs never alert; a steady loud tone alerts at N s.
 import { describe, expect, it } from "vitest";
-import { runClass } from "../../../e2e/support/class-alerts";
-import { batchLevels, LEAD_S, soundClasses } from "../../../e2e/support/loud-classes";
+import { runClass } from "../../../e2e/support/sounds/class-alerts";
+import { batchLevels, LEAD_S, soundClasses } from "../../../e2e/support/sounds/loud-classes";
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../batch-time";
 
 const BATCH_S = BATCH_SAMPLES / SAMPLE_RATE;

@@ -2,8 +2,8 @@
 // (espeak-ng, two voices at two rates, sentences with pauses between them), sparse bangs (claps,
 // a door, dishes) and a steady tone, each over a quiet bed of noise with the room alone before and
 // after. Seeded, so every run makes the same samples.
-import { BATCH_SAMPLES } from "../../src/monitor/batch-time";
-import { level } from "../../src/monitor/level";
+import { BATCH_SAMPLES } from "../../../src/monitor/batch-time";
+import { level } from "../../../src/monitor/level";
 import { random, spoken, type Voice } from "./speech";
 import { fixture } from "./wav";
 

@@ -1,8 +1,8 @@
 // A class of sound played into the monitor itself (its level, its rule, its vibration requests) on
 // the fake platform, 64 ms of clock per batch: the alerts, timed from the sound's start.
-import { BATCH_SAMPLES, SAMPLE_RATE } from "../../src/monitor/batch-time";
-import { _SonelkaAppState, Command } from "../../src/monitor/state";
-import { fakePlatform, settle } from "../../src/testing/fake-platform";
+import { BATCH_SAMPLES, SAMPLE_RATE } from "../../../src/monitor/batch-time";
+import { _SonelkaAppState, Command } from "../../../src/monitor/state";
+import { fakePlatform, settle } from "../../../src/testing/fake-platform";
 import { LEAD_S, type SoundClass } from "./loud-classes";
 
 const BATCH_S = BATCH_SAMPLES / SAMPLE_RATE;
