@@ -112,7 +112,14 @@ export const SETTINGS = {
     "3s": "When it stays loud for 3 s",
     "10s": "When it stays loud for 10 s",
   },
+  /** Said once under the choices: what "stays loud" counts. */
+  staysLoud:
+    "Stays loud counts talk with its pauses between words and sentences; single bangs, such as claps or a door, don't count.",
   softTone: "Play a soft tone",
+  softToneLine:
+    "Plays through the speaker, or the earphones when they're in, so people nearby may hear it.",
+  tryTone: "Try",
+  tryToneLabel: "Try the soft tone",
   close: "Close",
 } as const;
 
