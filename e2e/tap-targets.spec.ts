@@ -162,3 +162,39 @@ test.describe("every control takes its own taps", () => {
     }
   }
 });
+
+// The dashboard's buttons line up: all in one row or one a row, never a ragged wrap. Each row
+// holds as many as the others, and every button is as wide and as tall as every other.
+test.describe("the dashboard's buttons stand in even rows", () => {
+  for (const viewport of SIZES) {
+    test(`${viewport.width}×${viewport.height}`, async ({ browser }) => {
+      const { page } = await openAt(browser, viewport);
+      await page.getByRole("button", { name: "Dashboard" }).click();
+      const names = ["Set from my voice", "History", "Settings"];
+      const boxes = [];
+      for (const name of names) {
+        const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+        if (!box) throw new Error(`no ${name} button`);
+        boxes.push({ name, ...box });
+      }
+      await test.info().attach("dashboard", {
+        body: await page.screenshot(),
+        contentType: "image/png",
+      });
+      const rows = new Map<number, string[]>();
+      for (const b of boxes)
+        rows.set(Math.round(b.y), [...(rows.get(Math.round(b.y)) ?? []), b.name]);
+      const perRow = [...rows.values()].map((r) => r.length);
+      test.info().annotations.push({
+        type: "button rows",
+        description: [...rows.values()].map((r) => r.join(" + ")).join(" / "),
+      });
+      expect(new Set(perRow).size, `buttons per row: ${perRow.join(", ")}`).toBe(1);
+      const [first] = boxes;
+      for (const b of boxes) {
+        expect(Math.abs(b.width - (first?.width ?? 0)), `${b.name}'s width`).toBeLessThan(1);
+        expect(Math.abs(b.height - (first?.height ?? 0)), `${b.name}'s height`).toBeLessThan(1);
+      }
+    });
+  }
+});
