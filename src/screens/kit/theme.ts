@@ -19,7 +19,7 @@ export const FAB_CLEARANCE_PX = FAB_SIZE_PX + 2 * FAB_MARGIN_PX;
 /**
  * The keyboard focus ring: drawn in the control's own foreground colour, which the control
  * already sets apart from what it stands on (white icons on the dark page, the slider's blue,
- * dark text on a light message), outside the control so it never lies on the control's fill.
+ * light text on a notice), outside the control so it never lies on the control's fill.
  */
 export const focusRing = {
   outline: "2px solid currentColor",
@@ -99,8 +99,29 @@ export const lightTheme = createTheme({
   components: access,
 });
 
+/**
+ * A notice on the dark page: a raised dark surface with light text, set off from the page by its
+ * shade and a rim, where the toolkit's own is a near-white box that glares on a dark screen.
+ */
+export const NOTICE_SURFACE = "#333333"; // grey 800-900, against the page's #121212
+export const NOTICE_RIM = "rgba(255, 255, 255, 0.24)";
+
 /** The standard dark theme of the inner shell. */
-export const darkTheme = createTheme({ palette: { mode: "dark" }, components: access });
+export const darkTheme = createTheme({
+  palette: { mode: "dark" },
+  components: {
+    ...access,
+    MuiSnackbarContent: {
+      styleOverrides: {
+        root: {
+          backgroundColor: NOTICE_SURFACE,
+          color: "#ffffff",
+          border: `1px solid ${NOTICE_RIM}`,
+        },
+      },
+    },
+  },
+});
 
 /** A notice's inline placement: in the flow of its slot, not fixed over the page. */
 export const noticeInSlot = { position: "static", inset: "auto", transform: "none" } as const;
