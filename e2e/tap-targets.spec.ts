@@ -2,7 +2,7 @@ import type { Browser, Page } from "@playwright/test";
 import { LOUD_THRESHOLD_KEY, VOLUME_THRESHOLD_KEY } from "../src/monitor/thresholds/thresholds";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "../src/monitor/thresholds/track";
 import { KEY_PREFIX } from "../src/platform/storage/preferences";
-import { type TouchTarget, touchTargetsInPage } from "./support/access";
+import { settled, type TouchTarget, touchTargetsInPage } from "./support/access";
 import { eventually, open } from "./support/browser";
 import { expect, test } from "./support/fixtures";
 import { loudWav } from "./support/wav";
@@ -197,4 +197,26 @@ test.describe("the dashboard's buttons stand in even rows", () => {
       }
     });
   }
+});
+
+test("Settings: each radio button is a touch target each way, as its row is", async ({
+  browser,
+}) => {
+  const { page } = await openAt(browser, { width: 412, height: 915 });
+  await page.getByRole("button", { name: "Dashboard" }).click();
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "Settings" });
+  await expect(dialog).toBeVisible();
+  const radios = dialog.locator(".MuiRadio-root");
+  await expect(radios).not.toHaveCount(0);
+  await settled(dialog);
+  await test.info().attach("settings", { body: await page.screenshot(), contentType: "image/png" });
+  const small: string[] = [];
+  for (const radio of await radios.all()) {
+    const box = await radio.boundingBox();
+    const label = await radio.locator("input").getAttribute("value");
+    if (!box || box.width < TOUCH_TARGET || box.height < TOUCH_TARGET)
+      small.push(`${label} ${box?.width}×${box?.height}`);
+  }
+  expect(small, `radio buttons under ${TOUCH_TARGET} px`).toEqual([]);
 });

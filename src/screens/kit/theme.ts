@@ -10,6 +10,7 @@ export const NAV_BACKGROUND = 0x42000000; // black at 26 %
 
 /** The smallest touch target of a control, CSS px each way. */
 export const TOUCH_TARGET_PX = 48;
+const RADIO_ICON_PX = 24;
 /** The floating button's size and its distance from the body's corner, CSS px. */
 export const FAB_SIZE_PX = 56;
 export const FAB_MARGIN_PX = 16;
@@ -53,6 +54,11 @@ const access: ThemeOptions["components"] = {
   },
   MuiIconButton: {
     styleOverrides: { root: { minHeight: TOUCH_TARGET_PX, minWidth: TOUCH_TARGET_PX } },
+  },
+  // A radio button's own circle is a touch target across (its 24 px icon and the padding round
+  // it), as the other targets are, and not only the row it stands in.
+  MuiRadio: {
+    styleOverrides: { root: { padding: (TOUCH_TARGET_PX - RADIO_ICON_PX) / 2 } },
   },
   MuiFab: { styleOverrides: { root: circleOutline } },
   MuiBottomNavigationAction: {
