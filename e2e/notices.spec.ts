@@ -1,13 +1,12 @@
 import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
-import { cannotVibrateText } from "../src/screens/kit/messages";
-import { settled } from "./support/access";
-import { bigButton, noVibrate } from "./support/app";
-import { open } from "./support/browser";
-import { contrastRatio } from "./support/edge-pixels";
-import { expect, test } from "./support/fixtures";
-import { REFUSED } from "./support/texts";
-import { loudWav } from "./support/wav";
+import { bigButton, noVibrate } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { CANNOT_VIBRATE_TONE_OFF, REFUSED } from "./support/app/texts";
+import { open } from "./support/engines/browser";
+import { settled } from "./support/page/access";
+import { contrastRatio } from "./support/page/edge-pixels";
+import { loudWav } from "./support/sounds/wav";
 
 test.use({ microphone: loudWav() });
 
@@ -77,7 +76,7 @@ for (const viewport of [
       const { context, page } = await open(browser, "/", { viewport, init: noVibrate });
       await bigButton(page).click();
       const note = page.locator("[role=status][aria-live=off]");
-      await expect(note).toHaveText(cannotVibrateText(true)); // the tone is off by default
+      await expect(note).toHaveText(CANNOT_VIBRATE_TONE_OFF); // the tone is off by default
       await settled(note);
       await expectDarkNotice(page, ".MuiSnackbar-root", "the no-vibration note");
       await page.getByRole("button", { name: "Dismiss" }).click();

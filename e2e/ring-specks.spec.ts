@@ -1,9 +1,9 @@
 import type { Page } from "@playwright/test";
 import { DEFAULT_LOUD_THRESHOLD } from "../src/monitor/thresholds/thresholds";
-import { bigButton } from "./support/app";
-import { eventually, open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { loudWav } from "./support/wav";
+import { bigButton } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { eventually, open } from "./support/engines/browser";
+import { loudWav } from "./support/sounds/wav";
 
 test.use({ microphone: loudWav() });
 

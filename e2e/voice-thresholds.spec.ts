@@ -1,13 +1,12 @@
 import type { Browser, Page } from "@playwright/test";
 import { thresholdsFromVoice } from "../src/monitor/thresholds/voice-thresholds";
-import { VOICE_CHECK_TEXT } from "../src/screens/kit/messages";
-import { touchTargetsInPage } from "./support/access";
-import { appSpies, liveTracks, logged, loggedLevels, setVisibility } from "./support/app";
-import { eventually, launch, open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { louderVoiceWav, voiceWav } from "./support/speech";
-import { START, STOP } from "./support/texts";
-import { silenceWav } from "./support/wav";
+import { appSpies, liveTracks, logged, loggedLevels, setVisibility } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { START, STOP } from "./support/app/texts";
+import { eventually, launch, open } from "./support/engines/browser";
+import { touchTargetsInPage } from "./support/page/access";
+import { louderVoiceWav, voiceWav } from "./support/sounds/speech";
+import { silenceWav } from "./support/sounds/wav";
 
 test.use({ microphone: silenceWav() });
 
@@ -134,7 +133,9 @@ test.describe("thresholds from a voice", () => {
     // once: the pair stands in the caption alone. Undo names the pair it restores, in the
     // sentence's case as the user reads it, not in capitals.
     for (const { page, set } of [quiet, loud]) {
-      await expect(next(page)).toHaveText(VOICE_CHECK_TEXT.next(String(set.upper)));
+      await expect(next(page)).toHaveText(
+        `Your usual voice now stays under ${set.upper}; only a raised voice will alert you.`,
+      );
       const result = dialog(page).getByRole("status");
       await expect(result).toContainText(
         `Measured above ${set.lower} · Too loud above ${set.upper}`,
