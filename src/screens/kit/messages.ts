@@ -89,8 +89,9 @@ export const VOICE_CHECK_TEXT = {
   listening: "Listening",
   level: (level: string) => `Level: ${level}`,
   set: "Thresholds set from your voice:",
-  /** The pair it replaced beside the new one, each as lower / upper: "11 / 16 → 10 / 15". */
-  change: (before: string, after: string) => `${before} → ${after}`,
+  /** What the new pair does, with its upper threshold: "… stays under 15; …". */
+  next: (upper: string) =>
+    `Your usual voice now stays under ${upper}; only a raised voice will alert you.`,
   pair: (lower: string, upper: string) => `${lower} / ${upper}`,
   noVoice: "Sonelka heard no voice. Try again closer to the phone.",
   cancel: "Cancel",
