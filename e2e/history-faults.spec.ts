@@ -30,7 +30,8 @@ const NEWER = "Sonelka was updated in another tab. Reload to keep saving the his
 const NEWER_HELD =
   "Another tab holds a newer Sonelka. Close this tab and use that one, or wait for this one to update; your recordings are kept meanwhile.";
 const HEADER =
-  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)";
+  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
+  "Lower threshold,Upper threshold,Voice check";
 
 interface Kept {
   id: number;
