@@ -23,8 +23,11 @@ import {
   holdFor,
   parseAlertAfter,
   parseSoftTone,
+  parseVoicesOnly,
   SOFT_TONE_KEY,
   softToneText,
+  switchText,
+  VOICES_ONLY_KEY,
 } from "./settings/settings";
 import { StorageUnavailableError } from "./storage-errors";
 import {
@@ -34,6 +37,7 @@ import {
   VOLUME_THRESHOLD_KEY,
 } from "./thresholds/thresholds";
 import { type VoiceCheck, VoiceCheckControl } from "./thresholds/voice-check";
+import { VoiceControl, type VoiceStatus } from "./voice/voice-control";
 
 /** The three recording requests. */
 export enum Command {
@@ -84,6 +88,8 @@ export class _SonelkaAppState {
   _alertAtMicros: number | undefined = undefined; // µs since the epoch of the latest batch that alerted
   _alertAfter: AlertAfter = DEFAULT_SETTINGS.alertAfter; // when a loud sound alerts, e.g. "3s"
   _softTone = DEFAULT_SETTINGS.softTone; // a soft tone plays at each alert
+  _voicesOnly = DEFAULT_SETTINGS.voicesOnly; // alert only when the detector hears speech
+  _voiceStatus: VoiceStatus = "off"; // the voice detector: off, loading, ready or why it can't run
   _settingsNotSaved = false; // a choice the device would not store; stays true for the run
   _historyUnavailable = false; // a recording could not be kept on this device; stays true for the run
   readonly _history: HistoryRecorder; // the recordings kept on the device
@@ -99,11 +105,17 @@ export class _SonelkaAppState {
   private stopObservingLifecycle: (() => void) | undefined = undefined;
   private readonly voiceCheck = new VoiceCheckControl(this);
   private readonly alerts: AlertControl;
+  private readonly voice: VoiceControl;
 
   constructor(private readonly platform: Platform) {
     this.alerts = new AlertControl(
       platform.tone,
       () => ({ holdFor: holdFor(this._alertAfter), softTone: this._softTone }),
+      platform.reportError,
+    );
+    this.voice = new VoiceControl(
+      platform.voiceDetection,
+      (status) => this.setState(() => (this._voiceStatus = status)),
       platform.reportError,
     );
     this._history = new HistoryRecorder(
@@ -156,7 +168,9 @@ export class _SonelkaAppState {
 
   /**
    * Handles one captured batch: level, log line, statistics, and the alert rule's answer: an
-   * alerting batch vibrates (and lights the glow, and may play the tone).
+   * alerting batch vibrates (and lights the glow, and may play the tone). With "alert only for
+   * voices" the rule hears the batch as loud only when the detector hears speech in it too, once
+   * the detector has answered; everything else stays per batch.
    */
   updateVolume(batch: SampleBatch): void {
     this.setState(() => {
@@ -174,13 +188,19 @@ export class _SonelkaAppState {
       const loud = this._currentVolume > this._loudThreshold;
       const nowMicros = this.platform.clock.nowMicros();
       if (loud) this._loudSeconds = this._loudSeconds + 1;
-      if (this.alerts.hear(loud, nowMicros)) {
-        this._alertAtMicros = nowMicros;
-        this.platform.vibration.vibrate(VIBRATION_MS);
-      }
+      this.voice.hear(batch, loud, (fact) => this.alert(fact, nowMicros));
       this._history.batch(batch.length, this._currentVolume, loud, batch.heldBefore ?? 0);
     });
     this.voiceCheck.hear(this._currentVolume);
+  }
+
+  /** The alert rule's answer for a batch that arrived at arrivalMicros: vibrate if it alerts. */
+  private alert(loud: boolean, arrivalMicros: number): void {
+    if (!this.alerts.hear(loud, arrivalMicros)) return;
+    this.setState(() => {
+      this._alertAtMicros = this.platform.clock.nowMicros();
+    });
+    this.platform.vibration.vibrate(VIBRATION_MS);
   }
 
   // ---- What the screens show ---------------------------------------------------------------
@@ -252,6 +272,7 @@ export class _SonelkaAppState {
     }
     this._stream = this.platform.openCaptureStream(RECORDING_SETTINGS);
     this.alerts.reset();
+    this.voice.recordingStarted();
     this.setState(() => {
       this._isRecording = true;
       this._startTime = this.platform.clock.nowMicros();
@@ -295,6 +316,7 @@ export class _SonelkaAppState {
     this.cancel(this._listener);
     this.platform.wakeLock.release();
     this._history.end();
+    this.voice.recordingStopped();
     this.setState(() => {
       this._isRecording = false;
       this._currentSamples = undefined;
@@ -408,7 +430,7 @@ export class _SonelkaAppState {
 
   // ---- Alert settings ------------------------------------------------------------------------
 
-  /** Loads both choices in one state change; a stored text that names no choice is the default. */
+  /** Loads the choices in one state change; a stored text that names no choice is the default. */
   async getSettings(): Promise<void> {
     this.readSettings(await this.platform.preferences.acquire());
   }
@@ -416,10 +438,13 @@ export class _SonelkaAppState {
   private readSettings(store: PreferenceStore): void {
     const alertAfter = parseAlertAfter(store.getString(ALERT_AFTER_KEY));
     const softTone = parseSoftTone(store.getString(SOFT_TONE_KEY));
+    const voicesOnly = parseVoicesOnly(store.getString(VOICES_ONLY_KEY));
     this.setState(() => {
       this._alertAfter = alertAfter;
       this._softTone = softTone;
+      this._voicesOnly = voicesOnly;
     });
+    this.voice.choose(voicesOnly);
   }
 
   /** When a loud sound alerts, as the settings dialog reports it. */
@@ -429,6 +454,12 @@ export class _SonelkaAppState {
   /** The soft tone on or off, as the settings dialog reports it. */
   _changeSoftTone = (on: boolean): void =>
     this.changeSetting(SOFT_TONE_KEY, softToneText(on), () => (this._softTone = on));
+
+  /** Alert only for voices on or off; on fetches the voice detector the first time. */
+  _changeVoicesOnly = (on: boolean): void => {
+    this.voice.choose(on);
+    this.changeSetting(VOICES_ONLY_KEY, switchText(on), () => (this._voicesOnly = on));
+  };
 
   /**
    * Saves one choice under its own key, then loads both back, as a threshold change does: in turn
@@ -527,6 +558,7 @@ export class _SonelkaAppState {
   unmount(): void {
     this.cancel(this._listener);
     this._history.end();
+    this.voice.recordingStopped();
     this.platform.wakeLock.release();
     this._refreshAnimation?.dispose();
     this.stopObservingLifecycle?.();

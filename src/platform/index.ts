@@ -5,6 +5,11 @@ import { browserCaptureSupport } from "./audio/capture-support";
 import { MicrophoneAccess } from "./audio/microphone";
 import { browserPermission } from "./audio/permission";
 import { webAudioTone } from "./audio/soft-tone";
+import {
+  browserVoiceWorkerHost,
+  type VoiceTiming,
+  workerVoiceDetection,
+} from "./audio/voice-detection";
 import { webAudioCapture } from "./audio/web-audio-capture";
 import { browserFileExport } from "./file-export";
 import { AnimationFrameClock } from "./frame-clock";
@@ -16,7 +21,7 @@ import { screenWakeLock } from "./wake-lock";
 declare global {
   interface Window {
     /** Set only by the browser tests, before the app loads. */
-    __sonelkaTest?: { forceDeviceRate?: boolean };
+    __sonelkaTest?: { forceDeviceRate?: boolean; voiceTimings?: VoiceTiming[] };
   }
 }
 
@@ -56,6 +61,9 @@ export function browserPlatform(): Platform {
       },
     },
     tone: webAudioTone(() => natives.instances.at(-1)?.context, navigator, nowMicros),
+    voiceDetection: workerVoiceDetection(
+      browserVoiceWorkerHost((timing) => window.__sonelkaTest?.voiceTimings?.push(timing)),
+    ),
     clock: { nowMicros },
     frameClock: new AnimationFrameClock(reportError),
     lifecycle,

@@ -24,6 +24,8 @@ export type MonitorView = Readonly<
     | "_historyUnavailable"
     | "_alertAfter"
     | "_softTone"
+    | "_voicesOnly"
+    | "_voiceStatus"
     | "_settingsNotSaved"
     | "_canVibrate"
     | "_pulseLeftMs"
@@ -39,6 +41,7 @@ export type MonitorView = Readonly<
     | "_undoVoiceCheck"
     | "_changeAlertAfter"
     | "_changeSoftTone"
+    | "_changeVoicesOnly"
     | "subscribe"
     | "getBuildCount"
   > & {

@@ -9,6 +9,7 @@ import FormLabel from "@mui/material/FormLabel";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import Switch from "@mui/material/Switch";
+import Typography from "@mui/material/Typography";
 import { ALERT_AFTER_CHOICES, type AlertAfter } from "../../monitor/settings/settings";
 import { useViewValue } from "../kit/live";
 import { SETTINGS } from "../kit/messages";
@@ -17,6 +18,8 @@ import type { MonitorView } from "../kit/view";
 
 const TITLE_ID = "settings-title";
 const ALERT_ME_ID = "settings-alert-me";
+const VOICES_DETAIL_ID = "settings-voices-detail";
+const VOICES_STATUS_ID = "settings-voices-status";
 
 /** Each choice's whole row takes the tap: at least a touch target high. */
 const choiceRow = { minHeight: TOUCH_TARGET_PX, mr: 0 } as const;
@@ -29,6 +32,8 @@ const choiceRow = { minHeight: TOUCH_TARGET_PX, mr: 0 } as const;
 export function SettingsDialog({ view, onClose }: { view: MonitorView; onClose: () => void }) {
   const alertAfter = useViewValue(view, (v) => v._alertAfter);
   const softTone = useViewValue(view, (v) => v._softTone);
+  const voicesOnly = useViewValue(view, (v) => v._voicesOnly);
+  const voiceStatus = useViewValue(view, (v) => v._voiceStatus);
   return (
     <Dialog open onClose={onClose} aria-labelledby={TITLE_ID} fullWidth maxWidth="xs">
       <DialogTitle id={TITLE_ID}>{SETTINGS.title}</DialogTitle>
@@ -64,6 +69,31 @@ export function SettingsDialog({ view, onClose }: { view: MonitorView; onClose: 
           label={SETTINGS.softTone}
           sx={{ ...choiceRow, mt: 2 }}
         />
+        <FormControlLabel
+          control={
+            <Switch
+              checked={voicesOnly}
+              onChange={(_event, checked) => view._changeVoicesOnly(checked)}
+              slotProps={{
+                input: { "aria-describedby": `${VOICES_DETAIL_ID} ${VOICES_STATUS_ID}` },
+              }}
+            />
+          }
+          label={SETTINGS.voicesOnly}
+          sx={{ ...choiceRow, mt: 1 }}
+        />
+        <Typography id={VOICES_DETAIL_ID} variant="body2" color="text.secondary">
+          {SETTINGS.voicesOnlyDetail}
+        </Typography>
+        <Typography
+          id={VOICES_STATUS_ID}
+          variant="body2"
+          role="status"
+          data-voice-status={voiceStatus}
+          sx={{ mt: 1, minHeight: "1.5em" }}
+        >
+          {voiceStatus === "off" ? "" : SETTINGS.voiceStatus[voiceStatus]}
+        </Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ minHeight: TOUCH_TARGET_PX }}>
