@@ -1,0 +1,124 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { readStamps, type Stamps, stamps } from "./support/alert-fixtures";
+import { backToVisualizer, bigButton } from "./support/app";
+import { eventually, launch, open, reloadApp } from "./support/browser";
+import { classWav, type NoiseClass, type VoiceClass } from "./support/voice-fixtures";
+
+// "Alert only for voices" in Chromium, through the fake microphone: the real detector (its worker,
+// runtime and model fetched from the build) hears espeak-ng's speech and none of the other sounds
+// at the same peak; with the switch off every one of them alerts as it always did.
+
+const UPPER = 13; // the upper threshold these tests store: a voice at the clips' peak is loud
+const BATCH_MS = 64;
+const RECORD_BATCHES = 110; // about 7 s: each clip, looped, in full at least once
+
+/** Stores the choices and thresholds in the page, then reloads it so the app starts with them. */
+async function startWith(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    (entries) => {
+      for (const [key, value] of entries) localStorage.setItem(`sonelka.${key}`, value);
+    },
+    Object.entries({ volumeThreshold: "11", loudThreshold: String(UPPER), ...values }),
+  );
+  await reloadApp(page);
+}
+
+async function openSettings(page: Page) {
+  await page.getByRole("button", { name: "Dashboard" }).click();
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "Settings" });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+/** Waits in the settings for the detector's state, then goes back to the big button. */
+async function voiceStatus(page: Page, status: string): Promise<void> {
+  const dialog = await openSettings(page);
+  await expect(dialog.locator(`[data-voice-status="${status}"]`)).toBeVisible({ timeout: 60_000 });
+  await dialog.getByRole("button", { name: "Close" }).click();
+  await backToVisualizer(page);
+}
+
+/** Records until `batches` level lines have come, then stops, waits for late answers. */
+async function record(page: Page, batches: number): Promise<Stamps> {
+  const before = (await readStamps(page)).levels.length;
+  await bigButton(page).click();
+  await eventually(
+    () => readStamps(page),
+    (s) => s.levels.length - before >= batches,
+    batches * BATCH_MS * 2 + 10_000,
+  );
+  await bigButton(page).click();
+  const s = await readStamps(page);
+  return { ...s, levels: s.levels.slice(before) };
+}
+
+const loudCount = (s: Stamps) => s.levels.filter(([, level]) => level > UPPER).length;
+
+let browsers: Browser[] = [];
+test.afterAll(async () => {
+  await Promise.all(browsers.map((b) => b.close()));
+  browsers = [];
+});
+
+async function openOn(name: VoiceClass | NoiseClass) {
+  const browser = await launch(classWav(name));
+  browsers.push(browser);
+  return open(browser, "/", { init: stamps });
+}
+
+test.describe.configure({ timeout: 180_000 });
+
+test("loud speech alerts with the switch on, at every loud moment and when it stays loud for 1 s", async () => {
+  const { page } = await openOn("english-us");
+  await startWith(page, { voicesOnly: "on", alertAfter: "1s" });
+  await voiceStatus(page, "ready");
+  const held = await record(page, RECORD_BATCHES);
+  expect(loudCount(held), "loud batches of the speech").toBeGreaterThan(20);
+  expect(held.vibrations.length, "alerts at 1 s").toBeGreaterThan(0);
+
+  await startWith(page, { voicesOnly: "on", alertAfter: "every" });
+  await voiceStatus(page, "ready");
+  const every = await record(page, RECORD_BATCHES);
+  // The detector hears speech in most loud batches; the gaps between words are no speech.
+  expect(every.vibrations.length).toBeGreaterThan(0.8 * loudCount(every) - 1);
+});
+
+for (const name of [
+  "door-thumps",
+  "claps",
+  "plucked-chords",
+  "sawtooth-chords",
+  "traffic",
+] as const) {
+  test(`${name} at the speech's peak: no alert with the switch on, every loud batch with it off`, async () => {
+    const { page } = await openOn(name);
+    await startWith(page, { voicesOnly: "on", alertAfter: "every" });
+    await voiceStatus(page, "ready");
+    const on = await record(page, RECORD_BATCHES);
+    expect(loudCount(on), `loud batches of ${name}`).toBeGreaterThan(5);
+    expect(on.vibrations).toHaveLength(0);
+
+    await startWith(page, { voicesOnly: "off", alertAfter: "every" });
+    const before = (await readStamps(page)).vibrations.length;
+    const off = await record(page, RECORD_BATCHES);
+    expect(off.vibrations.length - before).toBe(loudCount(off));
+  });
+}
+
+test("the download refused: the switch says so in plain words and every loud batch alerts", async () => {
+  const { page, context } = await openOn("traffic");
+  await context.route(/\/assets\/(voice\.worker|ort-wasm|silero_vad)/, (route) => route.abort());
+  await startWith(page, { alertAfter: "every" });
+  const dialog = await openSettings(page);
+  await dialog.getByRole("switch", { name: "Alert only for voices" }).click();
+  await expect(dialog.getByRole("status")).toHaveText(
+    "The voice detector could not be downloaded, so every loud sound alerts.",
+    { timeout: 30_000 },
+  );
+  await dialog.getByRole("button", { name: "Close" }).click();
+  await backToVisualizer(page);
+  const s = await record(page, 60);
+  expect(loudCount(s)).toBeGreaterThan(5);
+  expect(s.vibrations).toHaveLength(loudCount(s));
+});
