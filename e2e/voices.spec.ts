@@ -122,3 +122,77 @@ test("the download refused: the switch says so in plain words and every loud bat
   expect(loudCount(s)).toBeGreaterThan(5);
   expect(s.vibrations).toHaveLength(loudCount(s));
 });
+
+/** Every URL the page's caches hold, by cache. */
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys())
+      out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+    return out;
+  });
+
+const VOICE_FILE = /\/assets\/(voice\.worker|ort-wasm-simd-threaded|silero_vad_16k_op15)-/;
+
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+    );
+  });
+}
+
+test("the detector is not precached; turned on, it is kept and starts again offline", async () => {
+  const { page, context } = await openOn("english-us");
+  await controlled(page);
+  const before = Object.values(await cachedUrls(page)).flat();
+  expect(before.length, "the precache is filled").toBeGreaterThan(5);
+  expect(before.filter((url) => VOICE_FILE.test(url))).toEqual([]);
+
+  const fetched: Array<{ url: string; bytes: number }> = [];
+  context.on("requestfinished", async (request) => {
+    const sizes = await request.sizes();
+    fetched.push({ url: new URL(request.url()).pathname, bytes: sizes.responseBodySize });
+  });
+  const dialog = await openSettings(page);
+  await dialog.getByRole("switch", { name: "Alert only for voices" }).click();
+  await expect(dialog.locator('[data-voice-status="ready"]')).toBeVisible({ timeout: 60_000 });
+  const kept = (await cachedUrls(page))["sonelka-voice"] ?? [];
+  expect(kept.map((url) => VOICE_FILE.exec(url)?.[1]).sort()).toEqual([
+    "ort-wasm-simd-threaded",
+    "silero_vad_16k_op15",
+    "voice.worker",
+  ]);
+  const voiceBytes = fetched.filter((f) => VOICE_FILE.test(f.url));
+  test.info().annotations.push({
+    type: "bytes fetched when the switch is turned on",
+    description: voiceBytes.map((f) => `${f.url} ${f.bytes}`).join(", "),
+  });
+
+  await context.setOffline(true);
+  await reloadApp(page);
+  await voiceStatus(page, "ready");
+  const s = await record(page, 60);
+  expect(loudCount(s)).toBeGreaterThan(5);
+  expect(s.vibrations.length, "speech alerts offline").toBeGreaterThan(0);
+});
+
+test("offline before the first download: the switch says so, and every loud batch alerts", async () => {
+  const { page, context } = await openOn("traffic");
+  await controlled(page);
+  await startWith(page, { alertAfter: "every" });
+  await context.setOffline(true);
+  const dialog = await openSettings(page);
+  await dialog.getByRole("switch", { name: "Alert only for voices" }).click();
+  await expect(dialog.getByRole("status")).toHaveText(
+    "You're offline: the voice detector downloads once you're online. Until then, every loud sound alerts.",
+    { timeout: 30_000 },
+  );
+  await dialog.getByRole("button", { name: "Close" }).click();
+  await backToVisualizer(page);
+  const s = await record(page, 60);
+  expect(loudCount(s)).toBeGreaterThan(5);
+  expect(s.vibrations).toHaveLength(loudCount(s));
+});
