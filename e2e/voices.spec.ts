@@ -1,7 +1,14 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { readStamps, type Stamps, stamps } from "./support/alert-fixtures";
-import { backToVisualizer, bigButton } from "./support/app";
-import { eventually, launch, open, reloadApp } from "./support/browser";
+import { type Stamps, stamps } from "./support/alert-fixtures";
+import { backToVisualizer } from "./support/app";
+import { launch, open, reloadApp } from "./support/browser";
+import {
+  loudCount as countLoud,
+  openSettings,
+  recordBatches,
+  startWith as startApp,
+  voiceStatus,
+} from "./support/voice-app";
 import { classWav, type NoiseClass, type VoiceClass } from "./support/voice-fixtures";
 
 // "Alert only for voices" in Chromium, through the fake microphone: the real detector (its worker,
@@ -9,51 +16,14 @@ import { classWav, type NoiseClass, type VoiceClass } from "./support/voice-fixt
 // at the same peak; with the switch off every one of them alerts as it always did.
 
 const UPPER = 13; // the upper threshold these tests store: a voice at the clips' peak is loud
-const BATCH_MS = 64;
-const RECORD_BATCHES = 110; // about 7 s: each clip, looped, in full at least once
+const RECORD_BATCHES = 110; // about 7 s: the whole of a 4 s clip, most of a sentence pair
 
-/** Stores the choices and thresholds in the page, then reloads it so the app starts with them. */
-async function startWith(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    (entries) => {
-      for (const [key, value] of entries) localStorage.setItem(`sonelka.${key}`, value);
-    },
-    Object.entries({ volumeThreshold: "11", loudThreshold: String(UPPER), ...values }),
-  );
-  await reloadApp(page);
-}
+/** Starts the app with the choices and these tests' thresholds stored. */
+const startWith = (page: Page, values: Record<string, string>) =>
+  startApp(page, { volumeThreshold: "11", loudThreshold: String(UPPER), ...values });
 
-async function openSettings(page: Page) {
-  await page.getByRole("button", { name: "Dashboard" }).click();
-  await page.getByRole("button", { name: "Settings", exact: true }).click();
-  const dialog = page.getByRole("dialog", { name: "Settings" });
-  await expect(dialog).toBeVisible();
-  return dialog;
-}
-
-/** Waits in the settings for the detector's state, then goes back to the big button. */
-async function voiceStatus(page: Page, status: string): Promise<void> {
-  const dialog = await openSettings(page);
-  await expect(dialog.locator(`[data-voice-status="${status}"]`)).toBeVisible({ timeout: 60_000 });
-  await dialog.getByRole("button", { name: "Close" }).click();
-  await backToVisualizer(page);
-}
-
-/** Records until `batches` level lines have come, then stops, waits for late answers. */
-async function record(page: Page, batches: number): Promise<Stamps> {
-  const before = (await readStamps(page)).levels.length;
-  await bigButton(page).click();
-  await eventually(
-    () => readStamps(page),
-    (s) => s.levels.length - before >= batches,
-    batches * BATCH_MS * 2 + 10_000,
-  );
-  await bigButton(page).click();
-  const s = await readStamps(page);
-  return { ...s, levels: s.levels.slice(before) };
-}
-
-const loudCount = (s: Stamps) => s.levels.filter(([, level]) => level > UPPER).length;
+const record = recordBatches;
+const loudCount = (s: Stamps) => countLoud(s, UPPER);
 
 let browsers: Browser[] = [];
 test.afterAll(async () => {
@@ -100,9 +70,8 @@ for (const name of [
     expect(on.vibrations).toHaveLength(0);
 
     await startWith(page, { voicesOnly: "off", alertAfter: "every" });
-    const before = (await readStamps(page)).vibrations.length;
     const off = await record(page, RECORD_BATCHES);
-    expect(off.vibrations.length - before).toBe(loudCount(off));
+    expect(off.vibrations).toHaveLength(loudCount(off));
   });
 }
 

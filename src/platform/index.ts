@@ -5,11 +5,8 @@ import { browserCaptureSupport } from "./audio/capture-support";
 import { MicrophoneAccess } from "./audio/microphone";
 import { browserPermission } from "./audio/permission";
 import { webAudioTone } from "./audio/soft-tone";
-import {
-  browserVoiceWorkerHost,
-  type VoiceTiming,
-  workerVoiceDetection,
-} from "./audio/voice-detection";
+import type { VoiceTiming } from "./audio/voice-detection";
+import { lazyVoiceDetection } from "./audio/voice-detection-lazy";
 import { webAudioCapture } from "./audio/web-audio-capture";
 import { browserFileExport } from "./file-export";
 import { AnimationFrameClock } from "./frame-clock";
@@ -61,8 +58,9 @@ export function browserPlatform(): Platform {
       },
     },
     tone: webAudioTone(() => natives.instances.at(-1)?.context, navigator, nowMicros),
-    voiceDetection: workerVoiceDetection(
-      browserVoiceWorkerHost((timing) => window.__sonelkaTest?.voiceTimings?.push(timing)),
+    voiceDetection: lazyVoiceDetection(
+      () => import("./audio/voice-detection"),
+      (timing) => window.__sonelkaTest?.voiceTimings?.push(timing),
     ),
     clock: { nowMicros },
     frameClock: new AnimationFrameClock(reportError),
