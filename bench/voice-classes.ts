@@ -7,12 +7,12 @@
 // (BENCH_CLASSES=a,b for some classes only). Prints; asserts nothing.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { stamps } from "../e2e/support/alert-fixtures";
-import { launch, open } from "../e2e/support/browser";
-import { E2E_PORT } from "../e2e/support/serve-build";
-import { StaticServer } from "../e2e/support/static-server";
-import { loudCount, recordBatches, startWith, voiceStatus } from "../e2e/support/voice-app";
-import { classWav, NOISE_CLASSES, VOICE_CLASSES } from "../e2e/support/voice-fixtures";
+import { loudCount, recordBatches, startWith, voiceStatus } from "../e2e/support/app/voice-app";
+import { launch, open } from "../e2e/support/engines/browser";
+import { E2E_PORT } from "../e2e/support/servers/serve-build";
+import { StaticServer } from "../e2e/support/servers/static-server";
+import { stamps } from "../e2e/support/sounds/alert-fixtures";
+import { classWav, NOISE_CLASSES, VOICE_CLASSES } from "../e2e/support/sounds/voice-fixtures";
 import { LEVEL_MINUS_40_DBFS } from "../src/testing/voice-model";
 
 const BATCHES = 160; // about 10 s: a sentence pair, or two and a half 4 s clips

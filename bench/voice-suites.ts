@@ -4,8 +4,8 @@
 // thread's task time per batch with the switch off and on (DevTools' TaskDuration over the
 // recording ÷ the batches in it, frames included: the difference is the switch's cost).
 import type { Browser } from "@playwright/test";
-import { launch } from "../e2e/support/browser";
-import { classWav } from "../e2e/support/voice-fixtures";
+import { launch } from "../e2e/support/engines/browser";
+import { classWav } from "../e2e/support/sounds/voice-fixtures";
 import { table } from "./browser-suites";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);

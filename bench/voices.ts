@@ -2,7 +2,7 @@
 // of the batches above −40 dBFS, how many it hears as speech (the gate's answer, hang-over
 // included, and the model's own at 0.5), and how long a 64 ms batch takes it.
 // `npx tsx bench/voices.ts`
-import { NOISE_CLASSES, VOICE_CLASSES } from "../e2e/support/voice-fixtures";
+import { NOISE_CLASSES, VOICE_CLASSES } from "../e2e/support/sounds/voice-fixtures";
 import { level } from "../src/monitor/level";
 import { NO_SPEECH, SPEECH_ON, voiceStep } from "../src/monitor/voice/voice-gate";
 import { LEVEL_MINUS_40_DBFS, nodeVoiceDetector } from "../src/testing/voice-model";

@@ -1,15 +1,15 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { type Stamps, stamps } from "./support/alert-fixtures";
-import { backToVisualizer } from "./support/app";
-import { launch, open, reloadApp } from "./support/browser";
+import { backToVisualizer } from "./support/app/app";
 import {
   loudCount as countLoud,
   openSettings,
   recordBatches,
   startWith as startApp,
   voiceStatus,
-} from "./support/voice-app";
-import { classWav, type NoiseClass, type VoiceClass } from "./support/voice-fixtures";
+} from "./support/app/voice-app";
+import { launch, open, reloadApp } from "./support/engines/browser";
+import { type Stamps, stamps } from "./support/sounds/alert-fixtures";
+import { classWav, type NoiseClass, type VoiceClass } from "./support/sounds/voice-fixtures";
 
 // "Alert only for voices" in Chromium, through the fake microphone: the real detector (its worker,
 // runtime and model fetched from the build) hears espeak-ng's speech and none of the other sounds

@@ -6,7 +6,7 @@ import {
   type NoiseClass,
   VOICE_CLASSES,
   type VoiceClass,
-} from "../../../../e2e/support/voice-fixtures";
+} from "../../../../e2e/support/sounds/voice-fixtures";
 import { level } from "../../../monitor/level";
 import { NO_SPEECH, voiceStep } from "../../../monitor/voice/voice-gate";
 import { LEVEL_MINUS_40_DBFS, nodeVoiceDetector } from "../../../testing/voice-model";

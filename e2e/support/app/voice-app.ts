@@ -2,9 +2,9 @@
 // in the settings for the voice detector's state, record a number of batches with the alerts
 // stamped (alert-fixtures' `stamps` init script).
 import { expect, type Page } from "@playwright/test";
-import { readStamps, type Stamps } from "./alert-fixtures";
+import { eventually, reloadApp } from "../engines/browser";
+import { readStamps, type Stamps } from "../sounds/alert-fixtures";
 import { backToVisualizer, bigButton } from "./app";
-import { eventually, reloadApp } from "./browser";
 
 const BATCH_MS = 64;
 
