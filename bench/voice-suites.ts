@@ -20,6 +20,7 @@ interface Run {
   readonly batches: number;
   readonly workerMicros: number[];
   readonly answerMs: number[];
+  readonly pageMs: number[];
 }
 
 async function run(browser: Browser, origin: string, voicesOnly: boolean): Promise<Run> {
@@ -59,6 +60,7 @@ async function run(browser: Browser, origin: string, voicesOnly: boolean): Promi
   const timings = (await page.evaluate("window.__sonelkaTest.voiceTimings")) as Array<{
     workerMicros: number;
     answerMs: number;
+    pageMs: number;
   }>;
   await context.close();
   return {
@@ -66,6 +68,7 @@ async function run(browser: Browser, origin: string, voicesOnly: boolean): Promi
     batches: n1 - n0,
     workerMicros: timings.slice(10).map((t) => t.workerMicros),
     answerMs: timings.slice(10).map((t) => t.answerMs),
+    pageMs: timings.slice(10).map((t) => t.pageMs),
   };
 }
 
@@ -90,6 +93,7 @@ export async function voiceTimes(origin: string): Promise<void> {
       [
         ["worker µs", on.workerMicros, (x: number) => x.toFixed(0)] as const,
         ["hand-over to answer ms", on.answerMs, (x: number) => x.toFixed(2)] as const,
+        ["page's own ms (hand-over + answer)", on.pageMs, (x: number) => x.toFixed(3)] as const,
       ].map(([name, xs, f]) => [
         name,
         String(xs.length),

@@ -12,10 +12,14 @@ import {
 } from "../../monitor/voice/voice-errors";
 import type { FromVoiceWorker, ToVoiceWorker } from "./voice/messages";
 
-/** One batch's times, for the benches: the worker's own, and from the hand-over to the answer. */
+/**
+ * One batch's times, for the benches: the worker's own, from the hand-over to the answer, and the
+ * page's own work for it (the hand-over and taking the answer).
+ */
 export interface VoiceTiming {
   readonly workerMicros: number;
   readonly answerMs: number;
+  readonly pageMs: number;
 }
 
 // A module of one function returning a v128 (i32.const 0, i8x16.splat, i8x16.popcnt): validating
@@ -59,6 +63,7 @@ interface Waiting {
   readonly resolve: (probability: number) => void;
   readonly reject: (error: unknown) => void;
   readonly sentMs: number;
+  readonly handOverMs: number;
 }
 
 export function workerVoiceDetection(host: VoiceWorkerHost): VoiceDetection {
@@ -87,11 +92,13 @@ export function workerVoiceDetection(host: VoiceWorkerHost): VoiceDetection {
       const detector: VoiceDetector = {
         speechProbability(batch: SampleBatch) {
           if (broken) return Promise.reject(new VoiceDetectorUnavailableError("failed"));
+          const sentMs = host.now();
           const id = nextId++;
           const samples = Int16Array.from(batch);
           return new Promise<number>((resolveOne, rejectOne) => {
-            waiting.set(id, { resolve: resolveOne, reject: rejectOne, sentMs: host.now() });
             send({ type: "batch", id, samples }, [samples.buffer]);
+            const handOverMs = host.now() - sentMs;
+            waiting.set(id, { resolve: resolveOne, reject: rejectOne, sentMs, handOverMs });
           });
         },
         reset() {
@@ -116,14 +123,16 @@ export function workerVoiceDetection(host: VoiceWorkerHost): VoiceDetection {
             fail(message.reason);
             return;
           case "speech": {
+            const arrivedMs = host.now();
             const one = waiting.get(message.id);
             waiting.delete(message.id);
             if (!one) return;
+            one.resolve(message.probability);
             host.record?.({
               workerMicros: message.workerMicros,
-              answerMs: host.now() - one.sentMs,
+              answerMs: arrivedMs - one.sentMs,
+              pageMs: one.handOverMs + (host.now() - arrivedMs),
             });
-            one.resolve(message.probability);
             return;
           }
           case "failed":
