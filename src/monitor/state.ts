@@ -30,7 +30,7 @@ import {
 } from "./settings/settings";
 import { DEFAULT_LOUD_THRESHOLD, DEFAULT_VOLUME_THRESHOLD } from "./thresholds/thresholds";
 import { type VoiceCheck, VoiceCheckControl } from "./thresholds/voice-check";
-import { VoiceControl, type VoiceStatus } from "./voice/voice-control";
+import { forVoices, VoiceControl, type VoiceStatus } from "./voice/voice-control";
 
 /** The three recording requests. */
 export enum Command {
@@ -96,6 +96,7 @@ export class _SonelkaAppState {
   private readonly voiceCheck = new VoiceCheckControl(this);
   private readonly alerts: AlertControl;
   private readonly voice: VoiceControl;
+  private readonly toneCue: ToneCue; // also plays the settings' Try
 
   constructor(private readonly platform: Platform) {
     this.thresholds = new PreferenceGroup(
@@ -120,11 +121,12 @@ export class _SonelkaAppState {
       },
       platform.reportError,
     );
+    this.toneCue = new ToneCue(platform.tone, () => this._softTone);
     // Every cue an alert gives, in the order it gives them.
     const cues = [
       glowCue((nowMicros) => (this._alertAtMicros = nowMicros)),
       vibrationCue(platform.vibration),
-      new ToneCue(platform.tone, () => this._softTone),
+      this.toneCue,
     ];
     this.alerts = new AlertControl(cues, () => holdFor(this._alertAfter), platform.reportError);
     this.voice = new VoiceControl(
@@ -202,9 +204,13 @@ export class _SonelkaAppState {
       const loud = this._currentVolume > this._loudThreshold;
       const nowMicros = this.platform.clock.nowMicros();
       if (loud) this._loudSeconds = this._loudSeconds + 1;
-      // The rule's answer comes now, or with the detector's for this batch (its cues then).
-      this.voice.hear(batch, loud, (fact) =>
-        this.setState(() => this.alerts.hear(fact, this.platform.clock.nowMicros(), nowMicros)),
+      const aboveLower = this._currentVolume > this._volumeThreshold;
+      const facts = { level: this._currentVolume, aboveUpper: loud, aboveLower };
+      // The rule hears the batch now, or with the detector's answer for it (its cues then).
+      this.voice.hear(batch, (speech) =>
+        this.setState(() =>
+          this.alerts.hear(forVoices(facts, speech), this.platform.clock.nowMicros(), nowMicros),
+        ),
       );
       this._history.batch(batch.length, this._currentVolume, loud, batch.heldBefore ?? 0);
     });
@@ -436,6 +442,15 @@ export class _SonelkaAppState {
 
   /** When a loud sound alerts, as the settings dialog reports it. */
   _changeAlertAfter = (choice: AlertAfter): void => this.settings.change({ alertAfter: choice });
+
+  /** One soft tone now, as the settings' Try asks; a recording that runs does not hear it. */
+  _tryTone = (): void => {
+    try {
+      this.toneCue.tryTone(this.platform.clock.nowMicros());
+    } catch (error) {
+      this.platform.reportError(error);
+    }
+  };
 
   /** The soft tone on or off, as the settings dialog reports it. */
   _changeSoftTone = (on: boolean): void => this.settings.change({ softTone: on });

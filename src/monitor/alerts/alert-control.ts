@@ -4,6 +4,13 @@
 import { type AlertRuleState, alertStep, NO_STRETCH } from "./alert-rule";
 import type { AlertCue } from "./cues";
 
+/** A batch's level, and where it stands against both thresholds. */
+export interface BatchLevel {
+  readonly level: number; // e.g. 14.2
+  readonly aboveUpper: boolean; // loud
+  readonly aboveLower: boolean;
+}
+
 export class AlertControl {
   private rule: AlertRuleState = NO_STRETCH;
 
@@ -14,12 +21,12 @@ export class AlertControl {
   ) {}
 
   /**
-   * One batch, loud or not, judged at nowMicros: true when it alerts. A batch judged late (the
-   * voice detector answers after it) is masked by the time it was captured, capturedMicros.
+   * One batch judged at nowMicros: true when it alerts. A batch judged late (the voice detector
+   * answers after it) is masked by the time it was captured, capturedMicros.
    */
-  hear(loud: boolean, nowMicros: number, capturedMicros = nowMicros): boolean {
+  hear(batch: BatchLevel, nowMicros: number, capturedMicros = nowMicros): boolean {
     const masked = this.cues.some((cue) => cue.masks?.(capturedMicros) === true);
-    const step = alertStep(this.rule, masked ? "masked" : loud ? "loud" : "quiet", this.holdFor());
+    const step = alertStep(this.rule, { ...batch, masked }, this.holdFor());
     this.rule = step.state;
     const answer = { alert: step.alert, started: step.started, holding: step.holding, nowMicros };
     for (const cue of this.cues) {

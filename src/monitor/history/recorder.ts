@@ -224,7 +224,7 @@ export class HistoryRecorder {
       for (const recording of recordings) {
         const perLoud =
           recording.loudSeconds > 0 ? recording.loudMicros / recording.loudSeconds : 0;
-        yield* csvLines(recording.startMicros, await read(recording.id), perLoud);
+        yield* csvLines(recording.startMicros, await read(recording.id), perLoud, recording);
       }
     }
     await this.fileExport.save(HISTORY_CSV_NAME, HISTORY_CSV_TYPE, pieces());

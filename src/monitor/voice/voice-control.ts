@@ -1,9 +1,10 @@
 // The monitor's side of "alert only for voices": it loads the detector when the choice is on, hands
-// it every batch of a recording, and turns each batch's loudness into the alert rule's fact: loud
-// only when speech is heard in it too. The detector answers late (it runs in a worker), so each
-// batch's fact waits for its own answer, and the facts reach the rule in the batches' order.
-// Wherever the detector can't run (still loading, refused, broken), a batch's fact is its loudness
-// alone, as without the choice.
+// it every batch of a recording, and gives each batch one more fact for the alert rule: speech
+// heard in it or not. The detector answers late (it runs in a worker), so each batch waits for its
+// own answer, and the batches reach the rule in their order. Wherever the detector is not in use
+// (the choice off, still loading, refused, broken), a batch's speech is unknown and the rule hears
+// it as it always did.
+import type { BatchLevel } from "../alerts/alert-control";
 import type { SampleBatch, VoiceDetection, VoiceDetector } from "../ports";
 import { VoiceDetectorUnavailableError, type VoiceDetectorUnavailableReason } from "./voice-errors";
 import { NO_SPEECH, type VoiceGateState, voiceStep } from "./voice-gate";
@@ -11,10 +12,23 @@ import { NO_SPEECH, type VoiceGateState, voiceStep } from "./voice-gate";
 /** Where the choice stands: off, the detector loading, ready, or why it can't run. */
 export type VoiceStatus = "off" | "loading" | "ready" | VoiceDetectorUnavailableReason;
 
-/** A batch waiting for its answer: its fact once known. */
+/** Speech heard in a batch, not heard, or unknown (the detector not in use). */
+export type Speech = boolean | undefined;
+
+/**
+ * A batch's facts as the alert rule hears them: a batch with no speech in it is neither loud nor
+ * above the lower threshold for the rule (a door is no voice, however loud), though its level
+ * still tells the room. Speech heard, or unknown, leaves the facts as they are.
+ */
+export function forVoices(facts: BatchLevel, speech: Speech): BatchLevel {
+  return speech === false ? { ...facts, aboveUpper: false, aboveLower: false } : facts;
+}
+
+/** A batch waiting for its answer: its speech once known. */
 interface Pending {
-  fact: boolean | undefined;
-  readonly decide: (loud: boolean) => void;
+  known: boolean;
+  speech: Speech;
+  readonly decide: (speech: Speech) => void;
 }
 
 export class VoiceControl {
@@ -62,17 +76,18 @@ export class VoiceControl {
   }
 
   /**
-   * One batch of the recording, loud or not: decide(fact) runs with its fact for the alert rule,
-   * now where the detector is not in use, else once it has answered (after the batches before).
+   * One batch of the recording: decide(speech) runs with whether speech is heard in it, now
+   * (unknown) where the detector is not in use, else once it has answered (after the batches
+   * before).
    */
-  hear(batch: SampleBatch, loud: boolean, decide: (loud: boolean) => void): void {
+  hear(batch: SampleBatch, decide: (speech: Speech) => void): void {
     const detector = this.wanted ? this.detector : undefined;
     if (detector === undefined) {
-      if (this.pending.length === 0) decide(loud);
-      else this.settle({ fact: loud, decide });
+      if (this.pending.length === 0) decide(undefined);
+      else this.settle({ known: true, speech: undefined, decide });
       return;
     }
-    const entry: Pending = { fact: undefined, decide };
+    const entry: Pending = { known: false, speech: undefined, decide };
     this.pending.push(entry);
     const generation = this.generation;
     detector.speechProbability(batch).then(
@@ -80,12 +95,13 @@ export class VoiceControl {
         if (generation !== this.generation) return;
         const step = voiceStep(this.gate, probability);
         this.gate = step.state;
-        entry.fact = loud && step.speech;
+        entry.known = true;
+        entry.speech = step.speech;
         this.flush();
       },
       (error: unknown) => {
         if (generation !== this.generation) return;
-        entry.fact = loud;
+        entry.known = true;
         this.broke(detector, error);
         this.flush();
       },
@@ -97,14 +113,14 @@ export class VoiceControl {
     this.flush();
   }
 
-  /** Hands the rule every fact known from the oldest on, stopping at the first still unknown. */
+  /** Hands on every answer known from the oldest on, stopping at the first still to come. */
   private flush(): void {
     while (this.pending.length > 0) {
       const head = this.pending[0] as Pending;
-      if (head.fact === undefined) return;
+      if (!head.known) return;
       this.pending.shift();
       try {
-        head.decide(head.fact);
+        head.decide(head.speech);
       } catch (error) {
         this.reportError(error);
       }

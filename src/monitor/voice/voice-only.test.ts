@@ -92,6 +92,22 @@ describe("alert only for voices", () => {
     expect(platform.vibrations).toHaveLength(1 + HANG_OVER_BATCHES);
   });
 
+  it("held for 1 s: a second of loud speech alerts, a second as loud without speech never does", async () => {
+    platform.prefs.storeElsewhere({ alertAfter: "1s" });
+    await settle();
+    await voicesOnly(true);
+    start();
+    await feed(...repeat(BANG, 40));
+    expect(platform.vibrations).toHaveLength(0);
+    await feed(...repeat(QUIET, 40), ...repeat(SPEECH, 40));
+    expect(platform.vibrations.length).toBeGreaterThan(0);
+    // The same sound with the switch off alerts too: it is the detector that tells them apart.
+    await voicesOnly(false);
+    const before = platform.vibrations.length;
+    await feed(...repeat(QUIET, 40), ...repeat(BANG, 40));
+    expect(platform.vibrations.length).toBeGreaterThan(before);
+  });
+
   it("the switch off alerts for every loud batch, speech or not, and asks the detector nothing", async () => {
     start();
     await feed(BANG, SPEECH, BANG);
