@@ -15,13 +15,17 @@ import {
   SampleFormat,
   type Stream,
   type Subscription,
+  type VoiceProcessing,
 } from "./ports";
 import {
   ALERT_AFTER_KEY,
   type AlertAfter,
+  CALIBRATION_KEY,
+  calibrationText,
   DEFAULT_SETTINGS,
   holdFor,
   parseAlertAfter,
+  parseCalibration,
   parseSoftTone,
   SOFT_TONE_KEY,
   softToneText,
@@ -34,6 +38,14 @@ import {
   VOLUME_THRESHOLD_KEY,
 } from "./thresholds/thresholds";
 import { type VoiceCheck, VoiceCheckControl } from "./thresholds/voice-check";
+import { aWeightedMeanSquare } from "./units/a-weighting";
+import {
+  CALIBRATION_SECONDS,
+  type CalibrationRefusal,
+  offsetFor,
+  RecentLevels,
+} from "./units/calibration";
+import { meanSquareToDbfs } from "./units/decibels";
 
 /** The three recording requests. */
 export enum Command {
@@ -85,6 +97,8 @@ export class _SonelkaAppState {
   _alertAfter: AlertAfter = DEFAULT_SETTINGS.alertAfter; // when a loud sound alerts, e.g. "3s"
   _softTone = DEFAULT_SETTINGS.softTone; // a soft tone plays at each alert
   _settingsNotSaved = false; // a choice the device would not store; stays true for the run
+  _currentDbfsA = Number.NEGATIVE_INFINITY; // A-weighted dBFS of the latest batch, e.g. −42.7
+  _calibrationDb: number | undefined = undefined; // a meter's dB less Sonelka's dBFS, e.g. 103.2
   _historyUnavailable = false; // a recording could not be kept on this device; stays true for the run
   readonly _history: HistoryRecorder; // the recordings kept on the device
 
@@ -98,6 +112,7 @@ export class _SonelkaAppState {
   private stopObservingPreferences: (() => void) | undefined = undefined;
   private stopObservingLifecycle: (() => void) | undefined = undefined;
   private readonly voiceCheck = new VoiceCheckControl(this);
+  private readonly recentLevels = new RecentLevels(CALIBRATION_SECONDS * SAMPLE_RATE);
   private readonly alerts: AlertControl;
 
   constructor(private readonly platform: Platform) {
@@ -178,7 +193,11 @@ export class _SonelkaAppState {
         this._alertAtMicros = nowMicros;
         this.platform.vibration.vibrate(VIBRATION_MS);
       }
-      this._history.batch(batch.length, this._currentVolume, loud, batch.heldBefore ?? 0);
+      // The decibel figures weigh the same samples, beside the level, which stays unweighted.
+      const weighted = aWeightedMeanSquare(batch, SAMPLE_RATE);
+      this._currentDbfsA = meanSquareToDbfs(weighted);
+      this.recentLevels.add(weighted, batch.length);
+      this._history.batch(batch.length, this._currentVolume, loud, batch.heldBefore ?? 0, weighted);
     });
     this.voiceCheck.hear(this._currentVolume);
   }
@@ -188,6 +207,11 @@ export class _SonelkaAppState {
   /** The ring's colour: red strictly above the upper threshold, green otherwise (NaN too). */
   _getVolColor(): number {
     return this._currentVolume > this._loudThreshold ? RING_LOUD : RING_QUIET;
+  }
+
+  /** What the browser kept on of the voice processing asked off: the decibels may be off then. */
+  get _processingKeptOn(): readonly VoiceProcessing[] {
+    return this.platform.processing.keptOn();
   }
 
   /** Whether vibration can tell the user anything on this device. */
@@ -252,8 +276,10 @@ export class _SonelkaAppState {
     }
     this._stream = this.platform.openCaptureStream(RECORDING_SETTINGS);
     this.alerts.reset();
+    this.recentLevels.clear();
     this.setState(() => {
       this._isRecording = true;
+      this._currentDbfsA = Number.NEGATIVE_INFINITY;
       this._startTime = this.platform.clock.nowMicros();
       this._currentVolume = 0.0;
       this._maxVolume = 0.0;
@@ -272,6 +298,8 @@ export class _SonelkaAppState {
         loudSeconds: this._loudSeconds,
         volumeThreshold: this._volumeThreshold,
         loudThreshold: this._loudThreshold,
+        calibrationDb: this._calibrationDb,
+        processingOn: this._processingKeptOn.length > 0,
       }),
       this.voiceCheck.current?.phase === "listening",
     ); // the check starts its own recording
@@ -416,9 +444,11 @@ export class _SonelkaAppState {
   private readSettings(store: PreferenceStore): void {
     const alertAfter = parseAlertAfter(store.getString(ALERT_AFTER_KEY));
     const softTone = parseSoftTone(store.getString(SOFT_TONE_KEY));
+    const calibrationDb = parseCalibration(store.getString(CALIBRATION_KEY));
     this.setState(() => {
       this._alertAfter = alertAfter;
       this._softTone = softTone;
+      this._calibrationDb = calibrationDb;
     });
   }
 
@@ -429,6 +459,26 @@ export class _SonelkaAppState {
   /** The soft tone on or off, as the settings dialog reports it. */
   _changeSoftTone = (on: boolean): void =>
     this.changeSetting(SOFT_TONE_KEY, softToneText(on), () => (this._softTone = on));
+
+  /** A calibration offset typed in, or none to clear it. */
+  _changeCalibration = (offsetDb: number | undefined): void =>
+    this.changeSetting(
+      CALIBRATION_KEY,
+      calibrationText(offsetDb),
+      () => (this._calibrationDb = offsetDb),
+    );
+
+  /**
+   * Calibrates against a reference meter that reads `readingDb` now: the offset from the A-weighted
+   * level of the last 3 s of the running recording. Says why not where it can't (no recording,
+   * under 3 s of it, silence, a sound that isn't steady, a reading no meter gives).
+   */
+  _calibrateTo = (readingDb: number): CalibrationRefusal | undefined => {
+    const offset = this._isRecording ? offsetFor(readingDb, this.recentLevels) : "too-short";
+    if (typeof offset === "string") return offset;
+    this._changeCalibration(offset);
+    return undefined;
+  };
 
   /**
    * Saves one choice under its own key, then loads both back, as a threshold change does: in turn

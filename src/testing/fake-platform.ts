@@ -18,6 +18,7 @@ import type {
   Stream,
   StreamHandlers,
   TonePlayer,
+  VoiceProcessing,
 } from "../monitor/ports";
 import { StorageUnavailableError } from "../monitor/storage-errors";
 
@@ -284,6 +285,8 @@ export interface FakePlatform extends Platform {
   readonly errors: unknown[];
   readonly vibrations: number[];
   readonly tones: FakeTone;
+  /** What the browser kept on of the voice processing; the test sets it. */
+  processingKeptOn: VoiceProcessing[];
   readonly observers: Set<LifecycleObserver>;
   nowMicros: number;
 }
@@ -313,6 +316,8 @@ export function fakePlatform(): FakePlatform {
     vibrations,
     tones,
     tone: tones,
+    processingKeptOn: [],
+    processing: { keptOn: () => platform.processingKeptOn },
     observers,
     nowMicros: 1_000_000_000,
     openCaptureStream: capture.open,

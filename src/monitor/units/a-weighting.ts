@@ -73,22 +73,93 @@ class WeightingPlan {
     const n = samples.length;
     const w = this.windowOf(n);
     // Even samples as the real part, odd ones as the imaginary part, in bit-reversed order.
-    for (let i = 0; i < half; i++) {
-      const j = reverse[i] as number;
-      const e = 2 * i;
-      re[j] = e < n ? (samples[e] as number) * (w[e] as number) : 0;
-      im[j] = e + 1 < n ? (samples[e + 1] as number) * (w[e + 1] as number) : 0;
+    if (n === this.size) {
+      for (let i = 0; i < half; i++) {
+        const j = reverse[i] as number;
+        re[j] = (samples[2 * i] as number) * (w[2 * i] as number);
+        im[j] = (samples[2 * i + 1] as number) * (w[2 * i + 1] as number);
+      }
+    } else {
+      for (let i = 0; i < half; i++) {
+        const j = reverse[i] as number;
+        const e = 2 * i;
+        re[j] = e < n ? (samples[e] as number) * (w[e] as number) : 0;
+        im[j] = e + 1 < n ? (samples[e + 1] as number) * (w[e + 1] as number) : 0;
+      }
     }
-    // Iterative radix-2 FFT of size half; the twiddle of stage `len` is that of the full size
-    // at index k · size / len.
-    for (let len = 2; len <= half; len <<= 1) {
+    this.transform();
+    // Unpack the real signal's bins: X[k] = E[k] + W^k·O[k], with E and O the spectra of the
+    // even and odd samples, E[k] = (Z[k] + conj Z[half−k]) / 2, O[k] = (Z[k] − conj Z[half−k]) / 2i.
+    // Bins 0 and half come from Z[0] alone: X[0] = Zr + Zi, X[half] = Zr − Zi (both real).
+    const z0r = re[0] as number;
+    const z0i = im[0] as number;
+    let power =
+      (gains[0] as number) * (z0r + z0i) ** 2 + (gains[half] as number) * (z0r - z0i) ** 2;
+    let sum = 0;
+    for (let k = 1; k < half; k++) {
+      const zr = re[k] as number;
+      const zi = im[k] as number;
+      const mr = re[half - k] as number;
+      const mi = -(im[half - k] as number);
+      const er = zr + mr;
+      const ei = zi + mi;
+      // (Z − conj Zm) / 2i = (dr + i·di) / 2i = (di − i·dr) / 2
+      const or = zi - mi;
+      const oi = mr - zr;
+      const wr = cos[k] as number;
+      const wi = sin[k] as number;
+      const xr = er + or * wr - oi * wi;
+      const xi = ei + or * wi + oi * wr;
+      sum += (gains[k] as number) * (xr * xr + xi * xi);
+    }
+    // The halves left out of E and O above: each |X|² is a quarter, and twice for its mirror bin.
+    power += sum / 2;
+    return power / (size * this.windowSquares);
+  }
+
+  /**
+   * The FFT of size half in place, iterative radix-2 on the bit-reversed input. The first two
+   * stages need no multiplication (twiddles 1 and −i); stage `len` takes the full size's twiddle
+   * at k · size / len, loaded once for all its butterflies.
+   */
+  private transform(): void {
+    const { half, re, im, cos, sin, size } = this;
+    for (let a = 0; a < half; a += 2) {
+      const ar = re[a] as number;
+      const ai = im[a] as number;
+      const br = re[a + 1] as number;
+      const bi = im[a + 1] as number;
+      re[a] = ar + br;
+      im[a] = ai + bi;
+      re[a + 1] = ar - br;
+      im[a + 1] = ai - bi;
+    }
+    for (let a = 0; a < half; a += 4) {
+      const r0 = re[a] as number;
+      const i0 = im[a] as number;
+      const r2 = re[a + 2] as number;
+      const i2 = im[a + 2] as number;
+      re[a] = r0 + r2;
+      im[a] = i0 + i2;
+      re[a + 2] = r0 - r2;
+      im[a + 2] = i0 - i2;
+      // The odd butterfly's twiddle is −i: (br, bi)·(−i) = (bi, −br).
+      const r1 = re[a + 1] as number;
+      const i1 = im[a + 1] as number;
+      const r3 = re[a + 3] as number;
+      const i3 = im[a + 3] as number;
+      re[a + 1] = r1 + i3;
+      im[a + 1] = i1 - r3;
+      re[a + 3] = r1 - i3;
+      im[a + 3] = i1 + r3;
+    }
+    for (let len = 8; len <= half; len <<= 1) {
       const step = size / len;
       const h = len >> 1;
-      for (let start = 0; start < half; start += len) {
-        for (let k = 0; k < h; k++) {
-          const wr = cos[k * step] as number;
-          const wi = sin[k * step] as number;
-          const a = start + k;
+      for (let k = 0; k < h; k++) {
+        const wr = cos[k * step] as number;
+        const wi = sin[k * step] as number;
+        for (let a = k; a < half; a += len) {
           const b = a + h;
           const br = re[b] as number;
           const bi = im[b] as number;
@@ -103,29 +174,6 @@ class WeightingPlan {
         }
       }
     }
-    // Unpack the real signal's bins: X[k] = E[k] + W^k·O[k], with E and O the spectra of the
-    // even and odd samples, E[k] = (Z[k] + conj Z[half−k]) / 2, O[k] = (Z[k] − conj Z[half−k]) / 2i.
-    let power = 0;
-    for (let k = 0; k <= half; k++) {
-      const zk = k % half;
-      const zm = (half - k) % half;
-      const zr = re[zk] as number;
-      const zi = im[zk] as number;
-      const mr = re[zm] as number;
-      const mi = -(im[zm] as number);
-      const er = (zr + mr) / 2;
-      const ei = (zi + mi) / 2;
-      // (Z − conj Zm) / 2i = (dr + i·di) / 2i = (di − i·dr) / 2
-      const or = (zi - mi) / 2;
-      const oi = -(zr - mr) / 2;
-      const wr = k < half ? (cos[k] as number) : -1;
-      const wi = k < half ? (sin[k] as number) : 0;
-      const xr = er + or * wr - oi * wi;
-      const xi = ei + or * wi + oi * wr;
-      const binPower = xr * xr + xi * xi;
-      power += (k === 0 || k === half ? 1 : 2) * (gains[k] as number) * binPower;
-    }
-    return power / (size * this.windowSquares);
   }
 
   /**
@@ -150,7 +198,7 @@ class WeightingPlan {
 const plans = new Map<string, WeightingPlan>();
 
 function planFor(samples: number, sampleRate: number): WeightingPlan {
-  let size = 4;
+  let size = 8; // the transform's first two stages take four points of the half size
   while (size < samples) size *= 2;
   const key = `${size}@${sampleRate}`;
   let plan = plans.get(key);

@@ -75,8 +75,9 @@ describe("A-weighting per buffer", () => {
   });
 
   it("takes a batch of a few samples whole: a lone impulse weighs its flat spectrum", () => {
-    // One sample, padded to 4: bins at 0, 4 kHz (twice, with its mirror) and 8 kHz, equal power.
-    const gain = (2 * 10 ** (aWeightingDb(4000) / 10) + 10 ** (aWeightingDb(8000) / 10)) / 4;
+    // One sample, padded to 8: bins of equal power every 2 kHz, those between 0 and 8 kHz twice.
+    const g = (hz: number) => 10 ** (aWeightingDb(hz) / 10);
+    const gain = (2 * (g(2000) + g(4000) + g(6000)) + g(8000)) / 8;
     const expected = 20 * Math.log10(1000 / FULL_SCALE) + 10 * Math.log10(gain);
     expect(weightedDbfs([1000])).toBeCloseTo(expected, 6);
   });
