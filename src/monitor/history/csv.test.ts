@@ -45,6 +45,10 @@ describe("CSV lines", () => {
   const text = (seconds: Parameters<typeof csvLines>[1], loudBatchMicros = 64_000) =>
     [...csvLines(AT, seconds, loudBatchMicros)].join("");
 
+  // A level's mean square e^L in dB of full scale (32768²), to two decimals.
+  const db = (level: number, offset = 0) =>
+    (10 * Math.log10(Math.exp(level) / 32768 ** 2) + offset).toFixed(2);
+
   it("one line per second: its local time, the start, the second, levels to 2 decimals, loud time in seconds", () => {
     process.env.TZ = "Europe/Berlin";
     expect(
@@ -55,9 +59,24 @@ describe("CSV lines", () => {
       }),
     ).toBe(
       // 01:30:05.250 UTC is 03:30:05 in Berlin (summer time from 01:00 UTC); silence is no number.
-      "2026-03-29 03:30:05,2026-03-29T03:30:05.250+02:00,0,17.33,19.00,0.192\n" +
-        "2026-03-29 03:30:06,2026-03-29T03:30:05.250+02:00,1,,12.51,0\n",
+      // The decibel columns after them: uncalibrated dBFS, no offset, no Leq.
+      `2026-03-29 03:30:05,2026-03-29T03:30:05.250+02:00,0,17.33,19.00,0.192,${db(17.328679513998633)},${db(19)},,\n` +
+        `2026-03-29 03:30:06,2026-03-29T03:30:05.250+02:00,1,,12.51,0,,${db(12.505)},,\n`,
     );
+  });
+
+  it("a calibrated recording's decibels through its offset, with its offset and Leq on each line", () => {
+    process.env.TZ = "UTC";
+    const seconds = { meanLevel: [15, 16], maxLevel: [17, 18], loudBatches: [0, 0] };
+    const lines = [...csvLines(AT, seconds, 0, { offsetDb: 101.5, leqDbfs: -30.04 })]
+      .join("")
+      .trimEnd()
+      .split("\n")
+      .map((line) => line.split(",").slice(6));
+    expect(lines).toEqual([
+      [db(15, 101.5), db(17, 101.5), "101.50", "71.46"],
+      [db(16, 101.5), db(18, 101.5), "101.50", "71.46"],
+    ]);
   });
 
   it("the rows' times cross a change of the clocks as the user's clock did", () => {

@@ -3,10 +3,13 @@
 // two decimals, loud time in seconds. The recording's start stays in ISO 8601 with its offset,
 // for a program that joins the rows back into recordings.
 
+import { levelToDbfs } from "../units/decibels";
+
 export const HISTORY_CSV_NAME = "sonelka-history.csv";
 export const HISTORY_CSV_TYPE = "text/csv";
 export const HISTORY_CSV_HEADER =
-  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)";
+  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
+  "Mean level (dB),Highest level (dB),Calibration offset (dB),Recording LAeq (dB)";
 
 export interface CsvSeconds {
   readonly meanLevel: ArrayLike<number>; // by second, from 0
@@ -42,6 +45,21 @@ export function isoWithOffset(micros: number): string {
   );
 }
 
+/**
+ * The decibel columns of a recording's lines: the levels in dB (unweighted, as the slider's
+ * caption) through its calibration offset, that offset (empty where uncalibrated: the figures
+ * are dBFS), and its A-weighted Leq, the same on each of its lines (empty in older records).
+ */
+export interface CsvDecibels {
+  readonly offsetDb: number | undefined;
+  readonly leqDbfs: number | undefined;
+}
+
+const UNCALIBRATED: CsvDecibels = { offsetDb: undefined, leqDbfs: undefined };
+
+const dbCell = (dbfs: number | undefined, offsetDb: number | undefined) =>
+  dbfs !== undefined && Number.isFinite(dbfs) ? (dbfs + (offsetDb ?? 0)).toFixed(2) : "";
+
 const LINES_PER_PIECE = 4096;
 
 /**
@@ -53,16 +71,21 @@ export function* csvLines(
   startMicros: number,
   seconds: CsvSeconds,
   loudBatchMicros: number,
+  decibels: CsvDecibels = UNCALIBRATED,
 ): Generator<string> {
   const start = isoWithOffset(startMicros);
+  const { offsetDb } = decibels;
+  const perRecording = `${offsetDb === undefined ? "" : offsetDb.toFixed(2)},${dbCell(decibels.leqDbfs, offsetDb)}`;
   let lines: string[] = [];
   for (let s = 0; s < seconds.meanLevel.length; s++) {
     const mean = seconds.meanLevel[s] as number;
     if (Number.isNaN(mean)) continue;
+    const max = seconds.maxLevel[s] as number;
     const loudS = ((seconds.loudBatches[s] as number) * loudBatchMicros) / 1e6;
     lines.push(
       `${localDateTime(startMicros + s * 1e6)},${start},${s},${levelCell(mean)},` +
-        `${levelCell(seconds.maxLevel[s] as number)},${Number(loudS.toFixed(3))}\n`,
+        `${levelCell(max)},${Number(loudS.toFixed(3))},` +
+        `${dbCell(levelToDbfs(mean), offsetDb)},${dbCell(levelToDbfs(max), offsetDb)},${perRecording}\n`,
     );
     if (lines.length === LINES_PER_PIECE) {
       yield lines.join("");

@@ -40,6 +40,13 @@ export const addExposure = (a: Exposure, b: Exposure): Exposure => ({
   dose3dB: a.dose3dB + b.dose3dB,
 });
 
+/** The sums as they read through a calibration offset: then read with offset 0. */
+export const throughOffset = (sum: Exposure, offsetDb: number): Exposure => ({
+  seconds: sum.seconds,
+  energy: sum.energy * 10 ** (offsetDb / 10),
+  dose3dB: sum.dose3dB * 2 ** (offsetDb / NIOSH_EXCHANGE_DB),
+});
+
 /** The energy mean in dBFS; undefined when nothing was measured, −∞ for digital silence. */
 export function leqDbfs(sum: Exposure): number | undefined {
   if (sum.seconds <= 0) return undefined;

@@ -1,6 +1,7 @@
 import Typography from "@mui/material/Typography";
 import { volume } from "../../monitor/format";
-import { thresholdCaption } from "../kit/messages";
+import { type DbScale, dbNote, levelDb } from "../kit/decibels";
+import { DB_TEXT, thresholdCaption } from "../kit/messages";
 
 /** What the two handles mean, with the pair in force: always shown under the slider. */
 export function ThresholdCaption({ lower, upper }: { lower: number; upper: number }) {
@@ -12,6 +13,24 @@ export function ThresholdCaption({ lower, upper }: { lower: number; upper: numbe
       sx={{ mt: 0.5 }}
     >
       {thresholdCaption(volume.format(lower), volume.format(upper))}
+    </Typography>
+  );
+}
+
+/** The same pair in decibels, under the caption, with how far to trust them. */
+export function ThresholdDecibels({
+  lower,
+  upper,
+  scale,
+}: {
+  lower: number;
+  upper: number;
+  scale: DbScale;
+}) {
+  return (
+    <Typography variant="body2" color="text.secondary" data-testid="threshold-decibels">
+      {DB_TEXT.thresholds(levelDb(lower, scale), levelDb(upper, scale))}
+      {dbNote(scale)}
     </Typography>
   );
 }

@@ -9,9 +9,10 @@ import LinearProgress from "@mui/material/LinearProgress";
 import { volume } from "../../monitor/format";
 import type { Thresholds } from "../../monitor/thresholds/thresholds";
 import { VOICE_CHECK_BATCHES, type VoiceCheck } from "../../monitor/thresholds/voice-check";
+import { dbNote, levelDb } from "../kit/decibels";
 import { useViewValue } from "../kit/live";
-import { VOICE_CHECK_TEXT as TEXT, thresholdCaption } from "../kit/messages";
-import type { MonitorView } from "../kit/view";
+import { DB_TEXT, VOICE_CHECK_TEXT as TEXT, thresholdCaption } from "../kit/messages";
+import { dbScaleOf, type MonitorView } from "../kit/view";
 
 const TITLE_ID = "voice-check-title";
 
@@ -80,6 +81,7 @@ function CheckStep({ check, view }: { check: VoiceCheck; view: MonitorView }) {
       );
     case "set": {
       const before = pairText(check.previous);
+      const scale = dbScaleOf(view);
       return (
         <>
           <DialogContent role="status">
@@ -92,6 +94,13 @@ function CheckStep({ check, view }: { check: VoiceCheck; view: MonitorView }) {
               sx={{ mt: 1, color: "text.primary", fontVariantNumeric: "tabular-nums" }}
             >
               {TEXT.change(before, pairText(check.pair))}
+            </DialogContentText>
+            <DialogContentText data-testid="voice-decibels" sx={{ mt: 1 }}>
+              {DB_TEXT.voicePair(
+                levelDb(check.pair.lower, scale),
+                levelDb(check.pair.upper, scale),
+              )}
+              {dbNote(scale)}
             </DialogContentText>
           </DialogContent>
           <DialogActions>

@@ -5,7 +5,8 @@ import "uplot/dist/uPlot.min.css";
 import { volume } from "../../monitor/format";
 import type { RecordingSeconds } from "../../monitor/ports";
 import { RING_LOUD } from "../../monitor/state";
-import { HISTORY, thresholdCaption } from "../kit/messages";
+import { calibrated, levelToDbfs } from "../../monitor/units/decibels";
+import { DB_TEXT, HISTORY, thresholdCaption } from "../kit/messages";
 import { CYAN } from "../kit/theme";
 import { cssColor } from "../visualizer/circle_painter";
 
@@ -52,12 +53,14 @@ export function HistoryChart({
   seconds,
   lower,
   upper,
+  offsetDb,
   fill = false,
 }: {
   startMicros: number;
   seconds: RecordingSeconds;
   lower: number;
   upper: number;
+  offsetDb?: number | undefined; // the recording's calibration, for the decibel scale
   fill?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
@@ -93,6 +96,19 @@ export function HistoryChart({
             space: withSeconds ? 90 : 70,
           },
           { stroke: AXIS, grid: { stroke: GRID }, size: 40, splits: () => [0, 5, 10, 15, 20, 25] },
+          {
+            // The same levels in decibels at the right, unweighted, as the dashboard's caption.
+            scale: "y",
+            side: 1,
+            stroke: AXIS,
+            grid: { show: false },
+            size: 48,
+            label: DB_TEXT.axis(offsetDb !== undefined),
+            labelSize: 16,
+            splits: () => [0, 5, 10, 15, 20, 25],
+            values: (_u, splits) =>
+              splits.map((level) => Math.round(calibrated(levelToDbfs(level), offsetDb))),
+          },
         ],
         series: [
           {},
@@ -147,7 +163,7 @@ export function HistoryChart({
       resize.disconnect();
       plot.destroy();
     };
-  }, [startMicros, seconds, lower, upper, fill]);
+  }, [startMicros, seconds, lower, upper, offsetDb, fill]);
   const withSeconds = seconds.meanLevel.length < SECONDS_SPAN_S;
   const legend: Array<[string, string, boolean]> = [
     [HISTORY.legend.level, LEVEL_LINE, false],

@@ -1,6 +1,7 @@
 import type { HistoryReader } from "../../monitor/history/recorder";
 import type { _SonelkaAppState } from "../../monitor/state";
 import { cssColor } from "../visualizer/circle_painter";
+import type { DbScale } from "./decibels";
 import { SHELL_TEXT } from "./messages";
 import { CYAN, RED } from "./theme";
 
@@ -28,6 +29,9 @@ export type MonitorView = Readonly<
     | "_canVibrate"
     | "_pulseLeftMs"
     | "_voiceCheck"
+    | "_currentDbfsA"
+    | "_calibrationDb"
+    | "_processingKeptOn"
     | "_getVolColor"
     | "_getIcon"
     | "nowMicros"
@@ -39,6 +43,8 @@ export type MonitorView = Readonly<
     | "_undoVoiceCheck"
     | "_changeAlertAfter"
     | "_changeSoftTone"
+    | "_changeCalibration"
+    | "_calibrateTo"
     | "subscribe"
     | "getBuildCount"
   > & {
@@ -46,6 +52,12 @@ export type MonitorView = Readonly<
     _history: HistoryReader;
   }
 >;
+
+/** How the decibel figures read now. */
+export const dbScaleOf = (view: MonitorView): DbScale => ({
+  offsetDb: view._calibrationDb,
+  processingOn: view._processingKeptOn.length > 0,
+});
 
 export const buttonColor = (view: MonitorView) => cssColor(view._isRecording ? RED : CYAN);
 export const recordingLabel = (view: MonitorView) =>

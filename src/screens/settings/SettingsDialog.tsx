@@ -14,6 +14,7 @@ import { useViewValue } from "../kit/live";
 import { SETTINGS } from "../kit/messages";
 import { TOUCH_TARGET_PX } from "../kit/theme";
 import type { MonitorView } from "../kit/view";
+import { CalibrationSettings } from "./CalibrationSettings";
 
 const TITLE_ID = "settings-title";
 const ALERT_ME_ID = "settings-alert-me";
@@ -22,7 +23,8 @@ const ALERT_ME_ID = "settings-alert-me";
 const choiceRow = { minHeight: TOUCH_TARGET_PX, mr: 0 } as const;
 
 /**
- * The settings: when a loud sound alerts, and whether a soft tone plays at each alert. Each choice
+ * The settings: when a loud sound alerts, whether a soft tone plays at each alert, and the
+ * calibration of the decibels. Each choice
  * takes effect as it is made (and is kept on the device); the dialog shows what is in force, so a
  * choice made in another window shows here too.
  */
@@ -64,6 +66,7 @@ export function SettingsDialog({ view, onClose }: { view: MonitorView; onClose: 
           label={SETTINGS.softTone}
           sx={{ ...choiceRow, mt: 2 }}
         />
+        <CalibrationSettings view={view} />
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ minHeight: TOUCH_TARGET_PX }}>

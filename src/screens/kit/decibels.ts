@@ -1,0 +1,40 @@
+// How the screens write the monitor's decibel figures: the conversion is the monitor's; these
+// only round, add the unit and say how far to trust them.
+import { calibrated, levelToDbfs } from "../../monitor/units/decibels";
+import { DB_TEXT } from "./messages";
+
+/** How the figures read now: through an offset or not, and whether the browser processed them. */
+export interface DbScale {
+  readonly offsetDb: number | undefined;
+  readonly processingOn: boolean;
+}
+
+/** A figure with `digits` decimals; minus infinity (digital silence) as "-∞". */
+function digitsOf(db: number, digits: number): string {
+  if (db === Number.NEGATIVE_INFINITY) return "-∞";
+  const text = db.toFixed(digits);
+  return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
+}
+
+/** A level (the slider's scale) in whole decibels with its unit, e.g. "70 dB" or "-13 dBFS". */
+export const levelDb = (level: number, scale: DbScale): string =>
+  DB_TEXT.whole(
+    digitsOf(calibrated(levelToDbfs(level), scale.offsetDb), 0),
+    scale.offsetDb !== undefined,
+  );
+
+/** An A-weighted dBFS figure through the offset, e.g. "64 dBA"; `digits` decimals. */
+export const weightedDb = (dbfs: number, scale: DbScale, digits = 0): string =>
+  DB_TEXT.weighted(
+    digitsOf(calibrated(dbfs, scale.offsetDb), digits),
+    scale.offsetDb !== undefined,
+  );
+
+/** What to say after a line of figures: nothing when calibrated and unprocessed. */
+export function dbNote(scale: DbScale): string {
+  const notes = [
+    ...(scale.offsetDb === undefined ? [DB_TEXT.uncalibrated] : []),
+    ...(scale.processingOn ? [DB_TEXT.processingOn] : []),
+  ];
+  return notes.length > 0 ? ` (${notes.join("; ")})` : "";
+}
