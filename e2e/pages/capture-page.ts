@@ -1,5 +1,5 @@
 // A bare page for the browser tests of capture: the real adapters and capture source, no screens.
-import { createCaptureSource } from "../../src/capture/capture-source";
+import { createCaptureSource } from "../../src/monitor/capture/capture-source";
 import { level } from "../../src/monitor/level";
 import {
   AudioSource,

@@ -23,11 +23,13 @@ export function holdFor(choice: AlertAfter): number {
 export interface AlertSettings {
   readonly alertAfter: AlertAfter; // e.g. "3s"
   readonly softTone: boolean;
+  readonly calibrationDb: number | undefined; // the decibels' offset, e.g. 103.2; none uncalibrated
 }
 
 export const DEFAULT_SETTINGS: AlertSettings = {
   alertAfter: DEFAULT_ALERT_AFTER,
   softTone: DEFAULT_SOFT_TONE,
+  calibrationDb: undefined,
 };
 
 /** A stored text back to the choice it names; absent or anything else is the default. */

@@ -3,7 +3,7 @@ import {
   MicrophoneBusyError,
   MicrophoneNotFoundError,
   MicrophonePermissionError,
-} from "../../monitor/capture-errors";
+} from "../../monitor/capture/capture-errors";
 import type { AudioProcessing, VoiceProcessing } from "../../monitor/ports";
 
 const VOICE_PROCESSING: readonly VoiceProcessing[] = [

@@ -6,9 +6,9 @@ import { volume } from "../../monitor/format";
 import type { RecordingSeconds } from "../../monitor/ports";
 import { RING_LOUD } from "../../monitor/state";
 import { calibrated, levelToDbfs } from "../../monitor/units/decibels";
+import { cssColor } from "../kit/css-color";
 import { DB_TEXT, HISTORY, thresholdCaption } from "../kit/messages";
 import { CYAN } from "../kit/theme";
-import { cssColor } from "../visualizer/circle_painter";
 
 const HEIGHT_PX = 240;
 const LEGEND_PX = 48; // the legend's two lines under the plot, where it is sized to its box

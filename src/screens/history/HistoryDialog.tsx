@@ -17,9 +17,9 @@ import {
   totalsSince,
 } from "../../monitor/history/totals";
 import type { RecordingSummary } from "../../monitor/ports";
+import { useLaterWhen } from "../kit/later";
 import { HISTORY, HISTORY_NEWER_TEXT, HISTORY_UNAVAILABLE_TEXT } from "../kit/messages";
 import { focusRing, TOUCH_TARGET_PX } from "../kit/theme";
-import { useLaterWhen } from "../shell/later";
 import { ConfirmDelete } from "./ConfirmDelete";
 import { formatDuration, formatLoudTime, formatStart, spanExposure } from "./history-format";
 import { historyChart, RecordingDetail } from "./RecordingDetail";

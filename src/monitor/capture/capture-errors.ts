@@ -1,5 +1,5 @@
 // The named errors of microphone capture, and the reason each gives a recording that ends.
-import type { CaptureUnsupportedReason } from "./ports";
+import type { CaptureUnsupportedReason } from "../ports";
 
 export class MicrophonePermissionError extends Error {
   override name = "MicrophonePermissionError";

@@ -1,11 +1,11 @@
-import { MicrophonePermissionError } from "../monitor/capture-errors";
 import {
   type CaptureSettings,
   ChannelConfig,
   type OpenCaptureStream,
   type SampleBatch,
   SampleFormat,
-} from "../monitor/ports";
+} from "../ports";
+import { MicrophonePermissionError } from "./capture-errors";
 import { coldStream } from "./stream";
 
 export enum PermissionStatus {

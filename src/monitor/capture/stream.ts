@@ -1,4 +1,4 @@
-import type { Stream, StreamHandlers, Subscription } from "../monitor/ports";
+import type { Stream, StreamHandlers, Subscription } from "../ports";
 
 /** The producer's side of one subscription; calls after the end or a cancel are dropped. */
 export interface Sink<T> {

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { MicrophoneNotFoundError, MicrophonePermissionError } from "../monitor/capture-errors";
+import { settle } from "../../testing/fake-platform";
 import {
   AudioSource,
   type CaptureSettings,
   ChannelConfig,
   type SampleBatch,
   SampleFormat,
-} from "../monitor/ports";
-import { settle } from "../testing/fake-platform";
+} from "../ports";
+import { MicrophoneNotFoundError, MicrophonePermissionError } from "./capture-errors";
 import {
   createCaptureSource,
   type NativeCaptureSink,
