@@ -43,7 +43,7 @@ test.describe("decibels beside the levels", () => {
     await logged(logs, "Volume: 11.0 , Loud: 16.0.");
     await page.getByRole("button", { name: "Dashboard" }).click();
     await expect(captionDb(page)).toHaveText(
-      `Measured above about ${Math.round(levelDbfs(11))} dBFS · Too loud above about ${Math.round(levelDbfs(16))} dBFS (the microphone's scale, not a sound meter's reading)`,
+      `≈ ${Math.round(levelDbfs(11))} · ≈ ${Math.round(levelDbfs(16))} dBFS, uncalibrated`,
     );
     await expect(levelDb(page)).toBeHidden();
     await page.locator(".MuiFab-root").click();
@@ -76,7 +76,7 @@ test.describe("decibels beside the levels", () => {
     // The caption in dB through the offset, without the uncalibrated word.
     const upper = numberIn((await captionDb(page).textContent())?.split("·")[1] ?? "");
     expect(Math.abs(upper - (levelDbfs(16) + offset))).toBeLessThanOrEqual(1);
-    await expect(captionDb(page)).not.toContainText("not a sound meter's");
+    await expect(captionDb(page)).toHaveText(/^≈ \d+ · ≈ \d+ dB$/);
     await expect(levelDb(page)).toHaveText(/^\d+ dBA$/);
 
     await reloadApp(page);

@@ -1,7 +1,7 @@
 import Typography from "@mui/material/Typography";
 import { volume } from "../../monitor/format";
-import { type DbScale, dbNote, levelDb } from "../kit/decibels";
-import { DB_TEXT, thresholdCaption } from "../kit/messages";
+import { type DbScale, thresholdsDb } from "../kit/decibels";
+import { thresholdCaption } from "../kit/messages";
 
 /** What the two handles mean, with the pair in force: always shown under the slider. */
 export function ThresholdCaption({ lower, upper }: { lower: number; upper: number }) {
@@ -29,8 +29,7 @@ export function ThresholdDecibels({
 }) {
   return (
     <Typography variant="body2" color="text.secondary" data-testid="threshold-decibels">
-      {DB_TEXT.thresholds(levelDb(lower, scale), levelDb(upper, scale))}
-      {dbNote(scale)}
+      {thresholdsDb(lower, upper, scale)}
     </Typography>
   );
 }

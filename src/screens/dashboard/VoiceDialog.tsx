@@ -9,9 +9,10 @@ import LinearProgress from "@mui/material/LinearProgress";
 import { volume } from "../../monitor/format";
 import type { Thresholds } from "../../monitor/thresholds/thresholds";
 import { VOICE_CHECK_BATCHES, type VoiceCheck } from "../../monitor/thresholds/voice-check";
+import { DB_TEXT } from "../kit/decibel-messages";
 import { dbNote, levelDb } from "../kit/decibels";
 import { useViewValue } from "../kit/live";
-import { DB_TEXT, VOICE_CHECK_TEXT as TEXT, thresholdCaption } from "../kit/messages";
+import { VOICE_CHECK_TEXT as TEXT, thresholdCaption } from "../kit/messages";
 import { dbScaleOf, type MonitorView } from "../kit/view";
 
 const TITLE_ID = "voice-check-title";

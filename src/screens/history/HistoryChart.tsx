@@ -7,7 +7,8 @@ import type { RecordingSeconds } from "../../monitor/ports";
 import { RING_LOUD } from "../../monitor/state";
 import { calibrated, levelToDbfs } from "../../monitor/units/decibels";
 import { cssColor } from "../kit/css-color";
-import { DB_TEXT, HISTORY, thresholdCaption } from "../kit/messages";
+import { DB_TEXT } from "../kit/decibel-messages";
+import { HISTORY, thresholdCaption } from "../kit/messages";
 import { CYAN } from "../kit/theme";
 
 const HEIGHT_PX = 240;

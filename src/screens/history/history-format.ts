@@ -3,8 +3,8 @@
 import type { ExposureTotals } from "../../monitor/history/totals";
 import type { RecordingSummary } from "../../monitor/ports";
 import { leqDbfs, nioshDosePercent } from "../../monitor/units/exposure";
+import { DB_TEXT } from "../kit/decibel-messages";
 import { dbNote, weightedDb } from "../kit/decibels";
-import { DB_TEXT } from "../kit/messages";
 
 /** A duration as H:MM:SS, to the nearest second: 1:02:03. */
 export function formatDuration(micros: number): string {

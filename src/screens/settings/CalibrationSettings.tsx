@@ -1,18 +1,49 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import FormControl from "@mui/material/FormControl";
 import FormLabel from "@mui/material/FormLabel";
-import TextField from "@mui/material/TextField";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput from "@mui/material/OutlinedInput";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { parseDecibels } from "../../monitor/units/calibration";
+import { CALIBRATION_TEXT as TEXT } from "../kit/decibel-messages";
 import { useViewValue } from "../kit/live";
-import { CALIBRATION_TEXT as TEXT } from "../kit/messages";
 import { TOUCH_TARGET_PX } from "../kit/theme";
 import type { MonitorView } from "../kit/view";
 
 const TITLE_ID = "settings-calibration";
 const row = { display: "flex", gap: 1, alignItems: "flex-start", mt: 1.5 } as const;
 const button = { minHeight: TOUCH_TARGET_PX, flexShrink: 0 } as const;
+
+/**
+ * A labelled box for a number in dB, with the phone's decimal keypad. Built from the outlined
+ * input and its label rather than TextField, which would bring the select and its menu along.
+ */
+function NumberField({
+  id,
+  label,
+  value,
+  onChange,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <FormControl size="small" fullWidth>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        inputProps={{ inputMode: "decimal" }}
+      />
+    </FormControl>
+  );
+}
 
 /** An offset as the settings write it: "+103.2". */
 const offsetText = (offset: number) => `${offset >= 0 ? "+" : ""}${offset.toFixed(1)}`;
@@ -55,26 +86,22 @@ export function CalibrationSettings({ view }: { view: MonitorView }) {
         {TEXT.explain}
       </Typography>
       <Box sx={row}>
-        <TextField
+        <NumberField
+          id="calibration-reading"
           label={TEXT.reading}
           value={reading}
-          onChange={(event) => setReading(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: "decimal" } }}
-          size="small"
-          fullWidth
+          onChange={setReading}
         />
         <Button onClick={calibrate} disabled={!recording || reading.trim() === ""} sx={button}>
           {TEXT.calibrate}
         </Button>
       </Box>
       <Box sx={row}>
-        <TextField
+        <NumberField
+          id="calibration-offset"
           label={TEXT.offset}
           value={typedOffset}
-          onChange={(event) => setTypedOffset(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: "decimal" } }}
-          size="small"
-          fullWidth
+          onChange={setTypedOffset}
         />
         <Button onClick={setOffset} disabled={typedOffset.trim() === ""} sx={button}>
           {TEXT.setOffset}
