@@ -2,6 +2,7 @@ import Typography from "@mui/material/Typography";
 import { volume } from "../../monitor/format";
 import { type DbScale, thresholdsDb } from "../kit/decibels";
 import { thresholdCaption } from "../kit/messages";
+import { captionLine, decibelsLine } from "./dashboard-layout";
 
 /** What the two handles mean, with the pair in force: always shown under the slider. */
 export function ThresholdCaption({ lower, upper }: { lower: number; upper: number }) {
@@ -10,7 +11,7 @@ export function ThresholdCaption({ lower, upper }: { lower: number; upper: numbe
       variant="body2"
       color="text.secondary"
       data-testid="threshold-caption"
-      sx={{ mt: 0.5 }}
+      sx={captionLine}
     >
       {thresholdCaption(volume.format(lower), volume.format(upper))}
     </Typography>
@@ -28,7 +29,12 @@ export function ThresholdDecibels({
   scale: DbScale;
 }) {
   return (
-    <Typography variant="body2" color="text.secondary" data-testid="threshold-decibels">
+    <Typography
+      variant="body2"
+      color="text.secondary"
+      data-testid="threshold-decibels"
+      sx={decibelsLine}
+    >
       {thresholdsDb(lower, upper, scale)}
     </Typography>
   );
