@@ -11,7 +11,7 @@ import { browserPlatform } from "../../src/platform";
 import { MicrophoneAccess } from "../../src/platform/audio/microphone";
 import { browserPermission } from "../../src/platform/audio/permission";
 import { webAudioCapture } from "../../src/platform/audio/web-audio-capture";
-import { silentSamples } from "../support/tone-level";
+import { silentSamples } from "../support/sounds/tone-level";
 
 const log = {
   levels: [] as number[],

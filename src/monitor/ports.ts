@@ -134,8 +134,15 @@ export interface HistoryStore {
    * again, and the answer is false.
    */
   addSeconds(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean>;
-  /** The same for a recording's end; then drops what the limits of the history no longer hold. */
-  endRecording(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean>;
+  /**
+   * The same for a recording's end, deleting in the same write, with their rows, the recordings
+   * `dropping` names: those the history's limits no longer hold, which the recorder decides.
+   */
+  endRecording(
+    recording: RecordingSummary,
+    rows: readonly SecondRow[],
+    dropping?: readonly number[],
+  ): Promise<boolean>;
   /** Every kept recording, newest first. */
   list(): Promise<RecordingSummary[]>;
   seconds(id: number): Promise<RecordingSeconds>;

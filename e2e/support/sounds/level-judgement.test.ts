@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LevelReading } from "./driver";
+import type { LevelReading } from "../engines/driver";
 import { toneLevelsFaults } from "./level-judgement";
 import { BATCH_SAMPLES, silentSamples } from "./tone-level";
 import { QUIET, sine, sineLevel } from "./wav";

@@ -1,8 +1,8 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { E2E_PORT } from "../servers/serve-build";
 import { eventually as poll } from "./driver";
-import { E2E_PORT } from "./serve-build";
 
 export const ORIGIN = `http://localhost:${E2E_PORT}`;
 

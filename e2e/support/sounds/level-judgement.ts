@@ -1,5 +1,5 @@
 // How the cross-engine scenarios judge the levels of a steady tone once it has come through.
-import type { LevelReading } from "./driver";
+import type { LevelReading } from "../engines/driver";
 import { toneLevelFault } from "./tone-level";
 
 /** How far a logged level may lie from the sound's exact level: resamplers on the way, no more. */

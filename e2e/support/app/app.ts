@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
-import { eventually } from "./driver";
-import { ringPixelsInPage } from "./ring-pixels";
+import { eventually } from "../engines/driver";
+import { ringPixelsInPage } from "../page/ring-pixels";
 
 /** Init script: a spy on vibrate, every getUserMedia stream kept, and page visibility faked. */
 export function appSpies(): void {

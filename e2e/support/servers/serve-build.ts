@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { StaticServer } from "./static-server";
 
-const DIST = join(import.meta.dirname, "..", "..", "dist-e2e");
+const DIST = join(import.meta.dirname, "..", "..", "..", "dist-e2e");
 /** The port of the server that the Playwright specs share. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4174);
 

@@ -1,13 +1,13 @@
 // The history as the browser keeps it, read and written in the page beside the app, through the
 // names of its schema: seeded recordings the app did not make, and what is left after it ran.
 import type { Page } from "@playwright/test";
-import type { RecordingSummary } from "../../src/monitor/ports";
+import { SECONDS_PER_RECORD } from "../../../src/monitor/history/minutes";
+import type { RecordingSummary } from "../../../src/monitor/ports";
 import {
   HISTORY_DB,
   MINUTES_STORE,
   RECORDINGS_STORE,
-  SECONDS_PER_RECORD,
-} from "../../src/platform/storage/history-schema";
+} from "../../../src/platform/storage/history-schema";
 
 const HOUR_MICROS = 3_600_000_000;
 const MINUTE_MICROS = 60_000_000;

@@ -1,6 +1,6 @@
 // The driver layer: what a scenario needs from a browser engine, in the engine's own terms kept out
 // of sight. Each engine (Playwright's Chromium, Firefox over WebDriver BiDi, WebKitGTK over classic
-// WebDriver) implements `Engine`; the scenarios talk to the app through `App` (app-driver.ts).
+// WebDriver) implements `Engine`; the scenarios talk to the app through `App` (app/app-driver.ts).
 
 /**
  * What the microphone hears in a session: 16 kHz mono samples, looped, or a refusal. `stereo`: the

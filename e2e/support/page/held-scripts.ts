@@ -2,7 +2,7 @@
 // code has run: the page's first script (the one index.html names) and the files it imports
 // statically, or the app's code that script loads after the first paint.
 import type { Page, Route } from "@playwright/test";
-import { ORIGIN } from "./browser";
+import { ORIGIN } from "../engines/browser";
 
 /** The page's first script and the files it imports statically (import "./x.js"), by path. */
 async function firstScripts(page: Page): Promise<Set<string>> {

@@ -1,8 +1,14 @@
+import { type EngineSession, eventually, type LevelReading, pageScript } from "../engines/driver";
+import {
+  type Edge,
+  edgeOf,
+  type TextBox,
+  type TextShots,
+  textBoxesInPage,
+} from "../page/edge-pixels";
+import { readSpies } from "../page/page-spies";
+import { type RingPixel, ringPixelsInPage } from "../page/ring-pixels";
 import { BIG_BUTTON, GREEN, loggedLevels, near, RED } from "./app";
-import { type EngineSession, eventually, type LevelReading, pageScript } from "./driver";
-import { type Edge, edgeOf, type TextBox, type TextShots, textBoxesInPage } from "./edge-pixels";
-import { readSpies } from "./page-spies";
-import { type RingPixel, ringPixelsInPage } from "./ring-pixels";
 
 const NAV_BUTTON = { Sonelka: "nav button:nth-of-type(1)", Dashboard: "nav button:nth-of-type(2)" };
 const HANDLE = {

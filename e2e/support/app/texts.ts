@@ -7,3 +7,8 @@ export const REFUSED =
   "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.";
 export const PAUSED = "Listening paused: the microphone is in use elsewhere.";
 export const NOT_STARTED = "Listening could not start. Tap the button to start again.";
+export const THRESHOLDS_NOT_SAVED =
+  "Thresholds can't be saved on this device; they hold until Sonelka is closed.";
+/** The note where the phone can't vibrate, as it reads while the soft tone is off (the default). */
+export const CANNOT_VIBRATE_TONE_OFF =
+  "This phone can't vibrate: the screen's edge glows red instead. Turn on a soft tone in Settings.";

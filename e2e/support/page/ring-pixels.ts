@@ -1,5 +1,5 @@
 // How both test runners read the ring off its canvas: the Playwright specs through `page.evaluate`
-// (app.ts) and the engine scenarios through `pageScript` (app-driver.ts). Runs in the page, so it
+// (app/app.ts) and the engine scenarios through `pageScript` (app/app-driver.ts). Runs in the page, so it
 // uses nothing from outside its own body.
 
 export interface RingPixel {

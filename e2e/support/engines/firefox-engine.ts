@@ -1,9 +1,9 @@
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import { installSpies, setFakeVisibility } from "../page/page-spies";
+import { SpiedSession } from "../page/spied-session";
+import { PulseMicrophone } from "../sounds/pulse";
 import type { Engine, EngineSession, Microphone } from "./driver";
 import { pageScript } from "./driver";
-import { installSpies, setFakeVisibility } from "./page-spies";
-import { PulseMicrophone } from "./pulse";
-import { SpiedSession } from "./spied-session";
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 

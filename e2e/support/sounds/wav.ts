@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-export const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), "..", ".fixtures");
+export const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), "..", "..", ".fixtures");
 const RATE = 16000;
 
 /** A 16 kHz mono 16-bit PCM WAV: a 44-byte header and the samples. */

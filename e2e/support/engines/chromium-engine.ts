@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
-import { loggedLevels } from "./app";
+import { loggedLevels } from "../app/app";
+import { bufferSilence, bufferTap } from "../page/capture-feed";
+import { endMicrophone, installSpies, setFakeVisibility } from "../page/page-spies";
+import { SpiedSession } from "../page/spied-session";
+import { wav } from "../sounds/wav";
 import { chromiumPath } from "./browser";
-import { bufferSilence, bufferTap } from "./capture-feed";
 import type { Engine, EngineSession } from "./driver";
 import { pageScript } from "./driver";
-import { endMicrophone, installSpies, setFakeVisibility } from "./page-spies";
-import { SpiedSession } from "./spied-session";
-import { wav } from "./wav";
 
 /**
  * The fake microphone's file holds the sound repeated for this long. At the file's end the device

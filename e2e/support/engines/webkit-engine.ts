@@ -1,10 +1,10 @@
 import { createRequire } from "node:module";
 import { Builder, Key, until, type WebDriver } from "selenium-webdriver";
+import { installSpies } from "../page/page-spies";
+import { SpiedSession } from "../page/spied-session";
+import { PulseMicrophone } from "../sounds/pulse";
 import type { Engine, EngineSession, Microphone } from "./driver";
 import { pageScript, within } from "./driver";
-import { installSpies } from "./page-spies";
-import { PulseMicrophone } from "./pulse";
-import { SpiedSession } from "./spied-session";
 
 // The package's typings name "selenium-webdriver/remote", a folder that ES modules cannot import.
 const { DriverService } = createRequire(import.meta.url)(

@@ -2,7 +2,7 @@
 // simulated at machine speed, synthetic buffers handed straight to the port's handler (as the
 // processor would post them), with the history's writes counted.
 import type { Page } from "@playwright/test";
-import { samplesOfBytes, silentSamples } from "./tone-level";
+import { samplesOfBytes, silentSamples } from "../sounds/tone-level";
 
 interface FeedWindow {
   __feed?: {

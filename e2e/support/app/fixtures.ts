@@ -2,7 +2,7 @@
 // what its fake microphone plays with `test.use({ microphone: loudWav() })` at its top, and each
 // test takes `({ browser })`. The browser is launched at the first test that asks for it.
 import { type Browser, test as base } from "@playwright/test";
-import { launch } from "./browser";
+import { launch } from "../engines/browser";
 
 interface WorkerFixtures {
   /** The WAV file the fake microphone plays, or undefined for a browser with no capture device. */

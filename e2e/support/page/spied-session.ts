@@ -1,5 +1,5 @@
-import type { EngineSession } from "./driver";
-import { pageScript } from "./driver";
+import type { EngineSession } from "../engines/driver";
+import { pageScript } from "../engines/driver";
 import { readSpies } from "./page-spies";
 
 /**
