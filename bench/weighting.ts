@@ -3,7 +3,7 @@
 // decibel figures (the weighting, the last 3 s window and the recording's sums). Prints; asserts
 // nothing. `npx tsx bench/weighting.ts`; `npm run bench` prints it in its Node group.
 import { pathToFileURL } from "node:url";
-import { LOUD, sine } from "../e2e/support/wav";
+import { LOUD, sine } from "../e2e/support/sounds/wav";
 import { level } from "../src/monitor/level";
 import { aWeightedMeanSquare } from "../src/monitor/units/a-weighting";
 import { RecentLevels } from "../src/monitor/units/calibration";

@@ -3,10 +3,10 @@
 // recording's Leq and the day's dose. Every expectation comes from the sine's amplitude.
 import type { Page } from "@playwright/test";
 import { aWeightingDb } from "../src/monitor/units/a-weighting";
-import { levelsGoOn, logged } from "./support/app";
-import { eventually, open, reloadApp } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { LOUD, loudWav } from "./support/wav";
+import { levelsGoOn, logged } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { eventually, open, reloadApp } from "./support/engines/browser";
+import { LOUD, loudWav } from "./support/sounds/wav";
 
 test.use({ microphone: loudWav() });
 
