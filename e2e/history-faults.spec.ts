@@ -28,7 +28,8 @@ const steppedWav = () =>
 const UNAVAILABLE = "History can't be saved on this device.";
 const NEWER = "Sonelka was updated in another tab. Reload to keep saving the history.";
 const HEADER =
-  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)";
+  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
+  "Mean level (dB),Highest level (dB),Calibration offset (dB),Recording LAeq (dB)";
 
 interface Kept {
   id: number;
