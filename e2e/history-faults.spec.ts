@@ -29,6 +29,7 @@ const UNAVAILABLE = "History can't be saved on this device.";
 const NEWER = "Sonelka was updated in another tab. Reload to keep saving the history.";
 const HEADER =
   "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
+  "Lower threshold,Upper threshold,Voice check," +
   "Mean level (dB),Highest level (dB),Calibration offset (dB),Recording LAeq (dB)";
 
 interface Kept {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { csvLines, isoWithOffset } from "./csv";
+import { csvLines, HISTORY_CSV_HEADER, isoWithOffset } from "./csv";
 import { localMidnightMicros, totalsSince } from "./totals";
 
 const zone = process.env.TZ;
@@ -42,8 +42,12 @@ describe("totals", () => {
 });
 
 describe("CSV lines", () => {
-  const text = (seconds: Parameters<typeof csvLines>[1], loudBatchMicros = 64_000) =>
-    [...csvLines(AT, seconds, loudBatchMicros)].join("");
+  const PLAIN = { volumeThreshold: 11, loudThreshold: 16 } as const;
+  const text = (
+    seconds: Parameters<typeof csvLines>[1],
+    loudBatchMicros = 64_000,
+    recording: Parameters<typeof csvLines>[3] = PLAIN,
+  ) => [...csvLines(AT, seconds, loudBatchMicros, recording)].join("");
 
   // A level's mean square e^L in dB of full scale (32768²), to two decimals.
   const db = (level: number, offset = 0) =>
@@ -59,23 +63,61 @@ describe("CSV lines", () => {
       }),
     ).toBe(
       // 01:30:05.250 UTC is 03:30:05 in Berlin (summer time from 01:00 UTC); silence is no number.
-      // The decibel columns after them: uncalibrated dBFS, no offset, no Leq.
-      `2026-03-29 03:30:05,2026-03-29T03:30:05.250+02:00,0,17.33,19.00,0.192,${db(17.328679513998633)},${db(19)},,\n` +
-        `2026-03-29 03:30:06,2026-03-29T03:30:05.250+02:00,1,,12.51,0,,${db(12.505)},,\n`,
+      // The decibel columns after the recording's marks: uncalibrated dBFS, no offset, no Leq.
+      `2026-03-29 03:30:05,2026-03-29T03:30:05.250+02:00,0,17.33,19.00,0.192,11,16,no,${db(17.328679513998633)},${db(19)},,\n` +
+        `2026-03-29 03:30:06,2026-03-29T03:30:05.250+02:00,1,,12.51,0,11,16,no,,${db(12.505)},,\n`,
     );
   });
+
+  it.each([
+    { recording: { volumeThreshold: 11, loudThreshold: 16, voiceCheck: true }, cells: "11,16,yes" },
+    { recording: { volumeThreshold: 9, loudThreshold: 14 }, cells: "9,14,no" },
+    // Stored off the slider's whole steps (by hand, or an older version): kept as they are.
+    { recording: { volumeThreshold: 10.5, loudThreshold: 30 }, cells: "10.5,30,no" },
+    { recording: { volumeThreshold: Number.NaN, loudThreshold: 16 }, cells: ",16,no" },
+  ] as const)(
+    "every line ends with the recording's thresholds and its mark: $cells",
+    ({ recording, cells }) => {
+      const lines = text(
+        { meanLevel: [15, 16, 17], maxLevel: [16, 17, 18], loudBatches: [0, 0, 1] },
+        64_000,
+        recording,
+      )
+        .trimEnd()
+        .split("\n");
+      expect(lines).toHaveLength(3);
+      // As many cells as the header names, the three after the loud time the recording's own
+      // (the decibels' four follow them).
+      for (const line of lines) {
+        expect(line.split(",")).toHaveLength(HISTORY_CSV_HEADER.split(",").length);
+        expect(line.split(",").slice(6, 9).join(",")).toBe(cells);
+      }
+      expect(HISTORY_CSV_HEADER.split(",").slice(6, 9)).toEqual([
+        "Lower threshold",
+        "Upper threshold",
+        "Voice check",
+      ]);
+    },
+  );
 
   it("a calibrated recording's decibels through its offset, with its offset and Leq on each line", () => {
     process.env.TZ = "UTC";
     const seconds = { meanLevel: [15, 16], maxLevel: [17, 18], loudBatches: [0, 0] };
-    const lines = [...csvLines(AT, seconds, 0, { offsetDb: 101.5, leqDbfs: -30.04 })]
-      .join("")
+    // Its Leq: −30.04 dBFS, from one second's sums.
+    const exposure = { seconds: 1, energy: 10 ** (-30.04 / 10), dose3dB: 0 };
+    const lines = text(seconds, 0, { ...PLAIN, calibrationDb: 101.5, exposure })
       .trimEnd()
       .split("\n")
-      .map((line) => line.split(",").slice(6));
+      .map((line) => line.split(",").slice(9));
     expect(lines).toEqual([
       [db(15, 101.5), db(17, 101.5), "101.50", "71.46"],
       [db(16, 101.5), db(18, 101.5), "101.50", "71.46"],
+    ]);
+    expect(HISTORY_CSV_HEADER.split(",").slice(9)).toEqual([
+      "Mean level (dB)",
+      "Highest level (dB)",
+      "Calibration offset (dB)",
+      "Recording LAeq (dB)",
     ]);
   });
 
@@ -92,6 +134,7 @@ describe("CSV lines", () => {
           loudBatches: new Uint16Array(3601),
         },
         0,
+        PLAIN,
       ),
     ]
       .join("")
@@ -107,7 +150,9 @@ describe("CSV lines", () => {
     const meanLevel = new Float64Array(n).fill(15);
     meanLevel.fill(Number.NaN, 100, 200);
     const maxLevel = Float64Array.from(meanLevel, (v) => v + 1);
-    const pieces = [...csvLines(AT, { meanLevel, maxLevel, loudBatches: new Uint16Array(n) }, 0)];
+    const pieces = [
+      ...csvLines(AT, { meanLevel, maxLevel, loudBatches: new Uint16Array(n) }, 0, PLAIN),
+    ];
     expect(pieces.length).toBeGreaterThan(1);
     for (const piece of pieces) expect(piece.endsWith("\n")).toBe(true);
     const seconds = pieces

@@ -4,12 +4,26 @@
 // for a program that joins the rows back into recordings.
 
 import { levelToDbfs } from "../units/decibels";
+import { type Exposure, leqDbfs } from "../units/exposure";
 
 export const HISTORY_CSV_NAME = "sonelka-history.csv";
 export const HISTORY_CSV_TYPE = "text/csv";
 export const HISTORY_CSV_HEADER =
   "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
+  "Lower threshold,Upper threshold,Voice check," +
   "Mean level (dB),Highest level (dB),Calibration offset (dB),Recording LAeq (dB)";
+
+/**
+ * What a recording's every line repeats: its thresholds, whether the voice check made it, and for
+ * the decibel columns its calibration offset and A-weighted sums (absent in older records).
+ */
+export interface CsvRecording {
+  readonly volumeThreshold: number; // the lower threshold in force, e.g. 11
+  readonly loudThreshold: number; // the upper, e.g. 16
+  readonly voiceCheck?: true; // made by "Set from my voice"
+  readonly calibrationDb?: number; // dB − dBFS; absent where uncalibrated
+  readonly exposure?: Exposure; // for its Leq
+}
 
 export interface CsvSeconds {
   readonly meanLevel: ArrayLike<number>; // by second, from 0
@@ -45,37 +59,36 @@ export function isoWithOffset(micros: number): string {
   );
 }
 
-/**
- * The decibel columns of a recording's lines: the levels in dB (unweighted, as the slider's
- * caption) through its calibration offset, that offset (empty where uncalibrated: the figures
- * are dBFS), and its A-weighted Leq, the same on each of its lines (empty in older records).
- */
-export interface CsvDecibels {
-  readonly offsetDb: number | undefined;
-  readonly leqDbfs: number | undefined;
-}
-
-const UNCALIBRATED: CsvDecibels = { offsetDb: undefined, leqDbfs: undefined };
-
+/** A dBFS figure through the offset, two decimals; minus infinity or none, empty. */
 const dbCell = (dbfs: number | undefined, offsetDb: number | undefined) =>
   dbfs !== undefined && Number.isFinite(dbfs) ? (dbfs + (offsetDb ?? 0)).toFixed(2) : "";
 
 const LINES_PER_PIECE = 4096;
 
+/** A threshold as stored, in its shortest form: 16, 10.5; a value that is no number, empty. */
+const thresholdCell = (threshold: number) => (Number.isFinite(threshold) ? String(threshold) : "");
+
 /**
  * One recording's lines, each ending in a line break, in pieces of a few thousand lines. A second
  * with no row (the recording was held then) has no line. `loudBatchMicros` is how long one loud
- * batch lasted (the recording's loud time over its loud batches), e.g. 64,000.
+ * batch lasted (the recording's loud time over its loud batches), e.g. 64,000. Each line ends with
+ * the recording's thresholds and its voice check mark ("yes" or "no"), so a spreadsheet can draw
+ * the threshold lines beside the levels and tell the checks apart.
  */
 export function* csvLines(
   startMicros: number,
   seconds: CsvSeconds,
   loudBatchMicros: number,
-  decibels: CsvDecibels = UNCALIBRATED,
+  recording: CsvRecording,
 ): Generator<string> {
   const start = isoWithOffset(startMicros);
-  const { offsetDb } = decibels;
-  const perRecording = `${offsetDb === undefined ? "" : offsetDb.toFixed(2)},${dbCell(decibels.leqDbfs, offsetDb)}`;
+  const offsetDb = recording.calibrationDb;
+  const marks =
+    `${thresholdCell(recording.volumeThreshold)},${thresholdCell(recording.loudThreshold)},` +
+    (recording.voiceCheck ? "yes" : "no");
+  const perRecording =
+    `${offsetDb === undefined ? "" : offsetDb.toFixed(2)},` +
+    dbCell(recording.exposure && leqDbfs(recording.exposure), offsetDb);
   let lines: string[] = [];
   for (let s = 0; s < seconds.meanLevel.length; s++) {
     const mean = seconds.meanLevel[s] as number;
@@ -84,7 +97,7 @@ export function* csvLines(
     const loudS = ((seconds.loudBatches[s] as number) * loudBatchMicros) / 1e6;
     lines.push(
       `${localDateTime(startMicros + s * 1e6)},${start},${s},${levelCell(mean)},` +
-        `${levelCell(max)},${Number(loudS.toFixed(3))},` +
+        `${levelCell(max)},${Number(loudS.toFixed(3))},${marks},` +
         `${dbCell(levelToDbfs(mean), offsetDb)},${dbCell(levelToDbfs(max), offsetDb)},${perRecording}\n`,
     );
     if (lines.length === LINES_PER_PIECE) {

@@ -10,7 +10,7 @@ import type {
   WallClock,
 } from "../ports";
 import { NewerVersionError, StorageUnavailableError } from "../storage-errors";
-import { addBuffer, type Exposure, leqDbfs, NO_EXPOSURE } from "../units/exposure";
+import { addBuffer, type Exposure, NO_EXPOSURE } from "../units/exposure";
 import { csvLines, HISTORY_CSV_HEADER, HISTORY_CSV_NAME, HISTORY_CSV_TYPE } from "./csv";
 import { recordingsToDrop } from "./limits";
 import { type SecondRow, SecondsAggregator } from "./seconds";
@@ -247,10 +247,7 @@ export class HistoryRecorder {
       for (const recording of recordings) {
         const perLoud =
           recording.loudSeconds > 0 ? recording.loudMicros / recording.loudSeconds : 0;
-        yield* csvLines(recording.startMicros, await read(recording.id), perLoud, {
-          offsetDb: recording.calibrationDb,
-          leqDbfs: recording.exposure && leqDbfs(recording.exposure),
-        });
+        yield* csvLines(recording.startMicros, await read(recording.id), perLoud, recording);
       }
     }
     await this.fileExport.save(HISTORY_CSV_NAME, HISTORY_CSV_TYPE, pieces());

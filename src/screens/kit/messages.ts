@@ -89,8 +89,9 @@ export const VOICE_CHECK_TEXT = {
   listening: "Listening",
   level: (level: string) => `Level: ${level}`,
   set: "Thresholds set from your voice:",
-  /** The pair it replaced beside the new one, each as lower / upper: "11 / 16 → 10 / 15". */
-  change: (before: string, after: string) => `${before} → ${after}`,
+  /** What the new pair does, with its upper threshold: "… stays under 15; …". */
+  next: (upper: string) =>
+    `Your usual voice now stays under ${upper}; only a raised voice will alert you.`,
   pair: (lower: string, upper: string) => `${lower} / ${upper}`,
   noVoice: "Sonelka heard no voice. Try again closer to the phone.",
   cancel: "Cancel",
@@ -112,7 +113,14 @@ export const SETTINGS = {
     "3s": "When it stays loud for 3 s",
     "10s": "When it stays loud for 10 s",
   },
+  /** Said once under the choices: what "stays loud" counts. */
+  staysLoud:
+    "Stays loud counts talk with its pauses between words and sentences; single bangs, such as claps or a door, don't count.",
   softTone: "Play a soft tone",
+  softToneLine:
+    "Plays through the speaker, or the earphones when they're in, so people nearby may hear it.",
+  tryTone: "Try",
+  tryToneLabel: "Try the soft tone",
   close: "Close",
 } as const;
 
