@@ -29,7 +29,9 @@ export function keptRecording(
     loudMicros: loudMinutes * MINUTE_MICROS,
     volumeThreshold: 11,
     loudThreshold: 16,
-    seconds: 2 * SECONDS_PER_RECORD,
+    // A row per second of its length, as the app keeps them (only the first two minutes seeded):
+    // a longer duration than its rows could hold would be a record whose times can't be true.
+    seconds: Math.ceil(hours * 3600),
     ended: true,
   };
 }

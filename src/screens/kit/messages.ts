@@ -135,6 +135,12 @@ export const HISTORY_UNAVAILABLE_TEXT = "History can't be saved on this device."
 export const HISTORY_NEWER_TEXT =
   "Sonelka was updated in another tab. Reload to keep saving the history.";
 export const HISTORY_NEWER_RELOAD_TEXT = "Reload";
+/**
+ * The same, once a reload brought no newer version: a reload would change nothing, so what the
+ * user can do instead is said, with no action.
+ */
+export const HISTORY_NEWER_HELD_TEXT =
+  "Another tab holds a newer Sonelka. Close this tab and use that one, or wait for this one to update; your recordings are kept meanwhile.";
 
 /** The history view: its button, title, actions and confirmations. */
 export const HISTORY = {

@@ -9,6 +9,7 @@ import {
   CAPTURE_PROBLEM_TEXT,
   cannotVibrateText,
   DISMISS_TEXT,
+  HISTORY_NEWER_HELD_TEXT,
   HISTORY_NEWER_RELOAD_TEXT,
   HISTORY_NEWER_TEXT,
   HISTORY_UNAVAILABLE_TEXT,
@@ -135,6 +136,7 @@ export function HistoryUnavailableMessage({ unavailable }: { unavailable: boolea
 /** Whether another window runs a newer version of the history. */
 export interface NewerHistory {
   isNewerElsewhere(): boolean;
+  reloadBringsNewer(): boolean;
   subscribe(listener: () => void): () => void;
 }
 
@@ -144,15 +146,18 @@ export interface NewerHistory {
  */
 export function HistoryNewerNotice({ history }: { history: NewerHistory }) {
   const newer = useSyncExternalStore(history.subscribe, history.isNewerElsewhere);
+  const reloadHelps = useSyncExternalStore(history.subscribe, history.reloadBringsNewer);
   const [dismissed, setDismissed] = useState(false);
   return (
     <Notice
       open={newer && !dismissed}
-      message={HISTORY_NEWER_TEXT}
+      message={reloadHelps ? HISTORY_NEWER_TEXT : HISTORY_NEWER_HELD_TEXT}
       action={
-        <Button color="inherit" onClick={() => window.location.reload()}>
-          {HISTORY_NEWER_RELOAD_TEXT}
-        </Button>
+        reloadHelps && (
+          <Button color="inherit" onClick={() => window.location.reload()}>
+            {HISTORY_NEWER_RELOAD_TEXT}
+          </Button>
+        )
       }
       onClose={() => setDismissed(true)}
     />
