@@ -56,6 +56,7 @@ export function browserPlatform(): Platform {
       },
     },
     tone: webAudioTone(() => natives.instances.at(-1)?.context, navigator, nowMicros),
+    processing: microphone,
     clock: { nowMicros },
     frameClock: new AnimationFrameClock(reportError),
     lifecycle,

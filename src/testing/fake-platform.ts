@@ -25,6 +25,7 @@ import type {
   Stream,
   StreamHandlers,
   TonePlayer,
+  VoiceProcessing,
 } from "../monitor/ports";
 import { StorageUnavailableError } from "../monitor/storage-errors";
 
@@ -299,6 +300,8 @@ export interface FakePlatform extends Platform {
   readonly errors: unknown[];
   readonly vibrations: number[];
   readonly tones: FakeTone;
+  /** What the browser kept on of the voice processing; the test sets it. */
+  processingKeptOn: VoiceProcessing[];
   readonly observers: Set<LifecycleObserver>;
   nowMicros: number;
 }
@@ -328,6 +331,8 @@ export function fakePlatform(): FakePlatform {
     vibrations,
     tones,
     tone: tones,
+    processingKeptOn: [],
+    processing: { keptOn: () => platform.processingKeptOn },
     observers,
     nowMicros: 1_000_000_000,
     openCaptureStream: capture.open,

@@ -4,7 +4,10 @@ import type { PreferenceStore } from "../ports";
 import {
   ALERT_AFTER_KEY,
   type AlertSettings,
+  CALIBRATION_KEY,
+  calibrationText,
   parseAlertAfter,
+  parseCalibration,
   parseSoftTone,
   SOFT_TONE_KEY,
   softToneText,
@@ -49,4 +52,5 @@ export const THRESHOLD_ENTRIES: PreferenceEntries<ThresholdPair> = {
 export const SETTING_ENTRIES: PreferenceEntries<AlertSettings> = {
   alertAfter: text(ALERT_AFTER_KEY, parseAlertAfter, (choice) => choice),
   softTone: text(SOFT_TONE_KEY, parseSoftTone, softToneText),
+  calibrationDb: text(CALIBRATION_KEY, parseCalibration, calibrationText),
 };

@@ -16,6 +16,7 @@ import { useViewValue } from "../kit/live";
 import { SETTINGS } from "../kit/messages";
 import { TOUCH_TARGET_PX } from "../kit/theme";
 import type { MonitorView } from "../kit/view";
+import { CalibrationSettings } from "./CalibrationSettings";
 
 const TITLE_ID = "settings-title";
 const ALERT_ME_ID = "settings-alert-me";
@@ -26,8 +27,9 @@ const SOFT_TONE_LINE_ID = "settings-soft-tone-line";
 const choiceRow = { minHeight: TOUCH_TARGET_PX, mr: 0 } as const;
 
 /**
- * The settings: when a loud sound alerts, and whether a soft tone plays at each alert (with a
- * line each on what they do, and a Try that plays one tone). Each choice
+ * The settings: when a loud sound alerts, whether a soft tone plays at each alert (with a
+ * line each on what they do, and a Try that plays one tone), and the calibration of the
+ * decibels. Each choice
  * takes effect as it is made (and is kept on the device); the dialog shows what is in force, so a
  * choice made in another window shows here too.
  */
@@ -89,6 +91,7 @@ export function SettingsDialog({ view, onClose }: { view: MonitorView; onClose: 
         <Typography id={SOFT_TONE_LINE_ID} variant="body2" color="text.secondary">
           {SETTINGS.softToneLine}
         </Typography>
+        <CalibrationSettings view={view} />
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ minHeight: TOUCH_TARGET_PX }}>
