@@ -24,6 +24,7 @@ import {
 } from "./browser-suites";
 import { historyExport, historyOpen, historyWriteCost } from "./history-suites";
 import { voiceTimes } from "./voice-suites";
+import { weightingBenchmark } from "./weighting";
 
 // The bench's own port range; 0 takes any free port.
 const BENCH_PORT = Number(process.env.BENCH_PORT ?? 4195);
@@ -90,6 +91,7 @@ function nodeBenchmarks(): void {
   console.log(
     `  updateVolume share of one second of audio (15.6 batches): ${(perSecond * 100).toFixed(4)} %`,
   );
+  weightingBenchmark();
 }
 
 /** How evenly the 64 ms buffers arrive: the time between consecutive level lines in the page. */

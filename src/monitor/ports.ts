@@ -1,6 +1,7 @@
 // The platform services the monitor core runs on. Everything outside plain computation (the
 // microphone, storage, vibration, time, frames, the app lifecycle, the console and the handler of
 // uncaught errors) comes in through these interfaces, so the core runs under Node with fakes.
+import type { Exposure } from "./units/exposure";
 
 /**
  * One capture buffer: one signed integer per sample (−32767…32768 for 16-bit capture). `heldBefore`
@@ -106,6 +107,12 @@ export interface RecordingSummary {
   readonly heldMicros?: number;
   /** Made by "Set from my voice" (the check started it); absent in the others and in older records. */
   readonly voiceCheck?: true;
+  /** Its measured buffers' A-weighted sums, for its Leq and the day's dose; absent in older records. */
+  readonly exposure?: Exposure;
+  /** The calibration offset in force at its end (dB − dBFS); absent where it was uncalibrated. */
+  readonly calibrationDb?: number;
+  /** The browser kept some voice processing on: its decibels may be off. */
+  readonly processingOn?: true;
 }
 
 /** A recording's rows as columns, index = second; a second with no row (held) has NaN levels. */
@@ -244,6 +251,17 @@ export interface CaptureSupport {
   unsupportedReason(): CaptureUnsupportedReason | undefined;
 }
 
+/** The browser's voice processing, which a level meter asks to be off. */
+export type VoiceProcessing = "echoCancellation" | "noiseSuppression" | "autoGainControl";
+
+export interface AudioProcessing {
+  /**
+   * What the browser kept on of the voice processing asked off, as the microphone opened last
+   * reports it; empty where it kept none on, or does not say.
+   */
+  keptOn(): readonly VoiceProcessing[];
+}
+
 export interface DebugConsole {
   log(line: string): void;
 }
@@ -261,6 +279,7 @@ export interface Platform {
   readonly vibration: Vibration;
   readonly tone: TonePlayer;
   readonly voiceDetection: VoiceDetection;
+  readonly processing: AudioProcessing;
   readonly clock: WallClock;
   readonly frameClock: FrameClock;
   readonly lifecycle: Lifecycle;

@@ -62,6 +62,7 @@ export function browserPlatform(): Platform {
       () => import("./audio/voice-detection"),
       (timing) => window.__sonelkaTest?.voiceTimings?.push(timing),
     ),
+    processing: microphone,
     clock: { nowMicros },
     frameClock: new AnimationFrameClock(reportError),
     lifecycle,

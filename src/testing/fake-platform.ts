@@ -27,6 +27,7 @@ import type {
   TonePlayer,
   VoiceDetection,
   VoiceDetector,
+  VoiceProcessing,
 } from "../monitor/ports";
 import { StorageUnavailableError } from "../monitor/storage-errors";
 import {
@@ -367,6 +368,8 @@ export interface FakePlatform extends Platform {
   readonly vibrations: number[];
   readonly tones: FakeTone;
   readonly voice: FakeVoiceDetection;
+  /** What the browser kept on of the voice processing; the test sets it. */
+  processingKeptOn: VoiceProcessing[];
   readonly observers: Set<LifecycleObserver>;
   nowMicros: number;
 }
@@ -399,6 +402,8 @@ export function fakePlatform(): FakePlatform {
     tone: tones,
     voice,
     voiceDetection: voice,
+    processingKeptOn: [],
+    processing: { keptOn: () => platform.processingKeptOn },
     observers,
     nowMicros: 1_000_000_000,
     openCaptureStream: capture.open,

@@ -4,7 +4,10 @@ import type { PreferenceStore } from "../ports";
 import {
   ALERT_AFTER_KEY,
   type AlertSettings,
+  CALIBRATION_KEY,
+  calibrationText,
   parseAlertAfter,
+  parseCalibration,
   parseSoftTone,
   parseVoicesOnly,
   SOFT_TONE_KEY,
@@ -53,4 +56,5 @@ export const SETTING_ENTRIES: PreferenceEntries<AlertSettings> = {
   alertAfter: text(ALERT_AFTER_KEY, parseAlertAfter, (choice) => choice),
   softTone: text(SOFT_TONE_KEY, parseSoftTone, softToneText),
   voicesOnly: text(VOICES_ONLY_KEY, parseVoicesOnly, switchText),
+  calibrationDb: text(CALIBRATION_KEY, parseCalibration, calibrationText),
 };

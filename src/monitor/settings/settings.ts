@@ -1,6 +1,7 @@
 // The user's choices of how to be alerted: their stored keys, their defaults and the parsing of
 // what the device holds under those keys. The thresholds keep their own keys and format.
 import { holdBatches } from "../alerts/alert-rule";
+import { OFFSET_RANGE_DB } from "../units/calibration";
 
 export const ALERT_AFTER_KEY = "alertAfter";
 export const SOFT_TONE_KEY = "softTone";
@@ -27,12 +28,14 @@ export interface AlertSettings {
   readonly alertAfter: AlertAfter; // e.g. "3s"
   readonly softTone: boolean;
   readonly voicesOnly: boolean;
+  readonly calibrationDb: number | undefined; // the decibels' offset, e.g. 103.2; none uncalibrated
 }
 
 export const DEFAULT_SETTINGS: AlertSettings = {
   alertAfter: DEFAULT_ALERT_AFTER,
   softTone: DEFAULT_SOFT_TONE,
   voicesOnly: DEFAULT_VOICES_ONLY,
+  calibrationDb: undefined,
 };
 
 /** A stored text back to the choice it names; absent or anything else is the default. */
@@ -57,3 +60,21 @@ export const parseVoicesOnly = (text: string | undefined): boolean =>
 export const switchText = (on: boolean): (typeof SOFT_TONE_CHOICES)[number] => (on ? "on" : "off");
 
 export const softToneText = switchText;
+
+// ---- Calibration ---------------------------------------------------------------------------
+
+/** The calibration offset, dB to add to Sonelka's dBFS figures, as text: "103.2", or "none". */
+export const CALIBRATION_KEY = "calibrationDb";
+export const NO_CALIBRATION_TEXT = "none";
+
+/** A stored offset back to a real within the range a microphone can have; anything else is none. */
+export function parseCalibration(text: string | undefined): number | undefined {
+  if (text === undefined || text === NO_CALIBRATION_TEXT) return undefined;
+  if (!/^-?\d+(\.\d+)?$/.test(text)) return undefined;
+  const offset = Number(text);
+  return offset >= OFFSET_RANGE_DB.min && offset <= OFFSET_RANGE_DB.max ? offset : undefined;
+}
+
+/** An offset as stored: a tenth of a dB is finer than any phone's microphone keeps. */
+export const calibrationText = (offsetDb: number | undefined): string =>
+  offsetDb === undefined ? NO_CALIBRATION_TEXT : (Math.round(offsetDb * 100) / 100).toFixed(2);

@@ -16,6 +16,7 @@ import { useViewValue } from "../kit/live";
 import { SETTINGS } from "../kit/messages";
 import { TOUCH_TARGET_PX } from "../kit/theme";
 import type { MonitorView } from "../kit/view";
+import { CalibrationSettings } from "./CalibrationSettings";
 
 const TITLE_ID = "settings-title";
 const ALERT_ME_ID = "settings-alert-me";
@@ -28,9 +29,9 @@ const VOICES_STATUS_ID = "settings-voices-status";
 const choiceRow = { minHeight: TOUCH_TARGET_PX, mr: 0 } as const;
 
 /**
- * The settings: when a loud sound alerts, whether a soft tone plays at each alert (with a line
- * each on what they do, and a Try that plays one tone), and whether only voices alert (with where
- * the voice detector stands). Each choice
+ * The settings: when a loud sound alerts, whether a soft tone plays at each alert (with a
+ * line each on what they do, and a Try that plays one tone), whether only voices alert (with where
+ * the voice detector stands), and the calibration of the decibels. Each choice
  * takes effect as it is made (and is kept on the device); the dialog shows what is in force, so a
  * choice made in another window shows here too.
  */
@@ -119,6 +120,7 @@ export function SettingsDialog({ view, onClose }: { view: MonitorView; onClose: 
         >
           {voiceStatus === "off" ? "" : SETTINGS.voiceStatus[voiceStatus]}
         </Typography>
+        <CalibrationSettings view={view} />
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ minHeight: TOUCH_TARGET_PX }}>
