@@ -23,6 +23,7 @@ import {
   strokes,
 } from "./browser-suites";
 import { historyExport, historyOpen, historyWriteCost } from "./history-suites";
+import { voiceTimes } from "./voice-suites";
 import { weightingBenchmark } from "./weighting";
 
 // The bench's own port range; 0 takes any free port.
@@ -150,6 +151,7 @@ async function browserBenchmarks(): Promise<void> {
     if (wants("history")) await historyOpen(browser, origin);
     if (wants("history-writes")) await historyWriteCost(browser, origin);
     if (wants("history-export")) await historyExport(browser, origin);
+    if (wants("voices")) await voiceTimes(origin);
   } finally {
     await browser.close();
   }

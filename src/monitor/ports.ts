@@ -192,6 +192,27 @@ export interface TonePlayer {
   play(): SoundingTone | undefined;
 }
 
+/** A running voice detector: a batch in, the chance it holds speech out, later. */
+export interface VoiceDetector {
+  /**
+   * How likely the batch holds speech, 0…1, judged with the batches before it (the detector keeps
+   * what it heard). Answers come in the order the batches were handed in; a detector that breaks
+   * rejects with a VoiceDetectorUnavailableError("failed"), then and for every batch after.
+   */
+  speechProbability(batch: SampleBatch): Promise<number>;
+  /** Forgets what it heard: the next batch starts a new recording. */
+  reset(): void;
+}
+
+/** The on-device voice detector, downloaded only when it is first asked for. */
+export interface VoiceDetection {
+  /**
+   * Fetches the detector (once; kept for offline use) and starts it; rejects with a
+   * VoiceDetectorUnavailableError saying why it can't run. A call after a rejection tries again.
+   */
+  load(): Promise<VoiceDetector>;
+}
+
 export interface WallClock {
   /** Current wall-clock time in whole microseconds since the epoch. */
   nowMicros(): number;
@@ -257,6 +278,7 @@ export interface Platform {
   readonly fileExport: FileExport;
   readonly vibration: Vibration;
   readonly tone: TonePlayer;
+  readonly voiceDetection: VoiceDetection;
   readonly processing: AudioProcessing;
   readonly clock: WallClock;
   readonly frameClock: FrameClock;

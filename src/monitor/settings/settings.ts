@@ -5,6 +5,7 @@ import { OFFSET_RANGE_DB } from "../units/calibration";
 
 export const ALERT_AFTER_KEY = "alertAfter";
 export const SOFT_TONE_KEY = "softTone";
+export const VOICES_ONLY_KEY = "voicesOnly";
 
 /** When a loud sound alerts: at every loud moment, or once it has stayed loud 1, 3 or 10 s. */
 export const ALERT_AFTER_CHOICES = ["every", "1s", "3s", "10s"] as const;
@@ -15,6 +16,9 @@ export const DEFAULT_ALERT_AFTER: AlertAfter = "every";
 export const SOFT_TONE_CHOICES = ["off", "on"] as const;
 export const DEFAULT_SOFT_TONE = false;
 
+/** Alert only for voices (the on-device voice detector): "on" or "off", off by default. */
+export const DEFAULT_VOICES_ONLY = false;
+
 /** How long a loud stretch must last before it alerts, in batches; 0 at every loud moment. */
 export function holdFor(choice: AlertAfter): number {
   return choice === "every" ? 0 : holdBatches(Number.parseInt(choice, 10));
@@ -23,12 +27,14 @@ export function holdFor(choice: AlertAfter): number {
 export interface AlertSettings {
   readonly alertAfter: AlertAfter; // e.g. "3s"
   readonly softTone: boolean;
+  readonly voicesOnly: boolean;
   readonly calibrationDb: number | undefined; // the decibels' offset, e.g. 103.2; none uncalibrated
 }
 
 export const DEFAULT_SETTINGS: AlertSettings = {
   alertAfter: DEFAULT_ALERT_AFTER,
   softTone: DEFAULT_SOFT_TONE,
+  voicesOnly: DEFAULT_VOICES_ONLY,
   calibrationDb: undefined,
 };
 
@@ -39,12 +45,21 @@ export function parseAlertAfter(text: string | undefined): AlertAfter {
     : DEFAULT_ALERT_AFTER;
 }
 
-export function parseSoftTone(text: string | undefined): boolean {
-  return text === "on" ? true : text === "off" ? false : DEFAULT_SOFT_TONE;
+/** A stored "on" or "off" back to its switch; absent or anything else is the default. */
+export function parseSwitch(text: string | undefined, fallback: boolean): boolean {
+  return text === "on" ? true : text === "off" ? false : fallback;
 }
 
-export const softToneText = (on: boolean): (typeof SOFT_TONE_CHOICES)[number] =>
-  on ? "on" : "off";
+export const parseSoftTone = (text: string | undefined): boolean =>
+  parseSwitch(text, DEFAULT_SOFT_TONE);
+
+export const parseVoicesOnly = (text: string | undefined): boolean =>
+  parseSwitch(text, DEFAULT_VOICES_ONLY);
+
+/** A switch as it is stored. */
+export const switchText = (on: boolean): (typeof SOFT_TONE_CHOICES)[number] => (on ? "on" : "off");
+
+export const softToneText = switchText;
 
 // ---- Calibration ---------------------------------------------------------------------------
 
