@@ -9,6 +9,8 @@ import { level } from "../level";
 import type { RecordingSummary } from "../ports";
 import { _SonelkaAppState, Command } from "../state";
 import { StorageUnavailableError } from "../storage-errors";
+import { aWeightingDb } from "../units/a-weighting";
+import { leqDbfs, NO_EXPOSURE } from "../units/exposure";
 import { HISTORY_CSV_HEADER, HISTORY_CSV_NAME } from "./csv";
 
 // A recording of 1024-sample batches at 16 kHz: 64 ms of audio each.
@@ -101,8 +103,15 @@ describe("keeping recordings", () => {
       seconds: 3,
       ended: true,
       heldMicros: 0,
+      exposure: expect.any(Object),
     });
     expect(state._loudSeconds).toBe(10);
+    // Its Leq: the energy mean of 10 loud and 30 quiet batches, all at 8 kHz (alternating signs),
+    // where the A-weighting is −1.1 dB.
+    const meanSquare = (10 * 9000 ** 2 + 30 * 500 ** 2) / 40;
+    const leq = 10 * Math.log10(meanSquare / 32768 ** 2) + aWeightingDb(8000);
+    expect(summary?.exposure?.seconds).toBeCloseTo((40 * 1024) / 16000, 9);
+    expect(leqDbfs(summary?.exposure ?? NO_EXPOSURE)).toBeCloseTo(leq, 1);
   });
 
   it.each<[string, () => void]>([
