@@ -1,3 +1,6 @@
+// The page's library (Preact, under React's names) tells a developer tool that announces itself
+// (window.__PREACT_DEVTOOLS__) of its renders, as React tells its own developer tools.
+import "preact/devtools";
 import { startTransition, useEffect } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { LOCALE } from "../monitor/format";
