@@ -75,6 +75,6 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: "node",
-    include: ["src/**/*.test.ts", "e2e/support/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "e2e/support/**/*.test.ts", "build/**/*.test.ts"],
   },
 }));

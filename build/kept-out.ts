@@ -25,7 +25,7 @@ export const KEPT_OUT: readonly KeptOut[] = [
   },
   {
     file: /\/@mui\/material\/styles\/createThemeWithVars\.m?js$/,
-    what: "Material UI's CSS-variables theme (createTheme with `cssVariables` or `colorSchemes`)",
+    what: "Material UI's CSS-variables theme (createTheme with `cssVariables`)",
     exports: ["default", "createGetCssVar"],
   },
   {
