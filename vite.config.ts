@@ -55,6 +55,8 @@ export default defineConfig(({ mode }) => ({
     precompressed(),
   ],
   resolve: { alias: PREACT_ALIASES },
+  // The dev server's pre-bundled packages keep the same parts out as the build.
+  optimizeDeps: { rolldownOptions: { plugins: [keptOut()] } },
   build: {
     target: "es2022",
     sourcemap: mode === "e2e" || mode === "inspect",
