@@ -11,6 +11,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { brotli, gzip } from "../build/precompressed";
 import { launch } from "../e2e/support/browser";
+import { quietWav } from "../e2e/support/wav";
 
 const DIST = process.argv[2] ?? join(import.meta.dirname, "..", "dist");
 const RUNS = Number(process.argv[3] ?? 3);
@@ -75,6 +76,7 @@ function watch(): void {
     const button = document.querySelector<HTMLElement>("[data-testid=big-button]");
     if (!button) return "";
     const style = getComputedStyle(button);
+    // biome-ignore lint/performance/useDomNodeTextContent: the text shown, not the hidden spans
     const texts = document.getElementById("root")?.innerText ?? "";
     return [
       button.getAttribute("aria-label"),
@@ -110,7 +112,7 @@ const median = (values: number[]) => {
 };
 
 async function main() {
-  const browser = await launch(undefined);
+  const browser = await launch(quietWav());
   const rows: string[][] = [];
   try {
     for (const encoding of ["identity", "gzip", "br"] as const) {
@@ -136,14 +138,17 @@ async function main() {
         await page.waitForFunction((at) => performance.now() >= at, TAP_AT_MS, { polling: 20 });
         const box = await button.boundingBox();
         if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-        await page.waitForFunction(
-          () => {
-            const s = (window as unknown as { slow: Record<string, unknown> }).slow;
-            return s.started !== undefined && s.answered !== undefined;
-          },
-          undefined,
-          { timeout: 180_000, polling: 100 },
-        );
+        // The app's start, then its answer to the tap; a tap that nothing took has none.
+        await page
+          .locator("html[data-app=started]")
+          .waitFor({ state: "attached", timeout: 180_000 });
+        await page
+          .waitForFunction(
+            () => (window as unknown as { slow: Record<string, unknown> }).slow.answered,
+            undefined,
+            { timeout: 5000, polling: 100 },
+          )
+          .catch(() => {});
         runs.push(
           await page.evaluate(
             () => (window as unknown as { slow: Record<string, number | string | undefined> }).slow,
@@ -160,8 +165,12 @@ async function main() {
         of("started").toFixed(0),
         of("tapped").toFixed(0),
         (of("answered") - of("tapped")).toFixed(0),
-        [...new Set(runs.map((r) => String(r.answer)))].join("/"),
-        runs.map((r) => (Number(r.answered) - Number(r.tapped)).toFixed(0)).join(", "),
+        [...new Set(runs.map((r) => String(r.answer ?? "not taken")))].join("/"),
+        runs
+          .map((r) =>
+            r.answered === undefined ? "-" : (Number(r.answered) - Number(r.tapped)).toFixed(0),
+          )
+          .join(", "),
       ]);
     }
   } finally {
