@@ -179,8 +179,8 @@ test("a tap while the app's code is on its way shows at once that it was taken, 
 
 /**
  * Init script: taps the big button right after the app's first line, "Init application", so the
- * tap comes while the app takes the page over (React hydrates it in slices, answering input
- * between them).
+ * tap comes while the app takes the page over (between its first line and its first render's
+ * effects, where the page answers input).
  */
 function tapAsTheAppStarts(): void {
   const log = console.log;

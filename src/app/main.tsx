@@ -71,16 +71,17 @@ export function SonelkaApp({ state }: { state: _SonelkaAppState }) {
  * server's page is empty and rendered here.
  *
  * The state is made and mounted here, once, before any render: a render may be thrown away and
- * started again (hydration as a transition is, when input comes while it runs), and a state made
- * in it would be made, and its creation hook run, once more. No StrictMode for the same reason.
+ * started again (a component that suspends is, and a hydration by React's own rules as a
+ * transition is when input comes while it runs), and a state made in it would be made, and its
+ * creation hook run, once more. No StrictMode for the same reason.
  */
 export function main(): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");
   const state = new _SonelkaAppState(browserPlatform());
   state.mount(); // the creation hook, before the first build
-  // Hydration as a transition is done in slices, so the page keeps painting while it runs; taps
-  // meanwhile are held (early-taps.ts) and performed once it has rendered.
+  // Preact hydrates in one go (a transition only marks it as one that input may come before);
+  // taps until it has rendered are held (early-taps.ts) and performed then, in order.
   const app = <MyApp state={state} />;
   if (root.firstElementChild) startTransition(() => void hydrateRoot(root, app));
   else createRoot(root).render(app);
