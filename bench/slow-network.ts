@@ -11,6 +11,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { brotli, gzip } from "../build/precompressed";
 import { launch } from "../e2e/support/browser";
+import { pageScript } from "../e2e/support/driver";
 import { quietWav } from "../e2e/support/wav";
 
 const DIST = process.argv[2] ?? join(import.meta.dirname, "..", "dist");
@@ -65,13 +66,14 @@ function watch(): void {
   const w = window as unknown as { slow: Record<string, number | string | undefined> };
   const slow: Record<string, number | string | undefined> = {};
   w.slow = slow;
-  const html = document.documentElement;
+  // The document is still empty when this runs: <html> comes with the page.
   new MutationObserver(() => {
-    if (slow.listens === undefined && html.hasAttribute("data-taps"))
+    const html = document.documentElement;
+    if (slow.listens === undefined && html?.hasAttribute("data-taps"))
       slow.listens = performance.now();
-    if (slow.started === undefined && html.dataset.app === "started")
+    if (slow.started === undefined && html?.dataset.app === "started")
       slow.started = performance.now();
-  }).observe(html, { attributes: true });
+  }).observe(document, { attributes: true, childList: true, subtree: true });
   const seen = () => {
     const button = document.querySelector<HTMLElement>("[data-testid=big-button]");
     if (!button) return "";
@@ -121,7 +123,7 @@ async function main() {
       for (let run = 0; run < RUNS; run++) {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
         await context.grantPermissions(["microphone"], { origin });
-        await context.addInitScript(watch);
+        await context.addInitScript({ content: pageScript(watch) });
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send("Network.enable");
