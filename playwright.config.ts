@@ -9,5 +9,5 @@ export default defineConfig({
   reporter: [["list"]],
   retries: 0,
   // The e2e build on E2E_PORT, served as the engine scenarios and the bench serve theirs.
-  globalSetup: "./e2e/support/serve-build.ts",
+  globalSetup: "./e2e/support/servers/serve-build.ts",
 });

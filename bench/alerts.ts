@@ -5,6 +5,8 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "@playwright/test";
+import { launch } from "../e2e/support/engines/browser";
+import { StaticServer } from "../e2e/support/servers/static-server";
 import {
   clapsWav,
   loudRuns,
@@ -13,10 +15,8 @@ import {
   type Stamps,
   stamps,
   toneAfterQuietWav,
-} from "../e2e/support/alert-fixtures";
-import { launch } from "../e2e/support/browser";
-import { StaticServer } from "../e2e/support/static-server";
-import { fixture } from "../e2e/support/wav";
+} from "../e2e/support/sounds/alert-fixtures";
+import { fixture } from "../e2e/support/sounds/wav";
 
 const BENCH_PORT = Number(process.env.BENCH_PORT ?? 4196);
 const UPPER = 16;

@@ -2,7 +2,8 @@
 // recording's writes cost the page per second of audio, and exporting 200 hours as CSV. Prints tables; asserts nothing.
 import { createReadStream, statSync } from "node:fs";
 import type { Browser, CDPSession, Page } from "@playwright/test";
-import { feed, feedHook, historyWrites } from "../e2e/support/capture-feed";
+import { feed, feedHook, historyWrites } from "../e2e/support/page/capture-feed";
+import { SECONDS_PER_RECORD } from "../src/monitor/history/minutes";
 import {
   HISTORY_DB,
   HISTORY_DB_VERSION,
@@ -10,7 +11,6 @@ import {
   MINUTES_STORE,
   RECORDINGS_KEY,
   RECORDINGS_STORE,
-  SECONDS_PER_RECORD,
 } from "../src/platform/storage/history-schema";
 import { table } from "./browser-suites";
 

@@ -3,9 +3,9 @@
 // ring stroked as one path and as sub-paths, with the number of pixels that differ.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { launch } from "../e2e/support/browser";
-import { StaticServer } from "../e2e/support/static-server";
-import { fixture, LOUD, sine } from "../e2e/support/wav";
+import { launch } from "../e2e/support/engines/browser";
+import { StaticServer } from "../e2e/support/servers/static-server";
+import { fixture, LOUD, sine } from "../e2e/support/sounds/wav";
 
 const [dist = "dist", out = "/tmp/ring"] = process.argv.slice(2);
 const server = await StaticServer.start({

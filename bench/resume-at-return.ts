@@ -5,12 +5,12 @@
 //   npx vite build --mode e2e && xvfb-run -a -s "-screen 0 1280x1024x24 -noreset" npx tsx bench/resume-at-return.ts [firefox] [webkit]
 // RESUME_RETURNS sets the returns per microphone (10).
 
-import { App } from "../e2e/support/app-driver";
-import { type Engine, eventually, pageScript } from "../e2e/support/driver";
-import { firefoxEngine } from "../e2e/support/firefox-engine";
-import { serveE2eBuild } from "../e2e/support/serve-build";
-import { sine } from "../e2e/support/wav";
-import { webkitEngine } from "../e2e/support/webkit-engine";
+import { App } from "../e2e/support/app/app-driver";
+import { type Engine, eventually, pageScript } from "../e2e/support/engines/driver";
+import { firefoxEngine } from "../e2e/support/engines/firefox-engine";
+import { webkitEngine } from "../e2e/support/engines/webkit-engine";
+import { serveE2eBuild } from "../e2e/support/servers/serve-build";
+import { sine } from "../e2e/support/sounds/wav";
 
 const RETURNS = Number(process.env.RESUME_RETURNS ?? 10);
 

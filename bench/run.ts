@@ -5,9 +5,9 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "@playwright/test";
-import { launch } from "../e2e/support/browser";
-import { StaticServer } from "../e2e/support/static-server";
-import { fixture, LOUD, sine } from "../e2e/support/wav";
+import { launch } from "../e2e/support/engines/browser";
+import { StaticServer } from "../e2e/support/servers/static-server";
+import { fixture, LOUD, sine } from "../e2e/support/sounds/wav";
 import { formatReal } from "../src/monitor/format";
 import { level } from "../src/monitor/level";
 import { _SonelkaAppState, Command } from "../src/monitor/state";

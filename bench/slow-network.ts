@@ -10,9 +10,9 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { brotli, gzip } from "../build/precompressed";
-import { launch } from "../e2e/support/browser";
-import { pageScript } from "../e2e/support/driver";
-import { quietWav } from "../e2e/support/wav";
+import { launch } from "../e2e/support/engines/browser";
+import { pageScript } from "../e2e/support/engines/driver";
+import { quietWav } from "../e2e/support/sounds/wav";
 
 const DIST = process.argv[2] ?? join(import.meta.dirname, "..", "dist");
 const RUNS = Number(process.argv[3] ?? 3);

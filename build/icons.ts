@@ -2,7 +2,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { chromiumPath } from "../e2e/support/browser.ts";
+import { chromiumPath } from "../e2e/support/engines/browser.ts";
 
 const PUBLIC = join(import.meta.dirname, "../public");
 const icon = readFileSync(join(PUBLIC, "icon.svg"), "utf8");

@@ -1,6 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { type ColorMath, colorMath } from "./support/access";
 import {
   appSpies,
   BIG_BUTTON,
@@ -11,11 +10,12 @@ import {
   noVibrate,
   ringPixels,
   vibrations,
-} from "./support/app";
-import { eventually, open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { REFUSED } from "./support/texts";
-import { loudWav } from "./support/wav";
+} from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { REFUSED } from "./support/app/texts";
+import { eventually, open } from "./support/engines/browser";
+import { type ColorMath, colorMath } from "./support/page/access";
+import { loudWav } from "./support/sounds/wav";
 
 test.use({ microphone: loudWav() });
 

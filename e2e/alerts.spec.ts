@@ -1,4 +1,6 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { bigButton, noVibrate } from "./support/app/app";
+import { eventually, launch, ORIGIN, open, openPage, reloadApp } from "./support/engines/browser";
 import {
   clapsWav,
   readStamps,
@@ -6,9 +8,7 @@ import {
   type Stamps,
   stamps,
   toneAfterQuietWav,
-} from "./support/alert-fixtures";
-import { bigButton, noVibrate } from "./support/app";
-import { eventually, launch, ORIGIN, open, openPage, reloadApp } from "./support/browser";
+} from "./support/sounds/alert-fixtures";
 
 // When a loud sound alerts, and the soft tone: through the fake microphone, with vibrate, the
 // level lines and the page's audio source starts stamped on one clock (performance.now()).

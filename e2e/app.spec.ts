@@ -12,13 +12,21 @@ import {
   ringPixels,
   setVisibility,
   vibrations,
-} from "./support/app";
-import { eventually, launch, open, reloadApp } from "./support/browser";
-import { bufferSilence, bufferTap } from "./support/capture-feed";
-import { expect, test } from "./support/fixtures";
-import { REFUSED } from "./support/texts";
-import { toneLevelFault } from "./support/tone-level";
-import { fixture, LOUD, loudWav, quietWav, sineFraction, sineLevel, steps } from "./support/wav";
+} from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { REFUSED } from "./support/app/texts";
+import { eventually, launch, open, reloadApp } from "./support/engines/browser";
+import { bufferSilence, bufferTap } from "./support/page/capture-feed";
+import { toneLevelFault } from "./support/sounds/tone-level";
+import {
+  fixture,
+  LOUD,
+  loudWav,
+  quietWav,
+  sineFraction,
+  sineLevel,
+  steps,
+} from "./support/sounds/wav";
 
 test.use({ microphone: loudWav() });
 

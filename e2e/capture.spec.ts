@@ -1,9 +1,9 @@
 import type { Page } from "@playwright/test";
-import { noVibrate } from "./support/app";
-import { eventually, launch, open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { BATCH_SAMPLES, toneLevelFault } from "./support/tone-level";
-import { LOUD, loudWav, QUIET, quietWav, silenceWav, sineLevel } from "./support/wav";
+import { noVibrate } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { eventually, launch, open } from "./support/engines/browser";
+import { BATCH_SAMPLES, toneLevelFault } from "./support/sounds/tone-level";
+import { LOUD, loudWav, QUIET, quietWav, silenceWav, sineLevel } from "./support/sounds/wav";
 
 test.use({ microphone: quietWav() });
 

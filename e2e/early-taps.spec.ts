@@ -1,10 +1,17 @@
 import type { Browser, Locator, Page } from "@playwright/test";
-import { appSpies, BIG_BUTTON, bigButton, countLines, logged, setVisibility } from "./support/app";
-import { appStarted, eventually, ORIGIN } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { holdAppCode, holdFirstScript } from "./support/held-scripts";
-import { START, STOP } from "./support/texts";
-import { quietWav } from "./support/wav";
+import {
+  appSpies,
+  BIG_BUTTON,
+  bigButton,
+  countLines,
+  logged,
+  setVisibility,
+} from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { START, STOP } from "./support/app/texts";
+import { appStarted, eventually, ORIGIN } from "./support/engines/browser";
+import { holdAppCode, holdFirstScript } from "./support/page/held-scripts";
+import { quietWav } from "./support/sounds/wav";
 
 // Taps on the first page (drawn at build time) before the app has taken it over: before the
 // page's first script has arrived, while the app's code is on its way, and while the app

@@ -1,7 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { type ColorMath, colorMath } from "./support/access";
-import { appSpies, bigButton, noVibrate, vibrations } from "./support/app";
-import { eventually, launch, open } from "./support/browser";
+import { appSpies, bigButton, noVibrate, vibrations } from "./support/app/app";
+import { eventually, launch, open } from "./support/engines/browser";
+import { type ColorMath, colorMath } from "./support/page/access";
 import {
   type Edge,
   edgeOf,
@@ -10,8 +10,8 @@ import {
   type TextShots,
   textBoxesInPage,
   textContrast,
-} from "./support/edge-pixels";
-import { fixture, LOUD, loudWav, sine, toneAndSilence } from "./support/wav";
+} from "./support/page/edge-pixels";
+import { fixture, LOUD, loudWav, sine, toneAndSilence } from "./support/sounds/wav";
 
 // Where the phone can't vibrate, the screen's edge glows while a loud batch's 500 ms pulse would
 // run. Read from screenshots (what the user sees) and from the band's class changes in the page

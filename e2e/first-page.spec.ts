@@ -1,10 +1,10 @@
 import type { Browser, Page } from "@playwright/test";
 import { PNG } from "pngjs";
-import { bigButton, GREEN } from "./support/app";
-import { appStarted, ORIGIN } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { holdAppCode } from "./support/held-scripts";
-import { loudWav } from "./support/wav";
+import { bigButton, GREEN } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { appStarted, ORIGIN } from "./support/engines/browser";
+import { holdAppCode } from "./support/page/held-scripts";
+import { loudWav } from "./support/sounds/wav";
 
 const BACKGROUND = [18, 18, 18]; // the dark theme's page, #121212
 

@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
-import { bigButton, near, RED, ringPixels } from "./support/app";
-import { eventually, open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { loudWav } from "./support/wav";
+import { bigButton, near, RED, ringPixels } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { eventually, open } from "./support/engines/browser";
+import { loudWav } from "./support/sounds/wav";
 
 test.use({ microphone: loudWav() });
 

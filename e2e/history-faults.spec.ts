@@ -7,10 +7,10 @@ import {
   loggedLevels,
   muteMicrophone,
   tapAndRecord,
-} from "./support/app";
-import { eventually, ORIGIN, open, openPage, reloadApp } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { fixture, LOUD, QUIET, steps } from "./support/wav";
+} from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { eventually, ORIGIN, open, openPage, reloadApp } from "./support/engines/browser";
+import { fixture, LOUD, QUIET, steps } from "./support/sounds/wav";
 
 // The history under faults: a store that fills up, a page killed mid-recording, another tab that
 // upgrades the database, records written by hand, a held stretch. What is kept must always agree

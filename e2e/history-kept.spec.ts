@@ -2,12 +2,12 @@
 // around the local midnights they count from, and the limits that drop the oldest recordings
 // with every row they had.
 import type { Page } from "@playwright/test";
-import { bigButton, logged, tapAndRecord } from "./support/app";
-import { eventually, open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { keptRecording, seedHistory, storedHistory } from "./support/history-db";
-import { STOP } from "./support/texts";
-import { quietWav } from "./support/wav";
+import { bigButton, logged, tapAndRecord } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { STOP } from "./support/app/texts";
+import { eventually, open } from "./support/engines/browser";
+import { keptRecording, seedHistory, storedHistory } from "./support/page/history-db";
+import { quietWav } from "./support/sounds/wav";
 
 const DAY_MICROS = 86_400_000_000;
 const history = (page: Page) => page.getByRole("dialog", { name: "History" });

@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
-import { bigButton, levelsGoOn, tapAndRecord } from "./support/app";
-import { open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { fixture, LOUD, QUIET, steps } from "./support/wav";
+import { bigButton, levelsGoOn, tapAndRecord } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { open } from "./support/engines/browser";
+import { fixture, LOUD, QUIET, steps } from "./support/sounds/wav";
 
 // The history as a reader sees it: the list's entries and their one left edge, the Voice check
 // mark, the chart's legend, axis, loud fill and times, and the detail held sideways.

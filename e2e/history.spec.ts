@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
-import { bigButton, loggedLevels } from "./support/app";
-import { eventually, ORIGIN, open, openPage, reloadApp } from "./support/browser";
-import { feed, feedHook, historyWrites } from "./support/capture-feed";
-import { expect, test } from "./support/fixtures";
-import { fixture, LOUD, QUIET, steps } from "./support/wav";
+import { bigButton, loggedLevels } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { eventually, ORIGIN, open, openPage, reloadApp } from "./support/engines/browser";
+import { feed, feedHook, historyWrites } from "./support/page/capture-feed";
+import { fixture, LOUD, QUIET, steps } from "./support/sounds/wav";
 
 // A tone whose amplitude steps between 0.9 and 0.25 every 0.3 s, so each second's mean differs.
 const steppedWav = () =>

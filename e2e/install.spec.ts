@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { chromiumPath, ORIGIN } from "./support/browser";
-import { expect, test } from "./support/fixtures";
+import { expect, test } from "./support/app/fixtures";
+import { chromiumPath, ORIGIN } from "./support/engines/browser";
 
 // What an installing browser reads: the manifest, its icons, the theme colour, robots.txt.
 

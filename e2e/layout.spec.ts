@@ -1,11 +1,10 @@
 import type { Page } from "@playwright/test";
-import { cannotVibrateText } from "../src/screens/kit/messages";
-import { boxesSeen, hitAt, overlap, rectOf, settled, watchBoxes } from "./support/access";
-import { BIG_BUTTON, bigButton, GREEN, near, noVibrate, ringPixels } from "./support/app";
-import { eventually, open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { REFUSED } from "./support/texts";
-import { loudWav } from "./support/wav";
+import { BIG_BUTTON, bigButton, GREEN, near, noVibrate, ringPixels } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { CANNOT_VIBRATE_TONE_OFF, REFUSED } from "./support/app/texts";
+import { eventually, open } from "./support/engines/browser";
+import { boxesSeen, hitAt, overlap, rectOf, settled, watchBoxes } from "./support/page/access";
+import { loudWav } from "./support/sounds/wav";
 
 test.use({ microphone: loudWav() });
 
@@ -192,7 +191,7 @@ test.describe("every screen size", () => {
       await expect(bigButton(note.page)).toHaveAccessibleName("Start recording");
       await bigButton(note.page).click();
       const shown = note.page.locator("[role=status][aria-live=off]");
-      await expect(shown).toHaveText(cannotVibrateText(true)); // the tone is off by default
+      await expect(shown).toHaveText(CANNOT_VIBRATE_TONE_OFF); // the tone is off by default
       await settled(shown);
       await bigButton(note.page).click();
       await expect(shown).toHaveCount(0);

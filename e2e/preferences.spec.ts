@@ -1,5 +1,5 @@
-import { open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
+import { expect, test } from "./support/app/fixtures";
+import { open } from "./support/engines/browser";
 
 test.use({ microphone: undefined });
 

@@ -13,12 +13,12 @@ import {
   muteMicrophone,
   setVisibility,
   tapAndRecord,
-} from "./support/app";
-import { eventually, open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { noticesSeen, watchNotices } from "./support/notices";
-import { INTERRUPTED, NOT_STARTED, PAUSED, START, STOP } from "./support/texts";
-import { quietWav } from "./support/wav";
+} from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { noticesSeen, watchNotices } from "./support/app/notices";
+import { INTERRUPTED, NOT_STARTED, PAUSED, START, STOP } from "./support/app/texts";
+import { eventually, open } from "./support/engines/browser";
+import { quietWav } from "./support/sounds/wav";
 
 type Win = Record<string, unknown> & typeof window;
 

@@ -12,11 +12,11 @@ import {
   loggedLevels,
   setVisibility,
   tapAndRecord,
-} from "./support/app";
-import { chromiumPath, eventually, ORIGIN, open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { INTERRUPTED, NOT_STARTED, REFUSED, START, STOP } from "./support/texts";
-import { quietWav } from "./support/wav";
+} from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { INTERRUPTED, NOT_STARTED, REFUSED, START, STOP } from "./support/app/texts";
+import { chromiumPath, eventually, ORIGIN, open } from "./support/engines/browser";
+import { quietWav } from "./support/sounds/wav";
 
 type Win = Record<string, unknown> & typeof window;
 

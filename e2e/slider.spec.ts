@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from "@playwright/test";
-import { eventually, open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
+import { expect, test } from "./support/app/fixtures";
+import { eventually, open } from "./support/engines/browser";
 
 test.use({ microphone: undefined });
 

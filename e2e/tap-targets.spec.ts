@@ -2,10 +2,10 @@ import type { Browser, Page } from "@playwright/test";
 import { LOUD_THRESHOLD_KEY, VOLUME_THRESHOLD_KEY } from "../src/monitor/thresholds/thresholds";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "../src/monitor/thresholds/track";
 import { KEY_PREFIX } from "../src/platform/storage/preferences";
-import { type TouchTarget, touchTargetsInPage } from "./support/access";
-import { eventually, open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { loudWav } from "./support/wav";
+import { expect, test } from "./support/app/fixtures";
+import { eventually, open } from "./support/engines/browser";
+import { type TouchTarget, touchTargetsInPage } from "./support/page/access";
+import { loudWav } from "./support/sounds/wav";
 
 test.use({ microphone: loudWav() });
 

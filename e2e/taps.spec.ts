@@ -1,8 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
-import { bigButton, logged } from "./support/app";
-import { eventually, open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { quietWav } from "./support/wav";
+import { bigButton, logged } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { eventually, open } from "./support/engines/browser";
+import { quietWav } from "./support/sounds/wav";
 
 const TAPS = 200;
 

@@ -1,9 +1,9 @@
 import type { Page } from "@playwright/test";
 import { THRESHOLD_MAX } from "../src/monitor/thresholds/track";
-import { bigButton, GREEN, logged, RED } from "./support/app";
-import { eventually, open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { LOUD, loudWav, sineLevel } from "./support/wav";
+import { bigButton, GREEN, logged, RED } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { eventually, open } from "./support/engines/browser";
+import { LOUD, loudWav, sineLevel } from "./support/sounds/wav";
 
 test.use({ microphone: loudWav() });
 

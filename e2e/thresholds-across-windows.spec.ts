@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { eventually, ORIGIN, open, openPage } from "./support/browser";
-import { expect, test } from "./support/fixtures";
+import { expect, test } from "./support/app/fixtures";
+import { eventually, ORIGIN, open, openPage } from "./support/engines/browser";
 
 test.use({ microphone: undefined });
 

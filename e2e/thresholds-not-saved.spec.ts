@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import { THRESHOLDS_NOT_SAVED_TEXT } from "../src/screens/kit/messages";
-import { eventually, open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
+import { expect, test } from "./support/app/fixtures";
+import { THRESHOLDS_NOT_SAVED } from "./support/app/texts";
+import { eventually, open } from "./support/engines/browser";
 
 test.use({ microphone: undefined });
 
@@ -57,7 +57,7 @@ for (const fault of FAULTS) {
     await page.getByRole("button", { name: "Dashboard" }).click();
     const first = fault.upperAtStart;
     await expect(upper(page)).toHaveAttribute("aria-valuenow", String(first));
-    await expect(page.getByText(THRESHOLDS_NOT_SAVED_TEXT)).toHaveCount(0);
+    await expect(page.getByText(THRESHOLDS_NOT_SAVED)).toHaveCount(0);
 
     await upper(page).focus();
     await upper(page).press("ArrowRight");
@@ -65,18 +65,18 @@ for (const fault of FAULTS) {
       () => logs,
       (l) => l.at(-1) === `Volume: 11.0 , Loud: ${first + 1}.0.`,
     );
-    await expect(page.getByRole("alert")).toHaveText(THRESHOLDS_NOT_SAVED_TEXT);
+    await expect(page.getByRole("alert")).toHaveText(THRESHOLDS_NOT_SAVED);
     await expect(upper(page)).toHaveAttribute("aria-valuenow", String(first + 1));
     await expect(lower(page)).toHaveAttribute("aria-valuenow", "11");
 
     // Dismissed, the message does not come back at the next change that cannot be saved: the
     // handle's move and the message would come in the same build.
     await page.keyboard.press("Escape");
-    await expect(page.getByText(THRESHOLDS_NOT_SAVED_TEXT)).toHaveCount(0);
+    await expect(page.getByText(THRESHOLDS_NOT_SAVED)).toHaveCount(0);
     await upper(page).press("ArrowRight");
     await expect(upper(page)).toHaveAttribute("aria-valuenow", String(first + 2));
     expect(logs.at(-1)).toBe(`Volume: 11.0 , Loud: ${first + 2}.0.`);
-    await expect(page.getByText(THRESHOLDS_NOT_SAVED_TEXT)).toHaveCount(0);
+    await expect(page.getByText(THRESHOLDS_NOT_SAVED)).toHaveCount(0);
 
     // A moment later nothing has snapped the handle back, and nothing was loaded back.
     await page.waitForTimeout(300);

@@ -1,9 +1,9 @@
 import type { Page } from "@playwright/test";
-import { appSpies, countLines, loggedLevels, vibrations } from "./support/app";
-import { eventually, open, reloadApp } from "./support/browser";
-import { feedHook, feedMagnitudes } from "./support/capture-feed";
-import { expect, test } from "./support/fixtures";
-import { silenceWav } from "./support/wav";
+import { appSpies, countLines, loggedLevels, vibrations } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { eventually, open, reloadApp } from "./support/engines/browser";
+import { feedHook, feedMagnitudes } from "./support/page/capture-feed";
+import { silenceWav } from "./support/sounds/wav";
 
 // Stored pairs the slider would never write (between its steps, crossed, off its track) load as
 // they are stored, with their log line, and are the pair in force: the handles stand for them

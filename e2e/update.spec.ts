@@ -1,11 +1,16 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { boxesSeen, resetBoxes, settled, watchBoxes } from "./support/access";
-import { appSpies, bigButton, setVisibility, tapAndRecord } from "./support/app";
-import { eventually, openPage, reloadApp } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { StaticServer } from "./support/static-server";
-import { buildUpdates, contents, type UpdateBuilds, V2_TITLE } from "./support/update-builds";
-import { loudWav } from "./support/wav";
+import { appSpies, bigButton, setVisibility, tapAndRecord } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { eventually, openPage, reloadApp } from "./support/engines/browser";
+import { boxesSeen, resetBoxes, settled, watchBoxes } from "./support/page/access";
+import { StaticServer } from "./support/servers/static-server";
+import {
+  buildUpdates,
+  contents,
+  type UpdateBuilds,
+  V2_TITLE,
+} from "./support/servers/update-builds";
+import { loudWav } from "./support/sounds/wav";
 
 test.use({ microphone: loudWav() });
 

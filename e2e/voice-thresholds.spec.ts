@@ -1,12 +1,12 @@
 import type { Browser, Page } from "@playwright/test";
 import { thresholdsFromVoice } from "../src/monitor/thresholds/voice-thresholds";
-import { touchTargetsInPage } from "./support/access";
-import { appSpies, liveTracks, logged, loggedLevels, setVisibility } from "./support/app";
-import { eventually, launch, open } from "./support/browser";
-import { expect, test } from "./support/fixtures";
-import { louderVoiceWav, voiceWav } from "./support/speech";
-import { START, STOP } from "./support/texts";
-import { silenceWav } from "./support/wav";
+import { appSpies, liveTracks, logged, loggedLevels, setVisibility } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { START, STOP } from "./support/app/texts";
+import { eventually, launch, open } from "./support/engines/browser";
+import { touchTargetsInPage } from "./support/page/access";
+import { louderVoiceWav, voiceWav } from "./support/sounds/speech";
+import { silenceWav } from "./support/sounds/wav";
 
 test.use({ microphone: silenceWav() });
 

@@ -6,11 +6,11 @@
 import assert from "node:assert/strict";
 import { after, before, it } from "node:test";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
-import { FIREFOX_PATH } from "../support/firefox-engine";
-import { PulseMicrophone } from "../support/pulse";
-import { serveE2eBuild } from "../support/serve-build";
-import { speechOverRoom } from "../support/speech";
-import type { StaticServer } from "../support/static-server";
+import { FIREFOX_PATH } from "../support/engines/firefox-engine";
+import { serveE2eBuild } from "../support/servers/serve-build";
+import type { StaticServer } from "../support/servers/static-server";
+import { PulseMicrophone } from "../support/sounds/pulse";
+import { speechOverRoom } from "../support/sounds/speech";
 
 const RATE = 16000;
 const UPPER = 12; // the tone at −20 dBFS reads about 15.5: above this

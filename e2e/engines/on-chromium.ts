@@ -1,4 +1,4 @@
-import { chromiumEngine } from "../support/chromium-engine";
+import { chromiumEngine } from "../support/engines/chromium-engine";
 import { scenarios } from "./scenarios";
 
 scenarios("chromium", async () => chromiumEngine());

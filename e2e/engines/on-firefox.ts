@@ -1,4 +1,4 @@
-import { firefoxEngine } from "../support/firefox-engine";
+import { firefoxEngine } from "../support/engines/firefox-engine";
 import { scenarios } from "./scenarios";
 
 scenarios("firefox", async () => firefoxEngine());

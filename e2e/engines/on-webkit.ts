@@ -1,4 +1,4 @@
-import { webkitEngine } from "../support/webkit-engine";
+import { webkitEngine } from "../support/engines/webkit-engine";
 import { scenarios } from "./scenarios";
 
 scenarios("webkit", async () => webkitEngine());

@@ -4,14 +4,14 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { LOUD_THRESHOLD_KEY, VOLUME_THRESHOLD_KEY } from "../../src/monitor/thresholds/thresholds";
 import { KEY_PREFIX } from "../../src/platform/storage/preferences";
-import { CAPTURE_PROBLEM_TEXT } from "../../src/screens/kit/messages";
-import { App } from "../support/app-driver";
-import { type Engine, eventually, type Microphone, pageScript } from "../support/driver";
-import { textContrast } from "../support/edge-pixels";
-import { LEVEL_TOLERANCE, toneLevelsFaults } from "../support/level-judgement";
-import { serveE2eBuild } from "../support/serve-build";
-import type { StaticServer } from "../support/static-server";
-import { LOUD, QUIET, sine, sineLevel } from "../support/wav";
+import { App } from "../support/app/app-driver";
+import { REFUSED } from "../support/app/texts";
+import { type Engine, eventually, type Microphone, pageScript } from "../support/engines/driver";
+import { textContrast } from "../support/page/edge-pixels";
+import { serveE2eBuild } from "../support/servers/serve-build";
+import type { StaticServer } from "../support/servers/static-server";
+import { LEVEL_TOLERANCE, toneLevelsFaults } from "../support/sounds/level-judgement";
+import { LOUD, QUIET, sine, sineLevel } from "../support/sounds/wav";
 
 const KEYS = [KEY_PREFIX + VOLUME_THRESHOLD_KEY, KEY_PREFIX + LOUD_THRESHOLD_KEY];
 const TIMEOUT_MS = 90_000;
@@ -317,7 +317,7 @@ export function scenarios(name: string, makeEngine: () => Promise<Engine>): void
         await app.tapBigButton();
         await eventually(
           () => app.message(),
-          (m) => m === CAPTURE_PROBLEM_TEXT.refused,
+          (m) => m === REFUSED,
           "the refusal message",
         );
         await eventually(

@@ -1,5 +1,5 @@
 // A bare page for the browser tests of capture: the real adapters and capture source, no screens.
-import { createCaptureSource } from "../../src/capture/capture-source";
+import { createCaptureSource } from "../../src/monitor/capture/capture-source";
 import { level } from "../../src/monitor/level";
 import {
   AudioSource,
@@ -11,7 +11,7 @@ import { browserPlatform } from "../../src/platform";
 import { MicrophoneAccess } from "../../src/platform/audio/microphone";
 import { browserPermission } from "../../src/platform/audio/permission";
 import { webAudioCapture } from "../../src/platform/audio/web-audio-capture";
-import { silentSamples } from "../support/tone-level";
+import { silentSamples } from "../support/sounds/tone-level";
 
 const log = {
   levels: [] as number[],

@@ -1,7 +1,6 @@
 // The platform services the monitor core runs on. Everything outside plain computation (the
 // microphone, storage, vibration, time, frames, the app lifecycle, the console and the handler of
 // uncaught errors) comes in through these interfaces, so the core runs under Node with fakes.
-import type { SecondRow } from "./history/seconds";
 
 /**
  * One capture buffer: one signed integer per sample (−32767…32768 for 16-bit capture). `heldBefore`
@@ -81,6 +80,14 @@ export interface Preferences {
 
 // ---- History -------------------------------------------------------------------------------
 
+/** One second of a recording. */
+export interface SecondRow {
+  readonly second: number; // 0-based second of the recording's audio, e.g. 12
+  readonly meanLevel: number; // mean of the levels of the batches that start in it, e.g. 17.33
+  readonly maxLevel: number; // highest of those levels
+  readonly loudBatches: number; // how many of those were above the upper threshold, e.g. 3
+}
+
 /** One kept recording: when it ran, its figures as the dashboard showed them, its thresholds. */
 export interface RecordingSummary {
   readonly id: number; // the recording's start, µs since the epoch: one recording per start
@@ -120,8 +127,15 @@ export interface HistoryStore {
    * again, and the answer is false.
    */
   addSeconds(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean>;
-  /** The same for a recording's end; then drops what the limits of the history no longer hold. */
-  endRecording(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean>;
+  /**
+   * The same for a recording's end, deleting in the same write, with their rows, the recordings
+   * `dropping` names: those the history's limits no longer hold, which the recorder decides.
+   */
+  endRecording(
+    recording: RecordingSummary,
+    rows: readonly SecondRow[],
+    dropping?: readonly number[],
+  ): Promise<boolean>;
   /** Every kept recording, newest first. */
   list(): Promise<RecordingSummary[]>;
   seconds(id: number): Promise<RecordingSeconds>;

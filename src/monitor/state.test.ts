@@ -8,7 +8,7 @@ import {
   MicrophoneBusyError,
   MicrophoneNotFoundError,
   MicrophonePermissionError,
-} from "./capture-errors";
+} from "./capture/capture-errors";
 import { AudioSource, ChannelConfig, SampleFormat } from "./ports";
 import { _SonelkaAppState, Command } from "./state";
 import { StorageUnavailableError } from "./storage-errors";

@@ -1,7 +1,12 @@
 import { AlertControl } from "./alerts/alert-control";
+import { glowCue, ToneCue, VIBRATION_MS, vibrationCue } from "./alerts/cues";
 import { AnimationController, type AnimationStatus } from "./animation";
 import { SAMPLE_RATE } from "./batch-time";
-import { CapturePaused, type CaptureProblemReason, captureProblemReason } from "./capture-errors";
+import {
+  CapturePaused,
+  type CaptureProblemReason,
+  captureProblemReason,
+} from "./capture/capture-errors";
 import { formatReal } from "./format";
 import { HistoryRecorder } from "./history/recorder";
 import { level } from "./level";
@@ -10,29 +15,20 @@ import {
   ChannelConfig,
   type LifecycleState,
   type Platform,
-  type PreferenceStore,
   type SampleBatch,
   SampleFormat,
   type Stream,
   type Subscription,
 } from "./ports";
+import { SETTING_ENTRIES, THRESHOLD_ENTRIES, type ThresholdPair } from "./preferences/choices";
+import { PreferenceGroup } from "./preferences/preferences-control";
 import {
-  ALERT_AFTER_KEY,
   type AlertAfter,
+  type AlertSettings,
   DEFAULT_SETTINGS,
   holdFor,
-  parseAlertAfter,
-  parseSoftTone,
-  SOFT_TONE_KEY,
-  softToneText,
 } from "./settings/settings";
-import { StorageUnavailableError } from "./storage-errors";
-import {
-  DEFAULT_LOUD_THRESHOLD,
-  DEFAULT_VOLUME_THRESHOLD,
-  LOUD_THRESHOLD_KEY,
-  VOLUME_THRESHOLD_KEY,
-} from "./thresholds/thresholds";
+import { DEFAULT_LOUD_THRESHOLD, DEFAULT_VOLUME_THRESHOLD } from "./thresholds/thresholds";
 import { type VoiceCheck, VoiceCheckControl } from "./thresholds/voice-check";
 
 /** The three recording requests. */
@@ -42,7 +38,6 @@ export enum Command {
   stop = "stop", // stop the running recording, if any
 }
 
-export const VIBRATION_MS = 500;
 const REFRESH_DURATION_MICROS = 1_000_000;
 
 /** Ring colours, 32-bit ARGB. */
@@ -82,8 +77,7 @@ export class _SonelkaAppState {
   _captureProblem: CaptureProblem | undefined = undefined; // why a recording ended by itself or a tap started none
   _thresholdsNotSaved = false; // a save found the device unable to store; stays true for the run
   _alertAtMicros: number | undefined = undefined; // µs since the epoch of the latest batch that alerted
-  _alertAfter: AlertAfter = DEFAULT_SETTINGS.alertAfter; // when a loud sound alerts, e.g. "3s"
-  _softTone = DEFAULT_SETTINGS.softTone; // a soft tone plays at each alert
+  _settings: AlertSettings = DEFAULT_SETTINGS; // the alert settings in force, e.g. { alertAfter: "3s", softTone: false }
   _settingsNotSaved = false; // a choice the device would not store; stays true for the run
   _historyUnavailable = false; // a recording could not be kept on this device; stays true for the run
   readonly _history: HistoryRecorder; // the recordings kept on the device
@@ -93,19 +87,40 @@ export class _SonelkaAppState {
   private readonly buildListeners = new Set<() => void>();
   private recording: object | undefined = undefined; // token of the running recording
   private lastCaptureError: unknown = undefined; // latest error event of the running recording
-  private thresholdChanges: Promise<void> = Promise.resolve();
-  private settingsChanges: Promise<void> = Promise.resolve();
+  private readonly thresholds: PreferenceGroup<ThresholdPair>;
+  private readonly settings: PreferenceGroup<AlertSettings>;
   private stopObservingPreferences: (() => void) | undefined = undefined;
   private stopObservingLifecycle: (() => void) | undefined = undefined;
   private readonly voiceCheck = new VoiceCheckControl(this);
   private readonly alerts: AlertControl;
 
   constructor(private readonly platform: Platform) {
-    this.alerts = new AlertControl(
-      platform.tone,
-      () => ({ holdFor: holdFor(this._alertAfter), softTone: this._softTone }),
+    this.thresholds = new PreferenceGroup(
+      platform.preferences,
+      THRESHOLD_ENTRIES,
+      {
+        put: ({ volumeThreshold = this._volumeThreshold, loudThreshold = this._loudThreshold }) =>
+          this.putThresholds(volumeThreshold, loudThreshold),
+        notSaved: () => this.setState(() => (this._thresholdsNotSaved = true)),
+      },
       platform.reportError,
     );
+    this.settings = new PreferenceGroup(
+      platform.preferences,
+      SETTING_ENTRIES,
+      {
+        put: (values) => this.setState(() => (this._settings = { ...this._settings, ...values })),
+        notSaved: () => this.setState(() => (this._settingsNotSaved = true)),
+      },
+      platform.reportError,
+    );
+    // Every cue an alert gives, in the order it gives them.
+    const cues = [
+      glowCue((nowMicros) => (this._alertAtMicros = nowMicros)),
+      vibrationCue(platform.vibration),
+      new ToneCue(platform.tone, () => this._softTone),
+    ];
+    this.alerts = new AlertControl(cues, () => holdFor(this._alertAfter), platform.reportError);
     this._history = new HistoryRecorder(
       platform.history,
       platform.fileExport,
@@ -174,10 +189,7 @@ export class _SonelkaAppState {
       const loud = this._currentVolume > this._loudThreshold;
       const nowMicros = this.platform.clock.nowMicros();
       if (loud) this._loudSeconds = this._loudSeconds + 1;
-      if (this.alerts.hear(loud, nowMicros)) {
-        this._alertAtMicros = nowMicros;
-        this.platform.vibration.vibrate(VIBRATION_MS);
-      }
+      this.alerts.hear(loud, nowMicros);
       this._history.batch(batch.length, this._currentVolume, loud, batch.heldBefore ?? 0);
     });
     this.voiceCheck.hear(this._currentVolume);
@@ -347,11 +359,8 @@ export class _SonelkaAppState {
    * reals load as they are stored, off the track, between its steps or crossed alike; a value
    * that is not a real fails its read, and nothing changes.
    */
-  async getThresholds(): Promise<void> {
-    const store = await this.platform.preferences.acquire();
-    const lower = store.getDouble(VOLUME_THRESHOLD_KEY) ?? DEFAULT_VOLUME_THRESHOLD;
-    const upper = store.getDouble(LOUD_THRESHOLD_KEY) ?? DEFAULT_LOUD_THRESHOLD;
-    this.putThresholds(lower, upper);
+  getThresholds(): Promise<void> {
+    return this.thresholds.load();
   }
 
   /** Puts a pair in force in one state change and logs it, as every load does. */
@@ -366,10 +375,8 @@ export class _SonelkaAppState {
   }
 
   /** Saves the lower threshold, then the upper one; a failed write ends the save. */
-  async setThresholds(lower: number, upper: number): Promise<void> {
-    const store = await this.platform.preferences.acquire();
-    await store.setDouble(VOLUME_THRESHOLD_KEY, lower);
-    await store.setDouble(LOUD_THRESHOLD_KEY, upper);
+  setThresholds(lower: number, upper: number): Promise<void> {
+    return this.thresholds.save({ volumeThreshold: lower, loudThreshold: upper });
   }
 
   /**
@@ -378,80 +385,37 @@ export class _SonelkaAppState {
    * Where the device cannot store at all, the store would give back an older pair: the reported
    * one is put in force instead, and the screens say once that it holds only for this run.
    */
-  _changeThresholds = (lower: number, upper: number): void => {
-    this.thresholdChanges = this.thresholdChanges.then(async () => {
-      try {
-        await this.setThresholds(lower, upper);
-      } catch (error) {
-        this.platform.reportError(error);
-        if (error instanceof StorageUnavailableError) {
-          this.setState(() => {
-            this._thresholdsNotSaved = true;
-          });
-          this.putThresholds(lower, upper);
-          return;
-        }
-      }
-      await this.getThresholds().catch(this.platform.reportError);
-    });
-  };
+  _changeThresholds = (lower: number, upper: number): void =>
+    this.thresholds.change({ volumeThreshold: lower, loudThreshold: upper });
 
-  /** Another window stored thresholds: load them, in turn with this window's own changes. */
+  /** Another window stored choices: load them, in turn with this window's own changes. */
   private readonly onStoredElsewhere = (): void => {
-    this.thresholdChanges = this.thresholdChanges.then(() =>
-      this.getThresholds().catch(this.platform.reportError),
-    );
-    this.settingsChanges = this.settingsChanges.then(() =>
-      this.getSettings().catch(this.platform.reportError),
-    );
+    this.thresholds.reload();
+    this.settings.reload();
   };
 
   // ---- Alert settings ------------------------------------------------------------------------
 
-  /** Loads both choices in one state change; a stored text that names no choice is the default. */
-  async getSettings(): Promise<void> {
-    this.readSettings(await this.platform.preferences.acquire());
+  /** When a loud sound alerts, e.g. "3s". */
+  get _alertAfter(): AlertAfter {
+    return this._settings.alertAfter;
   }
 
-  private readSettings(store: PreferenceStore): void {
-    const alertAfter = parseAlertAfter(store.getString(ALERT_AFTER_KEY));
-    const softTone = parseSoftTone(store.getString(SOFT_TONE_KEY));
-    this.setState(() => {
-      this._alertAfter = alertAfter;
-      this._softTone = softTone;
-    });
+  /** A soft tone plays at each alert. */
+  get _softTone(): boolean {
+    return this._settings.softTone;
+  }
+
+  /** Loads every choice in one state change; a stored text that names no choice is the default. */
+  getSettings(): Promise<void> {
+    return this.settings.load();
   }
 
   /** When a loud sound alerts, as the settings dialog reports it. */
-  _changeAlertAfter = (choice: AlertAfter): void =>
-    this.changeSetting(ALERT_AFTER_KEY, choice, () => (this._alertAfter = choice));
+  _changeAlertAfter = (choice: AlertAfter): void => this.settings.change({ alertAfter: choice });
 
   /** The soft tone on or off, as the settings dialog reports it. */
-  _changeSoftTone = (on: boolean): void =>
-    this.changeSetting(SOFT_TONE_KEY, softToneText(on), () => (this._softTone = on));
-
-  /**
-   * Saves one choice under its own key, then loads both back, as a threshold change does: in turn
-   * with the other changes, and where the device cannot store, put in force for this run.
-   */
-  private changeSetting(key: string, text: string, putInForce: () => void): void {
-    this.settingsChanges = this.settingsChanges.then(async () => {
-      try {
-        const store = await this.platform.preferences.acquire();
-        await store.setString(key, text);
-      } catch (error) {
-        this.platform.reportError(error);
-        if (error instanceof StorageUnavailableError) {
-          this.setState(() => {
-            this._settingsNotSaved = true;
-            putInForce();
-          });
-          return;
-        }
-      }
-      await this.getSettings().catch(this.platform.reportError);
-    });
-  }
+  _changeSoftTone = (on: boolean): void => this.settings.change({ softTone: on });
 
   // ---- Thresholds from the user's voice -----------------------------------------------------
 
@@ -482,7 +446,7 @@ export class _SonelkaAppState {
     this.getThresholds().catch(this.platform.reportError);
     // A store that cannot be acquired is told by the thresholds' load, made at the same moment.
     this.platform.preferences.acquire().then(
-      (store) => this.readSettings(store),
+      (store) => this.settings.loadFrom(store),
       () => {},
     );
     this.setState(() => {

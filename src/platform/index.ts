@@ -1,4 +1,4 @@
-import { createCaptureSource } from "../capture/capture-source";
+import { createCaptureSource } from "../monitor/capture/capture-source";
 import type { Platform } from "../monitor/ports";
 import { reportError } from "../shared/report-error";
 import { browserCaptureSupport } from "./audio/capture-support";

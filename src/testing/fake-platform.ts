@@ -1,6 +1,12 @@
 // Fakes of every platform service, for driving the monitor state in tests.
 
-import { recordingsToDrop } from "../monitor/history/limits";
+import {
+  type MinuteRecord,
+  putRows,
+  rowsByMinute,
+  rowsOf,
+  secondsOf,
+} from "../monitor/history/minutes";
 import type { SecondRow } from "../monitor/history/seconds";
 import type {
   CaptureSettings,
@@ -169,16 +175,18 @@ export class FakeTone implements TonePlayer {
   }
 }
 
-/** Recordings in memory, with every write kept in order; `failing` makes writes refuse to store. */
+/**
+ * Recordings in memory, their rows kept by the minute as the device keeps them, with every write
+ * kept in order; `failing` makes writes refuse to store.
+ */
 export class FakeHistoryStore implements HistoryStore {
   readonly recordings = new Map<number, RecordingSummary>();
-  readonly rows = new Map<number, SecondRow[]>();
+  /** Each recording's minute records, by minute. */
+  readonly minutes = new Map<number, Map<number, MinuteRecord>>();
   /** Each write: the recording's id, whether it was its end, and how many rows it carried. */
   readonly writes: Array<{ id: number; ended: boolean; rows: number }> = [];
   failing = false;
   private readonly newerListeners = new Set<() => void>();
-
-  constructor(private readonly now: () => number) {}
 
   onNewerVersion(listener: () => void): () => void {
     this.newerListeners.add(listener);
@@ -190,14 +198,25 @@ export class FakeHistoryStore implements HistoryStore {
     for (const listener of [...this.newerListeners]) listener();
   }
 
+  /** The rows kept of a recording, in order of their seconds. */
+  storedRows(id: number): SecondRow[] {
+    const minutes = [...(this.minutes.get(id)?.values() ?? [])].sort((a, b) => a.minute - b.minute);
+    return minutes.flatMap(rowsOf);
+  }
+
   async addSeconds(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean> {
     return this.write(recording, rows, false);
   }
 
-  async endRecording(recording: RecordingSummary, rows: readonly SecondRow[]): Promise<boolean> {
+  async endRecording(
+    recording: RecordingSummary,
+    rows: readonly SecondRow[],
+    dropping: readonly number[] = [],
+  ): Promise<boolean> {
     if (!(await this.write(recording, rows, true))) return false;
-    for (const id of recordingsToDrop([...this.recordings.values()], this.now())) {
-      await this.delete(id);
+    for (const id of dropping) {
+      this.recordings.delete(id);
+      this.minutes.delete(id);
     }
     return true;
   }
@@ -209,31 +228,19 @@ export class FakeHistoryStore implements HistoryStore {
 
   async seconds(id: number): Promise<RecordingSeconds> {
     await Promise.resolve();
-    const rows = this.rows.get(id) ?? [];
-    const length = (rows.at(-1)?.second ?? -1) + 1;
-    const out = {
-      meanLevel: new Float64Array(length).fill(Number.NaN), // a second with no row: NaN
-      maxLevel: new Float64Array(length).fill(Number.NaN),
-      loudBatches: new Uint16Array(length),
-    };
-    for (const r of rows) {
-      out.meanLevel[r.second] = r.meanLevel;
-      out.maxLevel[r.second] = r.maxLevel;
-      out.loudBatches[r.second] = r.loudBatches;
-    }
-    return out;
+    return secondsOf(this.minutes.get(id)?.values() ?? []);
   }
 
   async delete(id: number): Promise<void> {
     await Promise.resolve();
     this.recordings.delete(id);
-    this.rows.delete(id);
+    this.minutes.delete(id);
   }
 
   async deleteAll(): Promise<void> {
     await Promise.resolve();
     this.recordings.clear();
-    this.rows.clear();
+    this.minutes.clear();
   }
 
   private async write(recording: RecordingSummary, rows: readonly SecondRow[], ended: boolean) {
@@ -242,7 +249,14 @@ export class FakeHistoryStore implements HistoryStore {
     if (recording.seconds > rows.length && !this.recordings.has(recording.id)) return false;
     this.writes.push({ id: recording.id, ended, rows: rows.length });
     this.recordings.set(recording.id, recording);
-    this.rows.set(recording.id, [...(this.rows.get(recording.id) ?? []), ...rows]);
+    const minutes = this.minutes.get(recording.id) ?? new Map<number, MinuteRecord>();
+    this.minutes.set(recording.id, minutes);
+    for (const part of rowsByMinute(rows)) {
+      minutes.set(
+        part.minute,
+        putRows(recording.id, part.minute, minutes.get(part.minute), part.rows),
+      );
+    }
     return true;
   }
 }
@@ -297,7 +311,7 @@ export function fakePlatform(): FakePlatform {
   const vibrations: number[] = [];
   const observers = new Set<LifecycleObserver>();
   const wakeLockCalls: Array<"hold" | "release"> = [];
-  const historyStore = new FakeHistoryStore(() => platform.nowMicros);
+  const historyStore = new FakeHistoryStore();
   const exported = new FakeFileExport();
   const tones = new FakeTone(() => platform.nowMicros);
   const platform: FakePlatform = {

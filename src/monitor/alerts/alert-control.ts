@@ -1,61 +1,37 @@
 // The monitor's side of the alert rule: one fact per batch in, whether the batch alerts out, and
-// the soft tone at each alert's start and every TONE_EVERY_MICROS while it holds. The batches that
-// arrive from a tone's start until TONE_QUIET_AFTER_MICROS after its end are masked, so a tone
-// the microphone hears never starts or extends an alert.
-import type { TonePlayer } from "../ports";
+// the rule's answer handed to every cue (cues.ts). A batch captured while a cue may be heard by the
+// microphone is masked.
 import { type AlertRuleState, alertStep, NO_STRETCH } from "./alert-rule";
-
-export const TONE_EVERY_MICROS = 2_000_000;
-export const TONE_QUIET_AFTER_MICROS = 250_000;
-
-export interface AlertChoices {
-  readonly holdFor: number; // batches a loud stretch must last before it alerts; 0 for every loud one
-  readonly softTone: boolean;
-}
+import type { AlertCue } from "./cues";
 
 export class AlertControl {
   private rule: AlertRuleState = NO_STRETCH;
-  private toneAtMicros: number | undefined = undefined; // the latest tone's play
-  private maskedUntilMicros = Number.NEGATIVE_INFINITY; // batches arriving until then are masked
 
   constructor(
-    private readonly tone: TonePlayer,
-    private readonly choices: () => AlertChoices,
+    private readonly cues: readonly AlertCue[],
+    private readonly holdFor: () => number, // batches a loud stretch must last; 0 for every loud one
     private readonly reportError: (error: unknown) => void,
   ) {}
 
   /** One batch, loud or not, arriving at nowMicros: true when it alerts. */
   hear(loud: boolean, nowMicros: number): boolean {
-    const { holdFor, softTone } = this.choices();
-    const masked = nowMicros <= this.maskedUntilMicros;
-    const step = alertStep(this.rule, masked ? "masked" : loud ? "loud" : "quiet", holdFor);
+    const masked = this.cues.some((cue) => cue.masks?.(nowMicros) === true);
+    const step = alertStep(this.rule, masked ? "masked" : loud ? "loud" : "quiet", this.holdFor());
     this.rule = step.state;
-    // A tone at the alert's start (or the first batch held since the tone was turned on), then
-    // one every TONE_EVERY_MICROS.
-    const due =
-      step.started ||
-      this.toneAtMicros === undefined ||
-      nowMicros - this.toneAtMicros >= TONE_EVERY_MICROS;
-    if (softTone && step.holding && due) this.playTone(nowMicros);
-    if (!step.holding) this.toneAtMicros = undefined;
+    const answer = { alert: step.alert, started: step.started, holding: step.holding, nowMicros };
+    for (const cue of this.cues) {
+      try {
+        cue.answer(answer);
+      } catch (error) {
+        this.reportError(error);
+      }
+    }
     return step.alert;
   }
 
-  /** A new recording starts with no stretch open and no tone to wait for. */
+  /** A new recording starts with no stretch open and no cue to wait for. */
   reset(): void {
     this.rule = NO_STRETCH;
-    this.toneAtMicros = undefined;
-    this.maskedUntilMicros = Number.NEGATIVE_INFINITY;
-  }
-
-  private playTone(nowMicros: number): void {
-    this.toneAtMicros = nowMicros;
-    try {
-      const sounding = this.tone.play();
-      if (sounding)
-        this.maskedUntilMicros = Math.max(nowMicros, sounding.endMicros) + TONE_QUIET_AFTER_MICROS;
-    } catch (error) {
-      this.reportError(error);
-    }
+    for (const cue of this.cues) cue.reset?.();
   }
 }

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakePlatform, fakePlatform, settle } from "../../testing/fake-platform";
+import {
+  type FakeHistoryStore,
+  type FakePlatform,
+  fakePlatform,
+  settle,
+} from "../../testing/fake-platform";
 import { level } from "../level";
+import type { RecordingSummary } from "../ports";
 import { _SonelkaAppState, Command } from "../state";
 import { HISTORY_CSV_HEADER, HISTORY_CSV_NAME } from "./csv";
 
@@ -129,6 +135,73 @@ describe("keeping recordings", () => {
   });
 });
 
+describe("the history's limits, applied when a recording ends", () => {
+  const DAY = 86_400_000_000;
+  const HOUR = 3_600_000_000;
+
+  /** An ended recording `daysAgo` before now, `hours` long, with one row, kept as the app keeps it. */
+  async function seed(daysAgo: number, hours: number): Promise<number> {
+    const startMicros = platform.nowMicros - daysAgo * DAY;
+    const recording: RecordingSummary = {
+      id: startMicros,
+      startMicros,
+      durationMicros: hours * HOUR,
+      avgVolume: 12,
+      maxVolume: 14,
+      measurements: 16,
+      loudSeconds: 0,
+      loudMicros: 0,
+      volumeThreshold: 13,
+      loudThreshold: 17,
+      seconds: 1,
+      ended: true,
+      heldMicros: 0,
+    };
+    await platform.historyStore.endRecording(recording, [
+      { second: 0, meanLevel: 12, maxLevel: 14, loudBatches: 0 },
+    ]);
+    return startMicros;
+  }
+
+  async function seedHistory() {
+    platform.nowMicros = 400 * DAY;
+    // Newest first: 49 h and 150 h stay under 200 h with the new recording; the 1 h one takes the
+    // total past it, so it and every older one go; the oldest is past 90 days as well.
+    const kept = [await seed(10, 49), await seed(50, 150)];
+    const past = [await seed(60, 1), await seed(89, 0.5), await seed(91, 0.1)];
+    return { kept, past };
+  }
+
+  it("drops the oldest past 200 hours and those begun over 90 days ago, with their rows", async () => {
+    const { kept: stays, past } = await seedHistory();
+    const ends = vi.spyOn(platform.historyStore, "endRecording");
+    start();
+    const startMicros = platform.nowMicros;
+    record(20);
+    stop();
+    await kept();
+    // Dropped in the end's own write: the history never holds the new one and those past it.
+    expect(ends).toHaveBeenCalledTimes(1);
+    expect([...(ends.mock.calls[0]?.[2] ?? [])].sort()).toEqual([...past].sort());
+    expect((await kept()).map((r) => r.id)).toEqual([startMicros, ...stays]);
+    for (const id of past) expect(platform.historyStore.storedRows(id)).toEqual([]);
+    for (const id of stays) expect(platform.historyStore.storedRows(id)).toHaveLength(1);
+  });
+
+  it("drops nothing while a running recording is written, nor from a newer version's history", async () => {
+    const { kept: stays, past } = await seedHistory();
+    const everything = [...stays, ...past];
+    start();
+    record(40);
+    await kept();
+    expect((await kept()).slice(1).map((r) => r.id)).toEqual(everything);
+    platform.historyStore.newerVersionElsewhere();
+    stop();
+    await kept();
+    expect((await kept()).slice(1).map((r) => r.id)).toEqual(everything);
+  });
+});
+
 describe("storage that fails", () => {
   it("leaves the recording as it was and says so once", async () => {
     const reference = fakePlatform();
@@ -194,7 +267,7 @@ describe("delete and export", () => {
     await settle();
     const store = platform.historyStore;
     store.recordings.clear(); // that window's Delete all
-    store.rows.clear();
+    store.minutes.clear();
     const version = state._history.getVersion();
     const saves = vi.spyOn(store, "addSeconds");
     record(20); // the next save finds it gone
@@ -233,17 +306,19 @@ describe("what is kept agrees with itself", () => {
     const seen: Array<{ summary: [number, number]; rows: [number, number] }> = [];
     const store = platform.historyStore;
     for (const method of ["addSeconds", "endRecording"] as const) {
-      const write = store[method].bind(store);
-      vi.spyOn(store, method).mockImplementation(async (recording, rows) => {
-        const kept = await write(recording, rows);
-        const stored = store.rows.get(recording.id) ?? [];
+      // Both take a recording and its rows; an end also what to drop, which a write ignores.
+      const write = store[method].bind(store) as FakeHistoryStore["endRecording"];
+      const watched: FakeHistoryStore["endRecording"] = async (recording, rows, dropping) => {
+        const kept = await write(recording, rows, dropping);
+        const stored = store.storedRows(recording.id);
         const summary = store.recordings.get(recording.id);
         seen.push({
           summary: [summary?.seconds ?? -1, summary?.loudSeconds ?? -1],
           rows: [stored.length, stored.reduce((n, r) => n + r.loudBatches, 0)],
         });
         return kept;
-      });
+      };
+      vi.spyOn(store, method).mockImplementation(watched);
     }
     return seen;
   }

@@ -11,6 +11,7 @@ import type {
 } from "../ports";
 import { NewerVersionError, StorageUnavailableError } from "../storage-errors";
 import { csvLines, HISTORY_CSV_HEADER, HISTORY_CSV_NAME, HISTORY_CSV_TYPE } from "./csv";
+import { recordingsToDrop } from "./limits";
 import { type SecondRow, SecondsAggregator } from "./seconds";
 
 /** A recording's figures as the dashboard shows them, and the thresholds in force. */
@@ -162,7 +163,7 @@ export class HistoryRecorder {
       let kept = false;
       try {
         kept = ended
-          ? await this.store.endRecording(summary, rows)
+          ? await this.store.endRecording(summary, rows, await this.pastLimits(summary, now))
           : await this.store.addSeconds(summary, rows);
       } catch (error) {
         this.failed(error);
@@ -170,6 +171,23 @@ export class HistoryRecorder {
       if (!kept) run.dropped = true; // not stored, or deleted in another window: kept no further
       if (ended || !kept) this.changed();
     });
+  }
+
+  /**
+   * What the limits of the history no longer hold once `ended` is kept: the store deletes them in
+   * the end's own write, so the history never holds both. A window whose history a newer version
+   * has drops nothing: that version keeps its own limits. Where the history can't be read, nothing
+   * is dropped; the end's write says whether the device stores at all.
+   */
+  private async pastLimits(ended: RecordingSummary, nowMicros: number): Promise<number[]> {
+    if (this.newerElsewhere) return [];
+    try {
+      const others = (await this.store.list()).filter((r) => r.id !== ended.id);
+      return recordingsToDrop([...others, ended], nowMicros);
+    } catch (error) {
+      if (!(error instanceof StorageUnavailableError)) this.reportError(error);
+      return [];
+    }
   }
 
   // ---- What the screens read and do ----------------------------------------------------------

@@ -4,6 +4,7 @@
 // total and export, and what remains reads as usual.
 
 import type { RecordingSummary } from "../ports";
+import type { MinuteRecord } from "./minutes";
 
 /** Seconds a recording's rows may run past its wall-clock duration (the last, partial second). */
 const SECONDS_PAST_DURATION = 2;
@@ -39,15 +40,6 @@ export function secondsBound(summary: RecordingSummary): number {
   return Math.ceil(summary.durationMicros / 1e6) + SECONDS_PAST_DURATION;
 }
 
-/** One stored block of a recording's rows: `perRecord` seconds from `minute × perRecord`. */
-export interface RowBlock {
-  readonly recording: number;
-  readonly minute: number;
-  readonly meanLevel: Float64Array;
-  readonly maxLevel: Float64Array;
-  readonly loudBatches: Uint16Array;
-}
-
 /**
  * The block if it has this version's shape and lies inside its recording: typed arrays of one
  * length, at most `perRecord` long; a second either a row (levels, −Infinity for digital
@@ -57,7 +49,7 @@ export function readBlock(
   value: unknown,
   summary: RecordingSummary,
   perRecord: number,
-): RowBlock | undefined {
+): MinuteRecord | undefined {
   if (typeof value !== "object" || value === null) return undefined;
   const b = value as Record<string, unknown>;
   const { meanLevel, maxLevel, loudBatches } = b;
@@ -80,5 +72,5 @@ export function readBlock(
     if (mean === Number.POSITIVE_INFINITY || max === Number.POSITIVE_INFINITY) return undefined;
     if (Number.isNaN(mean) && loudBatches[i] !== 0) return undefined;
   }
-  return value as RowBlock;
+  return value as MinuteRecord;
 }

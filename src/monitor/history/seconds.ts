@@ -3,13 +3,9 @@
 // batch over the sample rate), not by arrival: batches come in bursts (a slow page, a throttled
 // background, a capture that healed), while their samples are exact.
 
-/** One second of a recording. */
-export interface SecondRow {
-  readonly second: number; // 0-based second of the recording's audio, e.g. 12
-  readonly meanLevel: number; // mean of the levels of the batches that start in it, e.g. 17.33
-  readonly maxLevel: number; // highest of those levels
-  readonly loudBatches: number; // how many of those were above the upper threshold, e.g. 3
-}
+import type { SecondRow } from "../ports";
+
+export type { SecondRow };
 
 /** Gathers batches into per-second rows; a batch belongs to the second in which it starts. */
 export class SecondsAggregator {

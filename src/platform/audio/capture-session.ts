@@ -1,10 +1,10 @@
-import type { NativeCaptureSink, NativeSession } from "../../capture/capture-source";
 import {
   CaptureInterruptedError,
   CaptureNotStartedError,
   CapturePaused,
   MicrophonePermissionError,
-} from "../../monitor/capture-errors";
+} from "../../monitor/capture/capture-errors";
+import type { NativeCaptureSink, NativeSession } from "../../monitor/capture/capture-source";
 import { Disposer } from "../../shared/disposer";
 import { type MicrophoneAccess, stopTracks } from "./microphone";
 import { isDigitalSilence, SilenceWatch } from "./silence";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { captureProblemReason } from "../../monitor/capture-errors";
+import { captureProblemReason } from "../../monitor/capture/capture-errors";
 import { CAPTURE_PROBLEM_TEXT } from "../../screens/kit/messages";
 import { MicrophoneAccess } from "./microphone";
 

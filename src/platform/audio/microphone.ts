@@ -3,7 +3,7 @@ import {
   MicrophoneBusyError,
   MicrophoneNotFoundError,
   MicrophonePermissionError,
-} from "../../monitor/capture-errors";
+} from "../../monitor/capture/capture-errors";
 
 // A level meter must hear the room as it is: the browser's voice processing would pull a steady
 // tone's level down within seconds. The rate is left to the AudioContext, which resamples.

@@ -1,5 +1,5 @@
-import { type PermissionService, PermissionStatus } from "../../capture/capture-source";
-import { MicrophonePermissionError } from "../../monitor/capture-errors";
+import { MicrophonePermissionError } from "../../monitor/capture/capture-errors";
+import { type PermissionService, PermissionStatus } from "../../monitor/capture/capture-source";
 import type { MicrophoneAccess } from "./microphone";
 
 /** The microphone permission: the Permissions API where it answers, getUserMedia to ask. */

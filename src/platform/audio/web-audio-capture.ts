@@ -1,11 +1,11 @@
+import { BATCH_SAMPLES } from "../../monitor/batch-time";
+import { CaptureError } from "../../monitor/capture/capture-errors";
 import type {
   CreateNativeCapture,
   NativeCapture,
   NativeCaptureSink,
   NativeSession,
-} from "../../capture/capture-source";
-import { BATCH_SAMPLES } from "../../monitor/batch-time";
-import { CaptureError } from "../../monitor/capture-errors";
+} from "../../monitor/capture/capture-source";
 import { Disposer } from "../../shared/disposer";
 import { CaptureSession, type Graph, type SessionHost } from "./capture-session";
 import { errorText, type MicrophoneAccess, stopTracks } from "./microphone";

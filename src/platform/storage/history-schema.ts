@@ -14,17 +14,8 @@ export const HELD_DB_VERSION = 1;
 export const RECORDINGS_STORE = "recordings";
 export const RECORDINGS_KEY = "id";
 /**
- * A recording's rows by the minute, under [recording id, minute]: three arrays of up to 60 values,
- * index = second within the minute. A 10-hour recording is 600 records, not 36,000.
+ * A recording's rows by the minute, under [recording id, minute]: the records of
+ * `monitor/history/minutes` (three arrays of up to `SECONDS_PER_RECORD` values).
  */
 export const MINUTES_STORE = "minutes";
 export const MINUTES_KEY = ["recording", "minute"];
-export const SECONDS_PER_RECORD = 60;
-
-export interface MinuteRecord {
-  readonly recording: number;
-  readonly minute: number;
-  readonly meanLevel: Float64Array;
-  readonly maxLevel: Float64Array;
-  readonly loudBatches: Uint16Array;
-}

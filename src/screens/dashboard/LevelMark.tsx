@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import { useRef } from "react";
+import { cssColor } from "../kit/css-color";
 import { ringColor, useForcedColors } from "../kit/forced-colors";
 import { useOnBuild } from "../kit/live";
 import type { MonitorView } from "../kit/view";
-import { cssColor } from "../visualizer/circle_painter";
 
 /** Where a level stands on a track from min to max, in percent; below the track (−∞ too) at 0. */
 export function trackPercent(level: number, min: number, max: number): number {

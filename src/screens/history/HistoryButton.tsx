@@ -2,9 +2,9 @@ import HistoryIcon from "@mui/icons-material/History";
 import Button from "@mui/material/Button";
 import { memo, useRef, useState } from "react";
 import type { RecordingSummary } from "../../monitor/ports";
+import { later, QUIET_FAILURE } from "../kit/later";
 import { HISTORY } from "../kit/messages";
 import type { MonitorView } from "../kit/view";
-import { later, QUIET_FAILURE } from "../shell/later";
 
 // The history view and its chart come as chunks of their own, fetched at the first open (the
 // service worker has them precached, so they open offline too).

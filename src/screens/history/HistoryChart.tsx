@@ -5,9 +5,9 @@ import "uplot/dist/uPlot.min.css";
 import { volume } from "../../monitor/format";
 import type { RecordingSeconds } from "../../monitor/ports";
 import { RING_LOUD } from "../../monitor/state";
+import { cssColor } from "../kit/css-color";
 import { HISTORY, thresholdCaption } from "../kit/messages";
 import { CYAN } from "../kit/theme";
-import { cssColor } from "../visualizer/circle_painter";
 
 const HEIGHT_PX = 240;
 const LEGEND_PX = 48; // the legend's two lines under the plot, where it is sized to its box

@@ -7,8 +7,8 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useState } from "react";
 import type { HistoryReader } from "../../monitor/history/recorder";
 import type { RecordingSeconds, RecordingSummary } from "../../monitor/ports";
+import { later, QUIET_FAILURE, useLaterWhen } from "../kit/later";
 import { FIGURE_TEXT, HISTORY } from "../kit/messages";
-import { later, QUIET_FAILURE, useLaterWhen } from "../shell/later";
 import { formatDuration, formatLoudTime, formatStart } from "./history-format";
 
 /** uPlot and the chart around it: fetched when the history opens, not with the app. */

@@ -1,9 +1,10 @@
 // Every text the app says to its user in its own words, in one table.
-import type { CaptureProblemReason } from "../../monitor/capture-errors";
+
 import { volume } from "../../monitor/format";
+import type { CaptureProblem } from "../../monitor/state";
 
 /** Why the last recording ended by itself, or why a tap could not start one. */
-export const CAPTURE_PROBLEM_TEXT: Readonly<Record<CaptureProblemReason, string>> = {
+export const CAPTURE_PROBLEM_TEXT: Readonly<Record<CaptureProblem["reason"], string>> = {
   refused:
     "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.",
   notFound: "No microphone was found",

@@ -1,5 +1,5 @@
 import { createTheme, type ThemeOptions } from "@mui/material/styles";
-import { cssColor } from "../visualizer/circle_painter";
+import { cssColor } from "./css-color";
 
 export const BLUE_GREY = 0xff607d8b; // blue grey 500
 export const BLUE_GREY_100 = 0xffcfd8dc;

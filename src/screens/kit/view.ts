@@ -1,44 +1,32 @@
 import type { HistoryReader } from "../../monitor/history/recorder";
 import type { _SonelkaAppState } from "../../monitor/state";
-import { cssColor } from "../visualizer/circle_painter";
+import { cssColor } from "./css-color";
 import { SHELL_TEXT } from "./messages";
 import { CYAN, RED } from "./theme";
 
-/** What the screens may read of the monitor state, and the handlers they may call. */
+/** The monitor's own workings, which no screen reads or calls. */
+type MonitorInternals =
+  | "_stream"
+  | "_listener"
+  | "_refreshAnimation"
+  | "_resumeRecording"
+  | "_isActive"
+  | "_alertAtMicros"
+  | "_changeListening"
+  | "_startListening"
+  | "_stopListening"
+  | "_history";
+
+/**
+ * What the screens may read of the monitor state, and the handlers they may call: every field and
+ * operation of the system's own underscore names but the monitor's workings, so a new choice or
+ * figure is in the view as soon as the state has it.
+ */
 export type MonitorView = Readonly<
   Pick<
     _SonelkaAppState,
-    | "_page"
-    | "_isRecording"
-    | "_currentSamples"
-    | "_currentVolume"
-    | "_avgVolume"
-    | "_maxVolume"
-    | "_measurements"
-    | "_loudSeconds"
-    | "_startTime"
-    | "_volumeThreshold"
-    | "_loudThreshold"
-    | "_captureProblem"
-    | "_thresholdsNotSaved"
-    | "_historyUnavailable"
-    | "_alertAfter"
-    | "_softTone"
-    | "_settingsNotSaved"
-    | "_canVibrate"
-    | "_pulseLeftMs"
-    | "_voiceCheck"
-    | "_getVolColor"
-    | "_getIcon"
+    | Exclude<Extract<keyof _SonelkaAppState, `_${string}`>, MonitorInternals>
     | "nowMicros"
-    | "_controlMicStream"
-    | "_controlPage"
-    | "_changeThresholds"
-    | "_listenForVoice"
-    | "_closeVoiceCheck"
-    | "_undoVoiceCheck"
-    | "_changeAlertAfter"
-    | "_changeSoftTone"
     | "subscribe"
     | "getBuildCount"
   > & {

@@ -1,10 +1,10 @@
 import Tune from "@mui/icons-material/Tune";
 import Button from "@mui/material/Button";
 import { memo, useRef, useState } from "react";
+import { later, QUIET_FAILURE } from "../kit/later";
 import { SETTINGS } from "../kit/messages";
 import { TOUCH_TARGET_PX } from "../kit/theme";
 import type { MonitorView } from "../kit/view";
-import { later, QUIET_FAILURE } from "../shell/later";
 
 // The dialog comes as a chunk of its own, fetched at the first open (precached for offline).
 const settingsDialog = later(() => import("./SettingsDialog"), QUIET_FAILURE);

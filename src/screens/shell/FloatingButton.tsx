@@ -1,9 +1,9 @@
 import Fab from "@mui/material/Fab";
 import Tooltip from "@mui/material/Tooltip";
 import { ButtonIcon } from "../kit/ButtonIcon";
+import { cssColor } from "../kit/css-color";
 import { FAB_MARGIN_PX, WHITE } from "../kit/theme";
 import { buttonColor, type MonitorView, recordingLabel } from "../kit/view";
-import { cssColor } from "../visualizer/circle_painter";
 
 /** The dashboard's start/stop button. */
 export function FloatingButton({ view }: { view: MonitorView }) {

@@ -3,10 +3,10 @@ import ViewList from "@mui/icons-material/ViewList";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Paper from "@mui/material/Paper";
+import { cssColor } from "../kit/css-color";
 import { SHELL_TEXT } from "../kit/messages";
 import { NAV_BACKGROUND } from "../kit/theme";
 import type { MonitorView } from "../kit/view";
-import { cssColor } from "../visualizer/circle_painter";
 
 /** The bottom navigation's items; a tap calls _controlPage with the item's index. */
 const PAGES = [

@@ -1,5 +1,5 @@
 import { reportError } from "../../shared/report-error";
-import { later } from "./later";
+import { later } from "../kit/later";
 
 // The parts the first page does not show, each in a chunk loaded right after the first paint
 // (and precached by the service worker), so a page switch or a notice finds them already here.

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { RING_QUIET } from "../../monitor/state";
-import { CirclePainter, cssColor } from "./circle_painter";
+import { cssColor } from "../kit/css-color";
+import { CirclePainter } from "./circle_painter";
 
 // The ring of the first page, drawn at build time: the plain ring of radius 80 in the quiet
 // colour, 1 wide, that the app's first build strokes on its canvas. A canvas shows nothing

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { ButtonIcon } from "../kit/ButtonIcon";
+import { cssColor } from "../kit/css-color";
 import {
   EARLY_CANCEL_HINT_TEXT,
   EARLY_START_HINT_TEXT,
@@ -16,7 +17,6 @@ import {
 } from "../kit/starting";
 import { WHITE } from "../kit/theme";
 import { buttonColor, type MonitorView, recordingLabel } from "../kit/view";
-import { cssColor } from "./circle_painter";
 import { FirstRing } from "./FirstRing";
 
 /** The plain ring's radius, and the gap between it and the hint below it, CSS px. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type Canvas, CirclePainter, cssColor } from "./circle_painter";
+import { cssColor } from "../kit/css-color";
+import { type Canvas, CirclePainter } from "./circle_painter";
 
 const painter = new CirclePainter(undefined, 0xff69f0ae);
 

@@ -1,4 +1,5 @@
 import { type SampleBatch, SampleFormat } from "../../monitor/ports";
+import { cssColor } from "../kit/css-color";
 
 /** The sample format the painter assumes: the one recordings are opened with. */
 export const AUDIO_FORMAT: SampleFormat = SampleFormat.pcm16bit;
@@ -21,12 +22,6 @@ export interface Canvas {
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
   stroke(): void;
-}
-
-/** 0xAARRGGBB as a CSS colour. */
-export function cssColor(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
 }
 
 /** The points of a painting, x and y interleaved, reused from one painting to the next. */
