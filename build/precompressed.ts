@@ -2,7 +2,7 @@
 // hosts that serve a file's compressed form as it is (nginx's `gzip_static` and `brotli_static`,
 // Caddy's `precompressed`, ...): the best compression, paid once at build time, never per request.
 import { readdir, readFile, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
 
@@ -46,7 +46,7 @@ export function precompressed(): Plugin {
     name: "sonelka-precompressed",
     apply: "build",
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir); // absolute as given, or under the root
     },
     closeBundle: {
       order: "post",
