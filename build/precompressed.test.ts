@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import { precompress } from "./precompressed";
+import { precompress, precompressed } from "./precompressed";
 
 let dir = "";
 afterEach(async () => {
@@ -53,5 +53,25 @@ describe("precompressed files", () => {
     expect(all.filter((name) => /\.(png|woff2)\.(br|gz)$|\.(br|gz)\.(br|gz)$/.test(name))).toEqual(
       [],
     );
+  });
+
+  it.each([
+    ["relative to the root", (root: string) => ["out", root]],
+    ["absolute", (root: string) => [join(root, "out"), "/somewhere/else"]],
+  ] as const)("the build step compresses the build's own folder, given %s", async (_how, paths) => {
+    dir = await mkdtemp(join(tmpdir(), "sonelka-precompressed-"));
+    await mkdir(join(dir, "out"));
+    await writeFile(join(dir, "out", "index.html"), "<p>Sonelka</p>");
+    const [outDir, root] = paths(dir);
+    const plugin = precompressed();
+    type Hooks = {
+      configResolved: (config: unknown) => void;
+      closeBundle: { handler: () => Promise<void> };
+    };
+    const hooks = plugin as unknown as Hooks;
+    hooks.configResolved({ root, build: { outDir } });
+    await hooks.closeBundle.handler();
+    const html = await readFile(join(dir, "out", "index.html.gz"));
+    expect(gunzipSync(html).toString()).toBe("<p>Sonelka</p>");
   });
 });
