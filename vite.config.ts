@@ -1,10 +1,10 @@
 import { resolve } from "node:path";
-import basicSsl from "@vitejs/plugin-basic-ssl";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { firstPage } from "./build/first-page.ts";
 import { keptOut } from "./build/kept-out.ts";
+import { phoneCertificate } from "./build/phone-certificate.ts";
 import { precompressed } from "./build/precompressed.ts";
 
 // The page runs on Preact: the components import `react` and `react-dom` as ever, and these names
@@ -21,11 +21,12 @@ export const PREACT_ALIASES = [
 
 // `--mode e2e` builds the test pages beside the app, into dist-e2e, for the browser tests;
 // `--mode inspect` is the production build with source maps, for looking into it on this machine;
-// `--mode phone` serves over HTTPS with a self-signed certificate (`npm run start:phone`): a phone on
-// the same network then has a secure page, which the microphone needs.
+// `--mode phone` serves over HTTPS with a self-signed certificate naming this machine's network
+// addresses (`npm run start:phone`): a phone on the same network then has a secure page, which the
+// microphone needs.
 export default defineConfig(({ mode }) => ({
   plugins: [
-    ...(mode === "phone" ? [basicSsl()] : []),
+    ...(mode === "phone" ? [phoneCertificate()] : []),
     react(),
     keptOut(),
     // index.html holds the first page, drawn at build time, and the styles it needs.

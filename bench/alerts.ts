@@ -2,6 +2,8 @@
 // a room with claps at each choice, the time from a steady tone's first loud batch to its first
 // alert, and the time from an alert's first batch to its tone's start. Prints; asserts nothing.
 // Run after a build: `npx vite build && npx tsx bench/alerts.ts` (BENCH_DIST for another build).
+// First, without a browser, the classes of sound through the monitor and the rule's cost per
+// batch; `npx tsx bench/alerts.ts rule` prints only those.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "@playwright/test";
@@ -17,6 +19,14 @@ import {
   toneAfterQuietWav,
 } from "../e2e/support/sounds/alert-fixtures";
 import { fixture } from "../e2e/support/sounds/wav";
+import { printClassTable } from "./alert-classes";
+import { printRuleCost } from "./alert-cost";
+
+console.log("Classes of sound through the monitor, per hold (times from the sound's start):");
+await printClassTable();
+console.log("The rule's cost per batch, over a long run of loud talk:");
+printRuleCost();
+if (process.argv[2] === "rule") process.exit(0);
 
 const BENCH_PORT = Number(process.env.BENCH_PORT ?? 4196);
 const UPPER = 16;

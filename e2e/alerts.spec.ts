@@ -9,6 +9,7 @@ import {
   stamps,
   toneAfterQuietWav,
 } from "./support/sounds/alert-fixtures";
+import { classWav, soundClasses } from "./support/sounds/loud-classes";
 
 // When a loud sound alerts, and the soft tone: through the fake microphone, with vibrate, the
 // level lines and the page's audio source starts stamped on one clock (performance.now()).
@@ -87,6 +88,42 @@ test.describe("a room with claps", () => {
       const s = await record(page, batches);
       expect(loudCount(s), "claps heard").toBeGreaterThanOrEqual(batches / 8);
       expect(s.vibrations).toEqual([]);
+    });
+  }
+});
+
+test.describe("loud talk with its pauses (espeak-ng, two voices, two rates)", () => {
+  for (const seconds of [1, 3]) {
+    test(`when it stays loud for ${seconds} s: the first vibration ${seconds} to ${seconds + 1} s after the talk began, more while it lasts`, async () => {
+      const talk = soundClasses(seconds).find((c) => c.expect === "alerts");
+      if (!talk) throw new Error("no loud talk made");
+      const { page } = await openWith(await chromium(classWav(talk, seconds)), {
+        alertAfter: `${seconds}s`,
+      });
+      // The file loops: room, talk, room. Two loops hold a whole talk from its start.
+      const loop = talk.samples.length / 1024;
+      const s = await record(page, Math.ceil(2 * loop));
+      // Counted in batches, not by the clock, so a batch delivered late moves nothing: the talk
+      // begins at the first batch above the lower threshold after a second of the room, and a
+      // vibration is its batch's, the level line before it.
+      const levels = s.levels.map(([, level]) => level);
+      const begins = levels.findIndex(
+        (level, i) => level > 11 && i >= 16 && levels.slice(i - 16, i).every((l) => l <= 11),
+      );
+      expect(begins, "the talk's first batch").toBeGreaterThan(0);
+      const batchOf = (t: number) => s.levels.filter(([at]) => at <= t).length - 1;
+      const alerts = s.vibrations.map(batchOf).filter((b) => b >= begins);
+      const talkBatches = Math.floor((talk.soundSeconds * 16000) / 1024);
+      const during = alerts.filter((b) => b < begins + talkBatches);
+      const firstS = (((during[0] ?? Number.NaN) - begins + 1) * BATCH_MS) / 1000;
+      expect(firstS, "s from the talk's first batch to its first alert").toBeGreaterThanOrEqual(
+        seconds,
+      );
+      expect(firstS, "s from the talk's first batch to its first alert").toBeLessThanOrEqual(
+        seconds + 1,
+      );
+      const lastSecond = during.filter((b) => b >= begins + talkBatches - 16);
+      expect(lastSecond.length, "alerts in the talk's last second").toBeGreaterThan(0);
     });
   }
 });
@@ -190,6 +227,35 @@ test.describe("the choices", () => {
     expect(loudCount(s)).toBeGreaterThan(0);
     expect(s.vibrations).toHaveLength(loudCount(s));
     expect(await page.evaluate(() => localStorage.getItem("sonelka.alertAfter"))).toBe("banana");
+  });
+
+  test("say what they do, and Try plays one tone whether the tone is on or not", async () => {
+    const { page } = await openWith(await chromium(clapsWav()));
+    const dialog = await openSettings(page);
+    await expect(dialog.getByRole("radiogroup", { name: "Alert me" })).toHaveAccessibleDescription(
+      "Stays loud counts talk with its pauses between words and sentences; single bangs, such as claps or a door, don't count.",
+    );
+    const toneSwitch = dialog.getByRole("switch", { name: "Play a soft tone" });
+    await expect(toneSwitch).toHaveAccessibleDescription(
+      "Plays through the speaker, or the earphones when they're in, so people nearby may hear it.",
+    );
+    await expect(toneSwitch).not.toBeChecked();
+    const tryButton = dialog.getByRole("button", { name: "Try the soft tone" });
+    await expect(tryButton).toHaveText("Try");
+    const box = await tryButton.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(48);
+    await tryButton.click();
+    await eventually(
+      () => readStamps(page),
+      (s) => s.tones.length === 1,
+    );
+    await tryButton.click();
+    await eventually(
+      () => readStamps(page),
+      (s) => s.tones.length === 2,
+    );
+    await expect(toneSwitch).not.toBeChecked(); // Try leaves the choice as it was
+    expect(await page.evaluate(() => localStorage.getItem("sonelka.softTone"))).toBeNull();
   });
 
   test("are chosen with the keyboard alone", async () => {

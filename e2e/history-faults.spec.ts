@@ -27,8 +27,11 @@ const steppedWav = () =>
 
 const UNAVAILABLE = "History can't be saved on this device.";
 const NEWER = "Sonelka was updated in another tab. Reload to keep saving the history.";
+const NEWER_HELD =
+  "Another tab holds a newer Sonelka. Close this tab and use that one, or wait for this one to update; your recordings are kept meanwhile.";
 const HEADER =
-  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)";
+  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
+  "Lower threshold,Upper threshold,Voice check";
 
 interface Kept {
   id: number;
@@ -226,9 +229,12 @@ test.describe("another tab's newer version", () => {
 
     await page.getByRole("button", { name: "Reload" }).click();
     await page.locator("html[data-app=started]").waitFor({ state: "attached" });
-    // This version still, before a newer one: the history reads, and says so again.
+    // This version still, before a newer one: the history reads, and says what to do instead of
+    // offering the same reload again, which would change nothing.
     await openHistory(page);
-    await expect(page.getByText(NEWER).first()).toBeVisible();
+    await expect(page.getByText(NEWER_HELD).first()).toBeVisible();
+    await expect(page.getByText(NEWER)).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Reload" })).toHaveCount(0);
     const stored = await keptIn(page);
     const held = await keptIn(page, "sonelka-history-held");
     expect(stored).toHaveLength(1);
@@ -241,6 +247,66 @@ test.describe("another tab's newer version", () => {
     await expect(page.getByTestId("history-entry")).toHaveCount(1);
     const lines = await exported(page);
     expect(lines.length - 1).toBe(rows.size);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  test("a recording cut by the reload is finished at the next open with the time its rows hold, and Reload is not offered again", async ({
+    browser,
+  }) => {
+    const { context, page, logs, pageErrors } = await open(browser, "/");
+    await tapAndRecord(page, logs, 40);
+    const other = await context.newPage();
+    await other.goto(`${ORIGIN}/e2e/capture.html`);
+    await other.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open("sonelka-history", 2);
+          request.onsuccess = () => {
+            request.result.close();
+            resolve();
+          };
+          request.onerror = () => reject(request.error);
+        }),
+    );
+    await expect(page.getByText(NEWER)).toBeVisible();
+    await levelsGoOn(logs, 32); // 2 s more, held for the newer version
+    // Reload while it records: the page goes before the recording's end is kept.
+    await page.getByRole("button", { name: "Reload" }).click();
+    await page.locator("html[data-app=started]").waitFor({ state: "attached" });
+    await openHistory(page); // the first use opens the history, and finds it newer
+    await expect(page.getByText(NEWER_HELD).first()).toBeVisible();
+    await expect(page.getByRole("button", { name: "Reload" })).toHaveCount(0);
+    await page.getByRole("button", { name: "Close" }).click();
+    // Read until the history, read again, has finished it (once no window has written it for a
+    // few seconds): its duration is then the time its rows hold.
+    const finished = await eventually(
+      async () => {
+        await openHistory(page);
+        await page.getByRole("button", { name: "Close" }).click();
+        return (await keptIn(page, "sonelka-history-held"))[0];
+      },
+      (k) => k?.ended === true,
+      20_000,
+    );
+    const summary = await page.evaluate(
+      (id) =>
+        new Promise<{ durationMicros: number }>((resolve, reject) => {
+          const request = indexedDB.open("sonelka-history-held");
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const get = request.result.transaction("recordings").objectStore("recordings").get(id);
+            get.onsuccess = () => {
+              request.result.close();
+              resolve(get.result);
+            };
+          };
+        }),
+      finished?.id ?? 0,
+    );
+    const rowsEnd = Math.max(...(finished?.rowSeconds ?? [])) + 1;
+    expect(summary.durationMicros).toBeLessThanOrEqual(rowsEnd * 1e6);
+    expect(summary.durationMicros).toBeGreaterThan((rowsEnd - 1) * 1e6);
     expect(pageErrors).toEqual([]);
     await context.close();
   });

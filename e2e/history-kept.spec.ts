@@ -61,10 +61,12 @@ test.describe("the limits: a recording's end drops what is past them, with every
   for (const [name, seeds, droppedAt] of [
     // [days before now, hours] of each seeded recording; the index of the one that must go.
     [
+      // By the clock and by the newest of the others (one the clock alone says is old waits
+      // for the history to agree: a clock set ahead would make every recording look old).
       "older than 90 days",
       [
         [91, 1],
-        [1, 1],
+        [0.1, 1],
       ],
       0,
     ],
@@ -109,4 +111,42 @@ test.describe("the limits: a recording's end drops what is past them, with every
       expect(pageErrors).toEqual([]);
     });
   }
+});
+
+test("a hand-written record a day ahead lasting 1e15 µs: a real recording's end keeps every good one, and the totals stay sane", async ({
+  browser,
+}) => {
+  const { page, logs, pageErrors } = await open(browser, "/");
+  const now = await page.evaluate(() => Date.now() * 1000);
+  const good = [keptRecording(now - 30 * DAY_MICROS, 3), keptRecording(now - 2 * DAY_MICROS, 1)];
+  const bad = { ...keptRecording(now + DAY_MICROS, 1), durationMicros: 1e15 };
+  await page.getByRole("button", { name: "Dashboard" }).click();
+  await openHistory(page);
+  await closeHistory(page);
+  await seedHistory(page, [...good, bad]);
+
+  await page.getByRole("button", { name: "Sonelka" }).click();
+  await tapAndRecord(page, logs, 24); // more than a second of audio: kept
+  await bigButton(page).click();
+  await logged(logs, STOP);
+  const stored = await eventually(
+    () => storedHistory(page),
+    (s) => s.recordings.some((r) => r.ended && r.id > now && r.id < bad.id),
+  );
+  const newId = stored.recordings.find((r) => r.id > now && r.id < bad.id)?.id;
+  const byId = (a: number | undefined, b: number | undefined) => (a ?? 0) - (b ?? 0);
+  // Every good one kept and the new one; the bad one neither counted nor dropped.
+  expect(stored.recordings.map((r) => r.id).sort(byId)).toEqual(
+    [...good.map((r) => r.id), newId, bad.id].sort(byId),
+  );
+
+  await page.getByRole("button", { name: "Dashboard" }).click();
+  await openHistory(page);
+  await expect(page.getByTestId("history-entry")).toHaveCount(3);
+  // Today holds the new recording alone: a second or two, nothing of the bad record's 1e15 µs.
+  await expect(history(page).getByText(/^Today: /)).toHaveText(/^Today: 0:00:0[1-3] recorded/);
+  await expect(history(page).getByText(/^Last 7 days: /)).toHaveText(
+    /^Last 7 days: 1:00:0[1-3] recorded/,
+  );
+  expect(pageErrors).toEqual([]);
 });

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { bigButton, levelsGoOn, tapAndRecord } from "./support/app/app";
 import { expect, test } from "./support/app/fixtures";
 import { open } from "./support/engines/browser";
+import { keptRecording, seedHistory } from "./support/page/history-db";
 import { fixture, LOUD, QUIET, steps } from "./support/sounds/wav";
 
 // The history as a reader sees it: the list's entries and their one left edge, the Voice check
@@ -172,6 +173,130 @@ test.describe("the chart", () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+/** Init script: every text drawn on a canvas, with where and how wide, as `window.canvasTexts`. */
+function canvasTexts(): void {
+  const w = window as unknown as {
+    canvasTexts: Array<{ text: string; left: number; right: number; canvas: HTMLCanvasElement }>;
+  };
+  w.canvasTexts = [];
+  const fillText = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (text, x, y, maxWidth) {
+    const width = this.measureText(String(text)).width;
+    const scale = this.getTransform().a;
+    const left =
+      this.textAlign === "center"
+        ? x - width / 2
+        : this.textAlign === "right" || this.textAlign === "end"
+          ? x - width
+          : x;
+    w.canvasTexts.push({
+      text: String(text),
+      left: left * scale,
+      right: (left + width) * scale,
+      canvas: this.canvas,
+    });
+    return fillText.call(this, text, x, y, maxWidth);
+  };
+}
+
+/**
+ * The chart's time labels (the axis's texts with a colon) as last drawn, in the canvas's pixels,
+ * and the plot's extent: the level 25 grid line, drawn across the whole plot at its top.
+ */
+const timeLabels = (page: Page) =>
+  page
+    .getByTestId("history-chart")
+    .locator("canvas")
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const drawn = (
+        window as unknown as {
+          canvasTexts: Array<{ text: string; left: number; right: number; canvas: unknown }>;
+        }
+      ).canvasTexts.filter((t) => t.canvas === canvas && t.text.includes(":"));
+      // The labels of the last drawing: as many as the last run of them that repeats no text.
+      const last: typeof drawn = [];
+      for (const t of drawn.reverse()) {
+        if (last.some((l) => l.text === t.text && l.left === t.left)) break;
+        last.unshift(t);
+      }
+      const ctx = canvas.getContext("2d");
+      if (!ctx) throw new Error("no 2d context");
+      const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      let best = { y: -1, n: 0, left: 0, right: 0 };
+      for (let y = 0; y < height / 2; y++) {
+        let n = 0;
+        let left = width;
+        let right = -1;
+        for (let x = 0; x < width; x++) {
+          const [r, g, b, a] = data.subarray(4 * (y * width + x), 4 * (y * width + x) + 4);
+          if (r === 255 && g === 255 && b === 255 && (a as number) > 15 && (a as number) < 50) {
+            n++;
+            left = Math.min(left, x);
+            right = Math.max(right, x);
+          }
+        }
+        if (n > best.n) best = { y, n, left, right };
+      }
+      return {
+        labels: last.map(({ text, left, right }) => ({ text, left, right })),
+        plot: { left: best.left, right: best.right + 1 },
+        cssWidth: canvas.getBoundingClientRect().width,
+      };
+    });
+
+for (const width of [360, 412]) {
+  test.describe(`the chart's time labels at ${width} px`, () => {
+    for (const minutes of [2, 7]) {
+      test.use({ viewport: { width, height: width === 360 ? 640 : 915 } });
+
+      test(`${minutes} minutes: two or more, each wholly over the plot, none over another`, async ({
+        browser,
+      }) => {
+        const { page, pageErrors } = await open(browser, "/", {
+          viewport: { width, height: width === 360 ? 640 : 915 },
+          init: canvasTexts,
+        });
+        await expect(page.locator("html[data-app=started]")).toHaveCount(1);
+        // Rows from a whole minute on: a tick falls on the plot's very start.
+        const start = await page.evaluate(
+          () => (Math.floor(Date.now() / 60_000) - 10) * 60_000_000,
+        );
+        await openHistory(page);
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+        await seedHistory(
+          page,
+          [{ ...keptRecording(start, minutes / 60), seconds: minutes * 60 }],
+          minutes,
+        );
+        await page.getByRole("button", { name: "History", exact: true }).click();
+        await entries(page).first().click();
+        await expect(page.getByTestId("history-chart").locator("canvas").first()).toBeVisible();
+        const { labels, plot } = await timeLabels(page);
+        test.info().annotations.push({
+          type: "time labels",
+          description: `${labels.map((l) => `${l.text} [${l.left.toFixed(0)}, ${l.right.toFixed(0)}]`).join(", ")} over the plot [${plot.left}, ${plot.right}]`,
+        });
+        await test
+          .info()
+          .attach("chart", { body: await page.screenshot(), contentType: "image/png" });
+        expect(labels.length, "time labels").toBeGreaterThanOrEqual(2);
+        for (const l of labels) {
+          expect(l.left, `${l.text}'s start`).toBeGreaterThanOrEqual(plot.left - 1);
+          expect(l.right, `${l.text}'s end`).toBeLessThanOrEqual(plot.right + 1);
+        }
+        const sorted = [...labels].sort((a, b) => a.left - b.left);
+        for (let i = 1; i < sorted.length; i++)
+          expect(sorted[i]?.left, "a label clear of the one before").toBeGreaterThan(
+            sorted[i - 1]?.right ?? 0,
+          );
+        expect(pageErrors).toEqual([]);
+      });
+    }
+  });
+}
 
 test.describe("held sideways", () => {
   test.use({ viewport: { width: 915, height: 412 } });

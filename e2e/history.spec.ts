@@ -19,7 +19,8 @@ test.use({ microphone: steppedWav() });
 
 const BATCH_SECONDS = 1024 / 16000;
 const HEADER =
-  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)";
+  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
+  "Lower threshold,Upper threshold,Voice check";
 const fab = (page: Page) => page.locator(".MuiFab-root");
 const entries = (page: Page) => page.getByTestId("history-entry");
 /** The four dashboard rows a recording keeps: average, max, measurements, loud seconds. */
@@ -221,6 +222,8 @@ test.describe("the history", () => {
         expect(r[0]).toBe(
           `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`,
         );
+        // The thresholds in force (the defaults: neither recording moved them), no voice check.
+        expect(r.slice(6), `second ${s}'s thresholds and mark`).toEqual(["11", "16", "no"]);
       });
     }
     expect(pageErrors).toEqual([]);

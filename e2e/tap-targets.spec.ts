@@ -4,7 +4,7 @@ import { THRESHOLD_MAX, THRESHOLD_MIN } from "../src/monitor/thresholds/track";
 import { KEY_PREFIX } from "../src/platform/storage/preferences";
 import { expect, test } from "./support/app/fixtures";
 import { eventually, open } from "./support/engines/browser";
-import { type TouchTarget, touchTargetsInPage } from "./support/page/access";
+import { settled, type TouchTarget, touchTargetsInPage } from "./support/page/access";
 import { loudWav } from "./support/sounds/wav";
 
 test.use({ microphone: loudWav() });
@@ -161,4 +161,62 @@ test.describe("every control takes its own taps", () => {
       });
     }
   }
+});
+
+// The dashboard's buttons line up: all in one row or one a row, never a ragged wrap. Each row
+// holds as many as the others, and every button is as wide and as tall as every other.
+test.describe("the dashboard's buttons stand in even rows", () => {
+  for (const viewport of SIZES) {
+    test(`${viewport.width}×${viewport.height}`, async ({ browser }) => {
+      const { page } = await openAt(browser, viewport);
+      await page.getByRole("button", { name: "Dashboard" }).click();
+      const names = ["Set from my voice", "History", "Settings"];
+      const boxes = [];
+      for (const name of names) {
+        const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+        if (!box) throw new Error(`no ${name} button`);
+        boxes.push({ name, ...box });
+      }
+      await test.info().attach("dashboard", {
+        body: await page.screenshot(),
+        contentType: "image/png",
+      });
+      const rows = new Map<number, string[]>();
+      for (const b of boxes)
+        rows.set(Math.round(b.y), [...(rows.get(Math.round(b.y)) ?? []), b.name]);
+      const perRow = [...rows.values()].map((r) => r.length);
+      test.info().annotations.push({
+        type: "button rows",
+        description: [...rows.values()].map((r) => r.join(" + ")).join(" / "),
+      });
+      expect(new Set(perRow).size, `buttons per row: ${perRow.join(", ")}`).toBe(1);
+      const [first] = boxes;
+      for (const b of boxes) {
+        expect(Math.abs(b.width - (first?.width ?? 0)), `${b.name}'s width`).toBeLessThan(1);
+        expect(Math.abs(b.height - (first?.height ?? 0)), `${b.name}'s height`).toBeLessThan(1);
+      }
+    });
+  }
+});
+
+test("Settings: each radio button is a touch target each way, as its row is", async ({
+  browser,
+}) => {
+  const { page } = await openAt(browser, { width: 412, height: 915 });
+  await page.getByRole("button", { name: "Dashboard" }).click();
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "Settings" });
+  await expect(dialog).toBeVisible();
+  const radios = dialog.locator(".MuiRadio-root");
+  await expect(radios).not.toHaveCount(0);
+  await settled(dialog);
+  await test.info().attach("settings", { body: await page.screenshot(), contentType: "image/png" });
+  const small: string[] = [];
+  for (const radio of await radios.all()) {
+    const box = await radio.boundingBox();
+    const label = await radio.locator("input").getAttribute("value");
+    if (!box || box.width < TOUCH_TARGET || box.height < TOUCH_TARGET)
+      small.push(`${label} ${box?.width}×${box?.height}`);
+  }
+  expect(small, `radio buttons under ${TOUCH_TARGET} px`).toEqual([]);
 });

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/app/fixtures";
-import { THRESHOLDS_NOT_SAVED } from "./support/app/texts";
-import { eventually, open } from "./support/engines/browser";
+import { SETTINGS_NOT_SAVED, THRESHOLDS_NOT_SAVED } from "./support/app/texts";
+import { eventually, ORIGIN, open, openPage } from "./support/engines/browser";
 
 test.use({ microphone: undefined });
 
@@ -90,3 +90,56 @@ for (const fault of FAULTS) {
     expect(pageErrors.every((e) => e.startsWith("StorageUnavailableError: "))).toBe(true);
   });
 }
+
+test("storage full: a choice of the settings holds whatever another window writes, and follows what it stores for it", async ({
+  browser,
+}) => {
+  // Full in every window of the app; the other window below stores through the real setItem,
+  // as a window would once room was made.
+  const full = () => {
+    const real = Storage.prototype.setItem;
+    (window as unknown as { storeAnyway: typeof real }).storeAnyway = real;
+    Storage.prototype.setItem = () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+  };
+  const a = await open(browser, "/", { init: full });
+  await eventually(
+    () => a.logs,
+    (l) => l.includes("Volume: 11.0 , Loud: 16.0."),
+  );
+  const settings = a.page.getByRole("dialog", { name: "Settings" });
+  const chosen = (name: string) => settings.getByRole("radio", { name });
+  await a.page.getByRole("button", { name: "Dashboard" }).click();
+  await a.page.getByRole("button", { name: "Settings" }).click();
+  await chosen("When it stays loud for 3 s").check();
+  await expect(a.page.getByText(SETTINGS_NOT_SAVED)).toBeVisible();
+  await a.page.keyboard.press("Escape");
+  await expect(settings).toHaveCount(0);
+
+  const b = await openPage(a.context, `${ORIGIN}/`);
+  const storeThere = (entries: Array<[string, string]>) =>
+    b.page.evaluate((entries) => {
+      const store = (window as unknown as { storeAnyway: Storage["setItem"] }).storeAnyway;
+      for (const [key, value] of entries) store.call(localStorage, key, value);
+    }, entries);
+  await storeThere([
+    ["sonelka.volumeThreshold", "9"],
+    ["sonelka.loudThreshold", "18"],
+  ]);
+  await eventually(
+    () => a.logs,
+    (l) => l.at(-1) === "Volume: 9.0 , Loud: 18.0.",
+  );
+  await a.page.bringToFront(); // a page behind another gets no frames to build the dialog in
+  await a.page.getByRole("button", { name: "Settings" }).click();
+  await expect(chosen("When it stays loud for 3 s")).toBeChecked();
+  await a.page.keyboard.press("Escape");
+
+  // A value the other window does store for the choice is followed, as always.
+  await storeThere([["sonelka.alertAfter", "10s"]]);
+  await a.page.getByRole("button", { name: "Settings" }).click();
+  await expect(chosen("When it stays loud for 10 s")).toBeChecked();
+  await expect(a.page.getByText(SETTINGS_NOT_SAVED)).toBeVisible();
+  await a.context.close();
+});

@@ -25,8 +25,11 @@ const stored = (page: Page) =>
     localStorage.getItem("sonelka.volumeThreshold"),
     localStorage.getItem("sonelka.loudThreshold"),
   ]);
-/** The result's line of the pair it replaced and the new one, "11 / 16 → 10 / 15". */
-const change = (page: Page) => dialog(page).getByTestId("voice-change");
+/** The result's sentence of what the new pair does. */
+const next = (page: Page) => dialog(page).getByTestId("voice-next");
+/** The result's Undo, named by the pair it puts back. */
+const undo = (page: Page, before: string) =>
+  dialog(page).getByRole("button", { name: `Undo: back to ${before}`, exact: true });
 const pairText = ({ lower, upper }: { lower: number; upper: number }) => `${lower} / ${upper}`;
 
 /**
@@ -126,18 +129,36 @@ test.describe("thresholds from a voice", () => {
     expect(step).toBeGreaterThanOrEqual(2);
     expect(step).toBeLessThanOrEqual(4);
 
-    // Each result shows the pair it replaced beside the new one; Undo names the pair it restores.
+    // Each result says in a sentence what the new pair does, with its upper threshold, and only
+    // once: the pair stands in the caption alone. Undo names the pair it restores, in the
+    // sentence's case as the user reads it, not in capitals.
     for (const { page, set } of [quiet, loud]) {
-      await expect(change(page)).toHaveText(`11 / 16 → ${pairText(set)}`);
+      await expect(next(page)).toHaveText(
+        `Your usual voice now stays under ${set.upper}; only a raised voice will alert you.`,
+      );
+      const result = dialog(page).getByRole("status");
+      await expect(result).toContainText(
+        `Measured above ${set.lower} · Too loud above ${set.upper}`,
+      );
+      await expect(result).not.toContainText(pairText(set));
       expect(await expectDialogTargets(page)).toEqual([
         "button Undo: back to 11 / 16",
         "button Done",
       ]);
+      // The text as drawn, after the styles' case: that is what innerText gives.
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is the point
+      expect(await undo(page, "11 / 16").evaluate((b) => (b as HTMLElement).innerText)).toBe(
+        "Undo: back to 11 / 16",
+      );
+      await test.info().attach("the voice's result", {
+        body: await page.screenshot(),
+        contentType: "image/png",
+      });
     }
 
     // Undo puts the pair from before back the same road, and closes the dialog.
     const { page, logs } = loud;
-    await dialog(page).getByRole("button", { name: "Undo: back to 11 / 16", exact: true }).click();
+    await undo(page, "11 / 16").click();
     await expect(dialog(page)).toHaveCount(0);
     await eventually(
       () => logs,
@@ -156,10 +177,9 @@ test.describe("thresholds from a voice", () => {
     const again = quiet.page;
     await again.getByRole("button", { name: "Set from my voice" }).click();
     const first = pairText(quiet.set);
-    await expect(change(again)).toHaveText(new RegExp(`^${first} → \\d+ / \\d+$`), {
-      timeout: 15_000,
-    });
-    await again.getByRole("button", { name: `Undo: back to ${first}`, exact: true }).click();
+    await expect(undo(again, first)).toBeVisible({ timeout: 15_000 });
+    await expect(next(again)).toHaveText(/^Your usual voice now stays under \d+;/);
+    await undo(again, first).click();
     await expect(dialog(again)).toHaveCount(0);
     await eventually(
       () => quiet.logs,

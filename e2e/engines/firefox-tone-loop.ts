@@ -1,7 +1,9 @@
 // The soft tone heard back by the microphone, in Firefox: the page's output goes into the null
 // sink whose monitor is the microphone, so each tone the app plays is measured like any sound. The
 // upper threshold is put below the tone's own level, so a tone heard back would count as loud and,
-// without the batches it masks, could start or extend an alert. Loud speech for 4 s, then silence.
+// without the batches it masks, could start or extend an alert. Loud speech for 4 s, then silence;
+// with the output reaching the microphone at once, 300 ms late and 600 ms late (a slow speaker, a
+// Bluetooth one). TONE_LOOP_DELAYS=0,600 picks the delays.
 // Run after the e2e build: `node --import tsx --test e2e/engines/firefox-tone-loop.ts`.
 import assert from "node:assert/strict";
 import { after, before, it } from "node:test";
@@ -15,16 +17,23 @@ import { speechOverRoom } from "../support/sounds/speech";
 const RATE = 16000;
 const UPPER = 12; // the tone at −20 dBFS reads about 15.5: above this
 const SPEECH_S = 4;
+const DELAYS_MS = (process.env.TONE_LOOP_DELAYS ?? "0,300,600").split(",").map(Number);
 
 interface Seen {
   levels: Array<[number, number]>;
   tones: number[];
-  lit: Array<[number, boolean]>; // the edge glow's changes: Firefox has no vibration
+  toneAfter: number[]; // for each tone, the level lines before it: its own batch's is the last
+  alerts: number[]; // each alerting batch's vibration request
+  alertOf: number[]; // for each alert, its batch: the index of the level line before it
 }
 
-/** Page script: stamps the level lines, the audio sources' starts and the glow's changes. */
+/**
+ * Page script: stamps the level lines, the audio sources' starts and the alerts. Firefox has no
+ * vibration; a recording one makes the app alert through it, so every alerting batch is seen (a
+ * glow that is already lit would hide one).
+ */
 function spies(): void {
-  const r: Seen = { levels: [], tones: [], lit: [] };
+  const r: Seen = { levels: [], tones: [], toneAfter: [], alerts: [], alertOf: [] };
   (window as unknown as { record: Seen }).record = r;
   const log = console.log;
   console.log = (...args: unknown[]) => {
@@ -39,16 +48,14 @@ function spies(): void {
     ...args: [number?]
   ) {
     r.tones.push(performance.now());
+    r.toneAfter.push(r.levels.length);
     return start.apply(this, args);
   };
-  let lit = false;
-  new MutationObserver(() => {
-    const now =
-      document.querySelector("[data-testid=edge-glow]")?.classList.contains("lit") ?? false;
-    if (now === lit) return;
-    lit = now;
-    r.lit.push([performance.now(), lit]);
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ["class"] });
+  Navigator.prototype.vibrate = (() => {
+    r.alerts.push(performance.now());
+    r.alertOf.push(r.levels.length - 1);
+    return true;
+  }) as Navigator["vibrate"];
   localStorage.setItem("sonelka.volumeThreshold", "6");
   localStorage.setItem("sonelka.loudThreshold", String(12));
   localStorage.setItem("sonelka.softTone", "on");
@@ -70,7 +77,6 @@ let page: Page;
 before(async () => {
   server = await serveE2eBuild();
   pulse = await PulseMicrophone.start();
-  await pulse.loopOutput();
   await pulse.play(new Int16Array(RATE)); // silence
   browser = await puppeteer.launch({
     browser: "firefox",
@@ -80,10 +86,6 @@ before(async () => {
     env: pulse.env as Record<string, string>,
     extraPrefsFirefox: { "media.navigator.permission.disabled": true },
   });
-  page = await browser.newPage();
-  await page.evaluateOnNewDocument(`(${spies.toString()})()`);
-  await page.goto(`${server.origin}/`);
-  await page.waitForSelector("html[data-app=started]");
 });
 
 after(async () => {
@@ -95,9 +97,25 @@ after(async () => {
 const read = () => page.evaluate(() => (window as unknown as { record: Seen }).record);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-it("plays tones while loud speech lasts and none once it has been silent a second", {
-  timeout: 90_000,
-}, async () => {
+for (const delayMs of DELAYS_MS) {
+  it(`heard ${delayMs} ms late: tones while loud speech lasts, none once it has been silent a second`, {
+    timeout: 90_000,
+  }, async () => {
+    await pulse.loopOutput(delayMs);
+    await pulse.play(new Int16Array(RATE)); // silence
+    page = await browser.newPage();
+    await page.evaluateOnNewDocument(`(${spies.toString()})()`);
+    await page.goto(`${server.origin}/`);
+    await page.waitForSelector("html[data-app=started]");
+    try {
+      await toneLoop(delayMs);
+    } finally {
+      await page.close();
+    }
+  });
+}
+
+async function toneLoop(delayMs: number): Promise<void> {
   await page.click("[data-testid=big-button]");
   await sleep(3000); // the audio chain's start
   const quietFrom = (await read()).levels.length;
@@ -115,29 +133,44 @@ it("plays tones while loud speech lasts and none once it has been silent a secon
   const loud = after.filter(([, l]) => l > UPPER);
   assert.ok(loud.length > 10, `loud batches heard: ${loud.length}`);
   // The speech's last loud batch: the last one before a second of batches under the threshold
-  // that the tones do not explain.
+  // that the tones do not explain. A tone is heard back from its start until its 150 ms and the
+  // loop's delay have passed, a batch (64 ms) later.
   const toneTimes = r.tones;
-  const heardBack = (t: number) => toneTimes.some((s) => t >= s && t <= s + 400);
+  const heardBack = (t: number) => toneTimes.some((s) => t >= s && t <= s + delayMs + 400);
   const speechLoud = loud.filter(([t]) => !heardBack(t));
   const speechEnd = speechLoud.at(-1)?.[0] ?? speechAt;
   const tonesDuring = toneTimes.filter((t) => t > speechAt && t <= speechEnd);
   const tonesAfter = toneTimes.filter((t) => t > speechEnd + 1000);
   const echoes = loud.filter(([t]) => heardBack(t)).length;
+  // An alert at a batch heard while a tone or its echo could be: the echo opened or extended a
+  // stretch (speech there is masked with it, so with the mask right nothing alerts there at all).
+  // An alert is its batch's, told by the order of the lines, not by the clock (Firefox's is
+  // coarse): a batch after a tone's own one, heard while that tone or its echo could be.
+  const echoAlerts = r.alertOf.filter((line) =>
+    r.toneAfter.some((before, k) => {
+      const t = (r.levels[line] as [number, number])[0];
+      return line >= before && t <= (r.tones[k] as number) + delayMs + 400;
+    }),
+  );
   console.log(
-    `# speech ${((speechEnd - (loud[0]?.[0] ?? 0)) / 1000).toFixed(2)} s loud; tones during it ${tonesDuring.length}, in the silence ${toneTimes.filter((t) => t > speechEnd).length} (after its first second ${tonesAfter.length}); loud batches heard back within 400 ms of a tone ${echoes}; glow changes ${r.lit.length}`,
+    `# loop ${delayMs} ms: speech ${((speechEnd - (loud[0]?.[0] ?? 0)) / 1000).toFixed(2)} s loud; tones during it ${tonesDuring.length}, in the silence ${toneTimes.filter((t) => t > speechEnd).length} (after its first second ${tonesAfter.length}); loud batches heard back within ${delayMs + 400} ms of a tone ${echoes}; alerts ${r.alerts.length}, of them within that window ${echoAlerts.length}`,
   );
   console.log(
     `# levels around each tone: ${toneTimes
       .map((s) =>
         r.levels
-          .filter(([t]) => t >= s - 64 && t <= s + 500)
-          .map(([, l]) => l.toFixed(1))
+          .filter(([t]) => t >= s - 64 && t <= s + delayMs + 500)
+          .map(
+            ([t, l]) =>
+              `${l.toFixed(1)}${r.alertOf.some((line) => r.levels[line]?.[0] === t) ? "!" : ""}`,
+          )
           .join(" "),
       )
       .join(" | ")}`,
   );
   assert.ok(tonesDuring.length > 0, "a tone while loud");
   assert.deepEqual(tonesAfter, [], "no tone after the first second of silence");
-  const litAfter = r.lit.filter(([t, lit]) => lit && t > speechEnd + 1000);
-  assert.deepEqual(litAfter, [], "no alert after the first second of silence");
-});
+  const alertsAfter = r.alerts.filter((t) => t > speechEnd + 1000);
+  assert.deepEqual(alertsAfter, [], "no alert after the first second of silence");
+  assert.deepEqual(echoAlerts, [], "no alert while a tone or its echo could be heard");
+}

@@ -116,6 +116,13 @@ export interface RecordingSeconds {
 }
 
 /**
+ * How a newer version of the history was found: "elsewhere", opened by another window while this
+ * one ran (a reload may bring that version); "at-open", already on the device when this window
+ * opened it (a reload brought none).
+ */
+export type NewerFound = "elsewhere" | "at-open";
+
+/**
  * Recordings kept on the device. Writes complete in the order they were issued and reject with a
  * StorageUnavailableError where the device will not store (no storage, refused, full).
  */
@@ -145,7 +152,7 @@ export interface HistoryStore {
    * Calls listener when another window runs a newer version of the history (or this device's is
    * newer than this version's): from then on writes are held for the newer version, not lost.
    */
-  onNewerVersion(listener: () => void): () => void;
+  onNewerVersion(listener: (found: NewerFound) => void): () => void;
 }
 
 /** Hands a file to the user: the share sheet where the device shares files, else a download. */

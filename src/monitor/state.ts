@@ -93,6 +93,7 @@ export class _SonelkaAppState {
   private stopObservingLifecycle: (() => void) | undefined = undefined;
   private readonly voiceCheck = new VoiceCheckControl(this);
   private readonly alerts: AlertControl;
+  private readonly toneCue: ToneCue; // also plays the settings' Try
 
   constructor(private readonly platform: Platform) {
     this.thresholds = new PreferenceGroup(
@@ -114,11 +115,12 @@ export class _SonelkaAppState {
       },
       platform.reportError,
     );
+    this.toneCue = new ToneCue(platform.tone, () => this._softTone);
     // Every cue an alert gives, in the order it gives them.
     const cues = [
       glowCue((nowMicros) => (this._alertAtMicros = nowMicros)),
       vibrationCue(platform.vibration),
-      new ToneCue(platform.tone, () => this._softTone),
+      this.toneCue,
     ];
     this.alerts = new AlertControl(cues, () => holdFor(this._alertAfter), platform.reportError);
     this._history = new HistoryRecorder(
@@ -189,7 +191,8 @@ export class _SonelkaAppState {
       const loud = this._currentVolume > this._loudThreshold;
       const nowMicros = this.platform.clock.nowMicros();
       if (loud) this._loudSeconds = this._loudSeconds + 1;
-      this.alerts.hear(loud, nowMicros);
+      const aboveLower = this._currentVolume > this._volumeThreshold;
+      this.alerts.hear({ level: this._currentVolume, aboveUpper: loud, aboveLower }, nowMicros);
       this._history.batch(batch.length, this._currentVolume, loud, batch.heldBefore ?? 0);
     });
     this.voiceCheck.hear(this._currentVolume);
@@ -413,6 +416,15 @@ export class _SonelkaAppState {
 
   /** When a loud sound alerts, as the settings dialog reports it. */
   _changeAlertAfter = (choice: AlertAfter): void => this.settings.change({ alertAfter: choice });
+
+  /** One soft tone now, as the settings' Try asks; a recording that runs does not hear it. */
+  _tryTone = (): void => {
+    try {
+      this.toneCue.tryTone(this.platform.clock.nowMicros());
+    } catch (error) {
+      this.platform.reportError(error);
+    }
+  };
 
   /** The soft tone on or off, as the settings dialog reports it. */
   _changeSoftTone = (on: boolean): void => this.settings.change({ softTone: on });

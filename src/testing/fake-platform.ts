@@ -15,6 +15,7 @@ import type {
   FrameClock,
   HistoryStore,
   LifecycleObserver,
+  NewerFound,
   Platform,
   PreferenceStore,
   RecordingSeconds,
@@ -186,16 +187,16 @@ export class FakeHistoryStore implements HistoryStore {
   /** Each write: the recording's id, whether it was its end, and how many rows it carried. */
   readonly writes: Array<{ id: number; ended: boolean; rows: number }> = [];
   failing = false;
-  private readonly newerListeners = new Set<() => void>();
+  private readonly newerListeners = new Set<(found: NewerFound) => void>();
 
-  onNewerVersion(listener: () => void): () => void {
+  onNewerVersion(listener: (found: NewerFound) => void): () => void {
     this.newerListeners.add(listener);
     return () => this.newerListeners.delete(listener);
   }
 
   /** Another window opens a newer version of the history. */
-  newerVersionElsewhere(): void {
-    for (const listener of [...this.newerListeners]) listener();
+  newerVersionElsewhere(found: NewerFound = "elsewhere"): void {
+    for (const listener of [...this.newerListeners]) listener(found);
   }
 
   /** The rows kept of a recording, in order of their seconds. */

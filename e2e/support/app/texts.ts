@@ -9,6 +9,8 @@ export const PAUSED = "Listening paused: the microphone is in use elsewhere.";
 export const NOT_STARTED = "Listening could not start. Tap the button to start again.";
 export const THRESHOLDS_NOT_SAVED =
   "Thresholds can't be saved on this device; they hold until Sonelka is closed.";
+export const SETTINGS_NOT_SAVED =
+  "Settings can't be saved on this device; they hold until Sonelka is closed.";
 /** The note where the phone can't vibrate, as it reads while the soft tone is off (the default). */
 export const CANNOT_VIBRATE_TONE_OFF =
   "This phone can't vibrate: the screen's edge glows red instead. Turn on a soft tone in Settings.";

@@ -48,11 +48,13 @@ export async function open(
     grant?: boolean;
     init?: (() => void) | Array<() => void>;
     viewport?: { width: number; height: number };
+    deviceScaleFactor?: number; // the screen's pixel ratio, e.g. 2.625; else 1
     timezoneId?: string; // the page's local time zone, e.g. "Pacific/Auckland"; else the machine's
   } = {},
 ): Promise<{ context: BrowserContext; page: Page } & Spies> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 915 },
+    ...(options.deviceScaleFactor ? { deviceScaleFactor: options.deviceScaleFactor } : {}),
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   if (options.grant !== false) await context.grantPermissions(["microphone"], { origin: ORIGIN });

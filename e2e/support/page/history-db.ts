@@ -29,7 +29,9 @@ export function keptRecording(
     loudMicros: loudMinutes * MINUTE_MICROS,
     volumeThreshold: 11,
     loudThreshold: 16,
-    seconds: 2 * SECONDS_PER_RECORD,
+    // A row per second of its length, as the app keeps them (only the first two minutes seeded):
+    // a longer duration than its rows could hold would be a record whose times can't be true.
+    seconds: Math.ceil(hours * 3600),
     ended: true,
   };
 }
@@ -37,12 +39,12 @@ export function keptRecording(
 const names = { db: HISTORY_DB, recordings: RECORDINGS_STORE, minutes: MINUTES_STORE };
 
 /**
- * Puts the recordings into the app's database, each with its first two minutes of rows. The app
+ * Puts the recordings into the app's database, each with its first `minutes` minutes of rows. The app
  * must have made the database (its first open of the history does): seeding never makes one.
  */
-export const seedHistory = (page: Page, recordings: readonly RecordingSummary[]) =>
+export const seedHistory = (page: Page, recordings: readonly RecordingSummary[], minutes = 2) =>
   page.evaluate(
-    ([n, all, perRecord]) =>
+    ([n, all, perRecord, rows]) =>
       new Promise<void>((resolve, reject) => {
         const request = indexedDB.open(n.db);
         request.onupgradeneeded = () => request.transaction?.abort();
@@ -52,7 +54,7 @@ export const seedHistory = (page: Page, recordings: readonly RecordingSummary[])
           const tx = db.transaction([n.recordings, n.minutes], "readwrite");
           for (const r of all) {
             tx.objectStore(n.recordings).put(r);
-            for (const minute of [0, 1]) {
+            for (let minute = 0; minute < rows; minute++) {
               const level = new Float64Array(perRecord).fill(14);
               tx.objectStore(n.minutes).put({
                 recording: r.id,
@@ -70,7 +72,7 @@ export const seedHistory = (page: Page, recordings: readonly RecordingSummary[])
           tx.onerror = () => reject(tx.error);
         };
       }),
-    [names, recordings, SECONDS_PER_RECORD] as const,
+    [names, recordings, SECONDS_PER_RECORD, minutes] as const,
   );
 
 /** What the database holds: each recording's id, ended or not, and the ids of the minutes' rows. */

@@ -8,6 +8,7 @@ const run = promisify(execFile);
 const SINK = "fake";
 const SOURCE = "sonelka-mic";
 const STEREO_SINK = "fake-stereo"; // a plain null sink: two channels at the server's own rate
+const SPEAKER_SINK = "speaker"; // the page's output, when it reaches the microphone late
 // A monitor is not listed as a microphone everywhere (GStreamer's device provider skips it): a
 // plain source remapped from the monitor is.
 const REMAP_SOURCE = [
@@ -27,6 +28,7 @@ const REMAP_SOURCE = [
  */
 export class PulseMicrophone {
   private player: ChildProcess | undefined;
+  private loopback: string | undefined; // the module that carries the output in late
 
   private constructor(
     private readonly server: ChildProcess,
@@ -50,6 +52,7 @@ export class PulseMicrophone {
         "--load=module-always-sink",
         `--load=${REMAP_SOURCE.join(" ")}`,
         `--load=module-null-sink sink_name=${STEREO_SINK}`,
+        `--load=module-null-sink sink_name=${SPEAKER_SINK} channels=1 channel_map=mono`,
         "--log-target=stderr",
         "--log-level=error",
       ],
@@ -128,10 +131,35 @@ export class PulseMicrophone {
 
   /**
    * What browsers play goes into the mono sink too, so the microphone hears the page's own output
-   * mixed with the sound that is played into it: a speaker next to the phone's microphone.
+   * mixed with the sound that is played into it: a speaker next to the phone's microphone. With
+   * `delayMs`, the output reaches the microphone that much late, as through a slow speaker or a
+   * Bluetooth one: it plays into a sink of its own whose monitor a loopback carries into the
+   * microphone's sink with that latency (module-loopback holds it to within a few ms).
    */
-  async loopOutput(): Promise<void> {
-    await run("pactl", ["set-default-sink", SINK], { env: this.env });
+  async loopOutput(delayMs = 0): Promise<void> {
+    if (this.loopback !== undefined) {
+      await run("pactl", ["unload-module", this.loopback], { env: this.env });
+      this.loopback = undefined;
+    }
+    if (delayMs <= 0) {
+      await run("pactl", ["set-default-sink", SINK], { env: this.env });
+      return;
+    }
+    const { stdout } = await run(
+      "pactl",
+      [
+        "load-module",
+        "module-loopback",
+        `source=${SPEAKER_SINK}.monitor`,
+        `sink=${SINK}`,
+        `latency_msec=${delayMs}`,
+        "source_dont_move=true",
+        "sink_dont_move=true",
+      ],
+      { env: this.env },
+    );
+    this.loopback = stdout.trim();
+    await run("pactl", ["set-default-sink", SPEAKER_SINK], { env: this.env });
   }
 
   silence(): void {

@@ -5,20 +5,29 @@ import { FIXTURES, fixture } from "./wav";
 
 const RATE = 16000;
 
+export interface Voice {
+  readonly voice: string; // espeak-ng's voice name, e.g. "en-gb+f3"
+  readonly wordsPerMinute: number;
+  readonly effects?: readonly string[]; // sox effects after the resampling, e.g. a compander
+}
+
+const PLAIN_VOICE: Voice = { voice: "en-us", wordsPerMinute: 150 };
+
 /** Speech made here: espeak-ng says the text, sox brings it to 16 kHz mono 16-bit samples. */
-function spoken(text: string): Int16Array {
+export function spoken(text: string, how: Voice = PLAIN_VOICE): Int16Array {
   mkdirSync(FIXTURES, { recursive: true });
   const said = join(FIXTURES, `espeak-${process.pid}.wav`);
-  execFileSync("espeak-ng", ["-v", "en-us", "-s", "150", "-w", said, text]);
+  execFileSync("espeak-ng", ["-v", how.voice, "-s", String(how.wordsPerMinute), "-w", said, text]);
   const raw = execFileSync("sox", [
     said,
     ...["-t", "raw", "-r", String(RATE), "-c", "1", "-b", "16", "-e", "signed-integer", "-L", "-"],
+    ...(how.effects ?? []),
   ]);
   return new Int16Array(raw.buffer, raw.byteOffset, raw.length / 2);
 }
 
 /** A small seeded generator, so a fixture is the same in every run: uniform in [0, 1). */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s * 1664525 + 1013904223) >>> 0;
@@ -37,7 +46,7 @@ const BED_RMS = 0.002; // the room: white noise at this rms fraction of full sca
  * seconds of it hold both the room alone and speech.
  */
 export function speechOverRoom(gain: number): Int16Array {
-  const phrases = PHRASES.map(spoken);
+  const phrases = PHRASES.map((text) => spoken(text));
   const peak = Math.max(...phrases.flatMap((p) => Array.from(p, Math.abs)));
   const pause = Math.round(PAUSE_S * RATE);
   const length = phrases.reduce((n, p) => n + pause + p.length, 0);

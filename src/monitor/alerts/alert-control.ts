@@ -4,6 +4,13 @@
 import { type AlertRuleState, alertStep, NO_STRETCH } from "./alert-rule";
 import type { AlertCue } from "./cues";
 
+/** A batch's level, and where it stands against both thresholds. */
+export interface BatchLevel {
+  readonly level: number; // e.g. 14.2
+  readonly aboveUpper: boolean; // loud
+  readonly aboveLower: boolean;
+}
+
 export class AlertControl {
   private rule: AlertRuleState = NO_STRETCH;
 
@@ -13,10 +20,10 @@ export class AlertControl {
     private readonly reportError: (error: unknown) => void,
   ) {}
 
-  /** One batch, loud or not, arriving at nowMicros: true when it alerts. */
-  hear(loud: boolean, nowMicros: number): boolean {
+  /** One batch arriving at nowMicros: true when it alerts. */
+  hear(batch: BatchLevel, nowMicros: number): boolean {
     const masked = this.cues.some((cue) => cue.masks?.(nowMicros) === true);
-    const step = alertStep(this.rule, masked ? "masked" : loud ? "loud" : "quiet", this.holdFor());
+    const step = alertStep(this.rule, { ...batch, masked }, this.holdFor());
     this.rule = step.state;
     const answer = { alert: step.alert, started: step.started, holding: step.holding, nowMicros };
     for (const cue of this.cues) {

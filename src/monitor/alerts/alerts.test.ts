@@ -10,6 +10,8 @@ let state: _SonelkaAppState;
 const BATCH_MICROS = 64_000; // 1024 samples at 16 kHz
 const LOUD = [32768]; // level 20.79, above the default upper threshold 16
 const QUIET = [0];
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 beforeEach(async () => {
   platform = fakePlatform();
@@ -116,12 +118,34 @@ describe("the soft tone", () => {
     ]);
   });
 
-  it("masks the batches from the tone's start until 250 ms after its end: no vibration there", async () => {
+  it("masks the batches from the tone's start until 900 ms after its end, a late echo's time: no vibration there", async () => {
     await choose({ softTone: "on" });
     start();
-    // The tone lasts 150 ms: batches up to 400 ms after it started (the next 6) alert nothing.
-    expect(vibratingBatches(12, () => true)).toEqual([0, 7, 8, 9, 10, 11]);
-    expect(state._loudSeconds).toBe(12);
+    // The tone lasts 150 ms: batches up to 1,050 ms after it started (the next 16, at 64 ms
+    // each) alert nothing.
+    expect(vibratingBatches(24, () => true)).toEqual([0, ...range(17, 23)]);
+    expect(state._loudSeconds).toBe(24);
+  });
+
+  it("Try plays one tone, off or on, recording or not; while recording its echo is masked", async () => {
+    state._tryTone();
+    expect(platform.tones.played).toHaveLength(1);
+    start();
+    state._tryTone();
+    expect(platform.tones.played).toHaveLength(2);
+    // Its 150 ms and 900 ms after: the next 16 batches (at 64 ms each) are masked.
+    expect(vibratingBatches(20, () => true)).toEqual(range(17, 19));
+    expect(platform.tones.played).toHaveLength(2); // the tone is off: the alerts play none
+  });
+
+  it("Try leaves the alerts' tones at their pace", async () => {
+    await choose({ softTone: "on", alertAfter: "1s" });
+    start();
+    feed(16, () => true); // the alert starts: a tone
+    feed(16, () => true);
+    state._tryTone(); // 1 s into the alert
+    feed(20, () => true); // the alert's next tone is due 2 s after its first, at batch 47
+    expect(platform.tones.played).toHaveLength(3);
   });
 
   it("is off by default, and then nothing is masked", () => {
@@ -130,17 +154,20 @@ describe("the soft tone", () => {
     expect(platform.tones.played).toEqual([]);
   });
 
-  it.each(["every", "1s", "3s"])(
-    "heard back by the microphone, never keeps itself going (%s)",
-    async (choice) => {
+  it.each(
+    ["every", "1s", "3s"].flatMap((choice) => [0, 300, 600].map((lateMs) => ({ choice, lateMs }))),
+  )(
+    "heard back by the microphone $lateMs ms late too, never keeps itself going ($choice)",
+    async ({ choice, lateMs }) => {
       await choose({ softTone: "on", alertAfter: choice });
       start();
       // 4 s of loud sound, then 10 s of silence in which every tone is heard as loud for as long
-      // as it sounds and 150 ms more (the way back to the microphone).
+      // as it sounds and 150 ms more (the way back to the microphone), and its echo `lateMs`
+      // later (a slow speaker, a Bluetooth one) as long again.
       const loudFor = 63;
       const heardAt = (micros: number) =>
         platform.tones.played.some(
-          (t) => micros >= t.startMicros && micros <= t.endMicros + 150_000,
+          (t) => micros >= t.startMicros && micros <= t.endMicros + 150_000 + lateMs * 1000,
         );
       const first = platform.nowMicros;
       feed(loudFor, () => true);

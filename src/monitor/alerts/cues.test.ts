@@ -14,8 +14,11 @@ function keeper(mask?: { from: number; to: number }): AlertCue & { answers: CueA
   };
 }
 
+/** A batch loud or not (level 18 or 8), with the thresholds at 11 and 16. */
+const batch = (loud: boolean) => ({ level: loud ? 18 : 8, aboveUpper: loud, aboveLower: loud });
+
 function hearAll(control: AlertControl, facts: readonly boolean[]): boolean[] {
-  return facts.map((loud, i) => control.hear(loud, i * BATCH_MICROS));
+  return facts.map((loud, i) => control.hear(batch(loud), i * BATCH_MICROS));
 }
 
 describe("the alert's cues", () => {
@@ -67,7 +70,7 @@ describe("the alert's cues", () => {
       () => 0,
       (error) => errors.push(error),
     );
-    expect(control.hear(true, 0)).toBe(true);
+    expect(control.hear(batch(true), 0)).toBe(true);
     expect(errors).toEqual([failure]);
     expect(after.answers).toHaveLength(1);
   });

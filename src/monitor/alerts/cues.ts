@@ -7,7 +7,13 @@ import type { AlertStep } from "./alert-rule";
 /** One vibration per alerting batch, e.g. each loud batch at "At every loud moment". */
 export const VIBRATION_MS = 500;
 export const TONE_EVERY_MICROS = 2_000_000;
-export const TONE_QUIET_AFTER_MICROS = 250_000;
+/**
+ * After a tone's end, how long it may still be heard: a slow speaker or a Bluetooth one puts a few
+ * hundred ms more between the tone the output reports and the sound that reaches the microphone.
+ * 900 ms covers an output 600 ms late (in Firefox such an echo reached the capture up to ~230 ms
+ * after that) and a batch.
+ */
+export const TONE_QUIET_AFTER_MICROS = 900_000;
 
 /** The rule's answer for one batch, arriving at nowMicros. */
 export type CueAnswer = Pick<AlertStep, "alert" | "started" | "holding"> & {
@@ -42,8 +48,9 @@ export const glowCue = (alertedAt: (nowMicros: number) => void): AlertCue => ({
 
 /**
  * The soft tone, where it is on: at each alert's start, then every TONE_EVERY_MICROS while it
- * holds. The batches from a tone's start until TONE_QUIET_AFTER_MICROS after its end are masked,
- * so a tone the microphone hears never starts or extends an alert.
+ * holds, always at a batch that alerts (a pause in an alert that holds stays quiet). The batches
+ * from a tone's start until TONE_QUIET_AFTER_MICROS after its end are masked, so a tone the
+ * microphone hears, late echo and all, never starts or extends an alert.
  */
 export class ToneCue implements AlertCue {
   private toneAtMicros: number | undefined = undefined; // the latest tone's play
@@ -54,7 +61,7 @@ export class ToneCue implements AlertCue {
     private readonly on: () => boolean,
   ) {}
 
-  answer({ started, holding, nowMicros }: CueAnswer): void {
+  answer({ alert, started, holding, nowMicros }: CueAnswer): void {
     // A tone at the alert's start (or the first batch held since the tone was turned on), then
     // one every TONE_EVERY_MICROS.
     const due =
@@ -62,7 +69,14 @@ export class ToneCue implements AlertCue {
       this.toneAtMicros === undefined ||
       nowMicros - this.toneAtMicros >= TONE_EVERY_MICROS;
     if (!holding) this.toneAtMicros = undefined;
-    else if (this.on() && due) this.play(nowMicros);
+    else if (alert && this.on() && due) this.play(nowMicros);
+  }
+
+  /** One tone now, as the settings' Try plays it: masked as any tone, the alerts' pace kept. */
+  tryTone(nowMicros: number): void {
+    const toneAtMicros = this.toneAtMicros;
+    this.play(nowMicros);
+    this.toneAtMicros = toneAtMicros;
   }
 
   masks(nowMicros: number): boolean {

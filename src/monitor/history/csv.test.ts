@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { csvLines, isoWithOffset } from "./csv";
+import { csvLines, HISTORY_CSV_HEADER, isoWithOffset } from "./csv";
 import { localMidnightMicros, totalsSince } from "./totals";
 
 const zone = process.env.TZ;
@@ -42,8 +42,12 @@ describe("totals", () => {
 });
 
 describe("CSV lines", () => {
-  const text = (seconds: Parameters<typeof csvLines>[1], loudBatchMicros = 64_000) =>
-    [...csvLines(AT, seconds, loudBatchMicros)].join("");
+  const PLAIN = { volumeThreshold: 11, loudThreshold: 16 } as const;
+  const text = (
+    seconds: Parameters<typeof csvLines>[1],
+    loudBatchMicros = 64_000,
+    recording: Parameters<typeof csvLines>[3] = PLAIN,
+  ) => [...csvLines(AT, seconds, loudBatchMicros, recording)].join("");
 
   it("one line per second: its local time, the start, the second, levels to 2 decimals, loud time in seconds", () => {
     process.env.TZ = "Europe/Berlin";
@@ -55,10 +59,40 @@ describe("CSV lines", () => {
       }),
     ).toBe(
       // 01:30:05.250 UTC is 03:30:05 in Berlin (summer time from 01:00 UTC); silence is no number.
-      "2026-03-29 03:30:05,2026-03-29T03:30:05.250+02:00,0,17.33,19.00,0.192\n" +
-        "2026-03-29 03:30:06,2026-03-29T03:30:05.250+02:00,1,,12.51,0\n",
+      "2026-03-29 03:30:05,2026-03-29T03:30:05.250+02:00,0,17.33,19.00,0.192,11,16,no\n" +
+        "2026-03-29 03:30:06,2026-03-29T03:30:05.250+02:00,1,,12.51,0,11,16,no\n",
     );
   });
+
+  it.each([
+    { recording: { volumeThreshold: 11, loudThreshold: 16, voiceCheck: true }, cells: "11,16,yes" },
+    { recording: { volumeThreshold: 9, loudThreshold: 14 }, cells: "9,14,no" },
+    // Stored off the slider's whole steps (by hand, or an older version): kept as they are.
+    { recording: { volumeThreshold: 10.5, loudThreshold: 30 }, cells: "10.5,30,no" },
+    { recording: { volumeThreshold: Number.NaN, loudThreshold: 16 }, cells: ",16,no" },
+  ] as const)(
+    "every line ends with the recording's thresholds and its mark: $cells",
+    ({ recording, cells }) => {
+      const lines = text(
+        { meanLevel: [15, 16, 17], maxLevel: [16, 17, 18], loudBatches: [0, 0, 1] },
+        64_000,
+        recording,
+      )
+        .trimEnd()
+        .split("\n");
+      expect(lines).toHaveLength(3);
+      // As many cells as the header names, the last three the recording's own.
+      for (const line of lines) {
+        expect(line.split(",")).toHaveLength(HISTORY_CSV_HEADER.split(",").length);
+        expect(line.split(",").slice(-3).join(",")).toBe(cells);
+      }
+      expect(HISTORY_CSV_HEADER.split(",").slice(-3)).toEqual([
+        "Lower threshold",
+        "Upper threshold",
+        "Voice check",
+      ]);
+    },
+  );
 
   it("the rows' times cross a change of the clocks as the user's clock did", () => {
     process.env.TZ = "Europe/Berlin";
@@ -73,6 +107,7 @@ describe("CSV lines", () => {
           loudBatches: new Uint16Array(3601),
         },
         0,
+        PLAIN,
       ),
     ]
       .join("")
@@ -88,7 +123,9 @@ describe("CSV lines", () => {
     const meanLevel = new Float64Array(n).fill(15);
     meanLevel.fill(Number.NaN, 100, 200);
     const maxLevel = Float64Array.from(meanLevel, (v) => v + 1);
-    const pieces = [...csvLines(AT, { meanLevel, maxLevel, loudBatches: new Uint16Array(n) }, 0)];
+    const pieces = [
+      ...csvLines(AT, { meanLevel, maxLevel, loudBatches: new Uint16Array(n) }, 0, PLAIN),
+    ];
     expect(pieces.length).toBeGreaterThan(1);
     for (const piece of pieces) expect(piece.endsWith("\n")).toBe(true);
     const seconds = pieces

@@ -6,7 +6,15 @@
 export const HISTORY_CSV_NAME = "sonelka-history.csv";
 export const HISTORY_CSV_TYPE = "text/csv";
 export const HISTORY_CSV_HEADER =
-  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)";
+  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
+  "Lower threshold,Upper threshold,Voice check";
+
+/** What a recording's every line repeats: its thresholds, and whether the voice check made it. */
+export interface CsvRecording {
+  readonly volumeThreshold: number; // the lower threshold in force, e.g. 11
+  readonly loudThreshold: number; // the upper, e.g. 16
+  readonly voiceCheck?: true; // made by "Set from my voice"
+}
 
 export interface CsvSeconds {
   readonly meanLevel: ArrayLike<number>; // by second, from 0
@@ -44,17 +52,26 @@ export function isoWithOffset(micros: number): string {
 
 const LINES_PER_PIECE = 4096;
 
+/** A threshold as stored, in its shortest form: 16, 10.5; a value that is no number, empty. */
+const thresholdCell = (threshold: number) => (Number.isFinite(threshold) ? String(threshold) : "");
+
 /**
  * One recording's lines, each ending in a line break, in pieces of a few thousand lines. A second
  * with no row (the recording was held then) has no line. `loudBatchMicros` is how long one loud
- * batch lasted (the recording's loud time over its loud batches), e.g. 64,000.
+ * batch lasted (the recording's loud time over its loud batches), e.g. 64,000. Each line ends with
+ * the recording's thresholds and its voice check mark ("yes" or "no"), so a spreadsheet can draw
+ * the threshold lines beside the levels and tell the checks apart.
  */
 export function* csvLines(
   startMicros: number,
   seconds: CsvSeconds,
   loudBatchMicros: number,
+  recording: CsvRecording,
 ): Generator<string> {
   const start = isoWithOffset(startMicros);
+  const marks =
+    `${thresholdCell(recording.volumeThreshold)},${thresholdCell(recording.loudThreshold)},` +
+    (recording.voiceCheck ? "yes" : "no");
   let lines: string[] = [];
   for (let s = 0; s < seconds.meanLevel.length; s++) {
     const mean = seconds.meanLevel[s] as number;
@@ -62,7 +79,7 @@ export function* csvLines(
     const loudS = ((seconds.loudBatches[s] as number) * loudBatchMicros) / 1e6;
     lines.push(
       `${localDateTime(startMicros + s * 1e6)},${start},${s},${levelCell(mean)},` +
-        `${levelCell(seconds.maxLevel[s] as number)},${Number(loudS.toFixed(3))}\n`,
+        `${levelCell(seconds.maxLevel[s] as number)},${Number(loudS.toFixed(3))},${marks}\n`,
     );
     if (lines.length === LINES_PER_PIECE) {
       yield lines.join("");

@@ -1,5 +1,6 @@
 // How much history the device keeps: at most 90 days and 200 hours of recordings; what is past
-// either limit goes, the oldest first.
+// either limit goes, the oldest first. Only records whose times can be true (`isPlausible`) come
+// here: one that can't never counts toward a limit and is never dropped by one.
 
 export const HISTORY_MAX_DAYS = 90;
 export const HISTORY_MAX_HOURS = 200;
@@ -13,22 +14,34 @@ export interface KeptSpan {
 }
 
 /**
- * The recordings to drop: those started more than 90 days before now, and, counting from the
- * newest, every one from the first that takes the total past 200 hours. The newest recording
- * always stays, however long: it may be the one still being recorded.
+ * The recordings to drop once `ended` is kept, newest first; `ended` itself is never one of them,
+ * however long or old: a recording that just ended is never dropped for another's sake.
+ *
+ * Age: a recording goes when it started more than 90 days before now and more than 90 days
+ * before the newest of the others. The device's clock alone is not trusted for a drop: set a
+ * year ahead for one recording, it would make every other recording look a year old. So the
+ * history's own newest record must agree, and a recording truly past 90 days goes at the next
+ * end after that.
+ *
+ * Length: while the total of what is kept passes 200 hours, the oldest of the others goes.
  */
-export function recordingsToDrop(kept: readonly KeptSpan[], nowMicros: number): number[] {
-  const newestFirst = [...kept].sort((a, b) => b.startMicros - a.startMicros);
-  const oldestStart = nowMicros - HISTORY_MAX_DAYS * DAY_MICROS;
-  let total = 0;
-  let from = newestFirst.length;
-  for (const [i, span] of newestFirst.entries()) {
-    total += span.durationMicros;
-    const past = span.startMicros < oldestStart || total > HISTORY_MAX_HOURS * HOUR_MICROS;
-    if (past && i > 0) {
-      from = i;
-      break;
-    }
+export function recordingsToDrop(
+  others: readonly KeptSpan[],
+  ended: KeptSpan,
+  nowMicros: number,
+): number[] {
+  const oldestFirst = others
+    .filter((span) => span.id !== ended.id)
+    .sort((a, b) => a.startMicros - b.startMicros);
+  const newestOther = oldestFirst.at(-1)?.startMicros ?? nowMicros;
+  const oldestStart = Math.min(nowMicros, newestOther) - HISTORY_MAX_DAYS * DAY_MICROS;
+  let total = ended.durationMicros;
+  for (const span of oldestFirst) total += span.durationMicros;
+  const dropped: number[] = [];
+  for (const span of oldestFirst) {
+    if (span.startMicros >= oldestStart && total <= HISTORY_MAX_HOURS * HOUR_MICROS) break;
+    total -= span.durationMicros;
+    dropped.push(span.id);
   }
-  return newestFirst.slice(from).map((span) => span.id);
+  return dropped.reverse();
 }

@@ -153,13 +153,15 @@ describe("the history's limits, applied when a recording ends", () => {
       loudMicros: 0,
       volumeThreshold: 13,
       loudThreshold: 17,
-      seconds: 1,
+      seconds: Math.ceil(hours * 3600), // as many rows as its hours hold (only the first stored here)
       ended: true,
       heldMicros: 0,
     };
-    await platform.historyStore.endRecording(recording, [
+    // Its first second's row, then its end: the rows of the hours between are not needed here.
+    await platform.historyStore.addSeconds({ ...recording, seconds: 1, ended: false }, [
       { second: 0, meanLevel: 12, maxLevel: 14, loudBatches: 0 },
     ]);
+    await platform.historyStore.endRecording(recording, []);
     return startMicros;
   }
 
@@ -368,6 +370,57 @@ describe("what is kept agrees with itself", () => {
     await kept();
     expect(state._historyUnavailable).toBe(false);
     expect((await kept())[0]?.seconds).toBe(3);
+  });
+
+  it.each<[string, "elsewhere" | "at-open", boolean]>([
+    ["opened elsewhere while this window ran: a reload may bring it", "elsewhere", true],
+    ["already on the device at this window's open: a reload brought none", "at-open", false],
+  ])("a newer version %s", async (_case, found, reloadHelps) => {
+    await kept(); // the first use: the store is listened to from then on
+    platform.historyStore.newerVersionElsewhere(found);
+    expect(state._history.isNewerElsewhere()).toBe(true);
+    expect(state._history.reloadBringsNewer()).toBe(reloadHelps);
+  });
+});
+
+describe("a recording an earlier page left unfinished", () => {
+  /** A recording cut by a reload: its rows and figures as written, no end. */
+  async function cut(rowSeconds: number, lastWriteAgoMicros: number) {
+    const startMicros = platform.nowMicros - lastWriteAgoMicros - (rowSeconds + 0.7) * 1e6;
+    const summary: RecordingSummary = {
+      id: startMicros,
+      startMicros,
+      durationMicros: (rowSeconds + 0.7) * 1e6, // the open second's batches are in no row yet
+      avgVolume: 13,
+      maxVolume: 16,
+      measurements: rowSeconds * 16,
+      loudSeconds: 0,
+      loudMicros: 0,
+      volumeThreshold: 11,
+      loudThreshold: 16,
+      seconds: rowSeconds,
+      ended: false,
+      heldMicros: 0,
+    };
+    const rows = Array.from({ length: rowSeconds }, (_, second) => ({
+      second,
+      meanLevel: 12,
+      maxLevel: 13,
+      loudBatches: 0,
+    }));
+    await platform.historyStore.addSeconds(summary, rows);
+    return startMicros;
+  }
+
+  it.each<[string, number, boolean]>([
+    ["unwritten for a minute: finished with the time its rows hold", 60_000_000, true],
+    ["written a second ago (another window records it): left running", 1_000_000, false],
+  ])("%s", async (_case, agoMicros, finished) => {
+    const id = await cut(7, agoMicros);
+    const [listed] = await kept();
+    expect(listed?.ended).toBe(finished);
+    expect(listed?.durationMicros).toBe(finished ? 7_000_000 : 7_700_000);
+    expect(platform.historyStore.recordings.get(id)?.ended).toBe(finished);
   });
 });
 

@@ -12,6 +12,7 @@ import type {
 import { NewerVersionError, StorageUnavailableError } from "../storage-errors";
 import { csvLines, HISTORY_CSV_HEADER, HISTORY_CSV_NAME, HISTORY_CSV_TYPE } from "./csv";
 import { recordingsToDrop } from "./limits";
+import { isPlausible } from "./records";
 import { type SecondRow, SecondsAggregator } from "./seconds";
 
 /** A recording's figures as the dashboard shows them, and the thresholds in force. */
@@ -25,6 +26,8 @@ export interface RecordingFigures {
 }
 
 const WRITE_EVERY_MICROS = 1_000_000;
+/** A running recording is written every second; one unwritten for 5 s runs no more. */
+const CUT_AFTER_MICROS = 5_000_000;
 
 interface Run {
   readonly startMicros: number;
@@ -48,6 +51,7 @@ export type HistoryReader = Pick<
   | "deleteAll"
   | "exportCsv"
   | "isNewerElsewhere"
+  | "reloadBringsNewer"
   | "getVersion"
   | "subscribe"
 >;
@@ -58,6 +62,7 @@ export class HistoryRecorder {
   private version = 0; // counts the changes the screens may want to see, e.g. 3
   private readonly listeners = new Set<() => void>();
   private newerElsewhere = false; // a newer version has the history: writes are held for it
+  private newerAtOpen = false; // it was there when this window opened it: a reload brought none
   private watching = false;
 
   constructor(
@@ -72,9 +77,10 @@ export class HistoryRecorder {
   private watchNewer(): void {
     if (this.watching) return;
     this.watching = true;
-    this.store.onNewerVersion(() => {
+    this.store.onNewerVersion((found) => {
       if (this.newerElsewhere) return;
       this.newerElsewhere = true;
+      this.newerAtOpen = found === "at-open";
       this.changed();
     });
   }
@@ -182,8 +188,8 @@ export class HistoryRecorder {
   private async pastLimits(ended: RecordingSummary, nowMicros: number): Promise<number[]> {
     if (this.newerElsewhere) return [];
     try {
-      const others = (await this.store.list()).filter((r) => r.id !== ended.id);
-      return recordingsToDrop([...others, ended], nowMicros);
+      const others = (await this.readable()).filter((r) => r.id !== ended.id);
+      return recordingsToDrop(others, ended, nowMicros);
     } catch (error) {
       if (!(error instanceof StorageUnavailableError)) this.reportError(error);
       return [];
@@ -194,7 +200,13 @@ export class HistoryRecorder {
 
   /** Every kept recording, newest first, once the writes issued before have completed. */
   list(): Promise<RecordingSummary[]> {
-    return this.enqueue(() => this.store.list());
+    return this.enqueue(async () => this.finishCut(await this.readable()));
+  }
+
+  /** The stored recordings whose times can be true by the clock now; the others are left out. */
+  private async readable(): Promise<RecordingSummary[]> {
+    const now = this.clock.nowMicros();
+    return (await this.store.list()).filter((r) => isPlausible(r, now));
   }
 
   seconds(id: number): Promise<RecordingSeconds> {
@@ -224,7 +236,7 @@ export class HistoryRecorder {
       for (const recording of recordings) {
         const perLoud =
           recording.loudSeconds > 0 ? recording.loudMicros / recording.loudSeconds : 0;
-        yield* csvLines(recording.startMicros, await read(recording.id), perLoud);
+        yield* csvLines(recording.startMicros, await read(recording.id), perLoud, recording);
       }
     }
     await this.fileExport.save(HISTORY_CSV_NAME, HISTORY_CSV_TYPE, pieces());
@@ -232,6 +244,12 @@ export class HistoryRecorder {
 
   /** Another window runs a newer version: this one's writes wait for a reload into it. */
   isNewerElsewhere = (): boolean => this.newerElsewhere;
+
+  /**
+   * Whether a reload may bring the newer version: not where the history was already newer when
+   * this window opened it, as after a reload that brought none (offering it again would loop).
+   */
+  reloadBringsNewer = (): boolean => this.newerElsewhere && !this.newerAtOpen;
 
   /** Counts the ends, deletes and failures so far; the screens read the list again when it moves. */
   getVersion = (): number => this.version;
@@ -259,6 +277,39 @@ export class HistoryRecorder {
       throw error;
     } finally {
       this.changed();
+    }
+  }
+
+  /**
+   * The list with the recordings an earlier page left unfinished (reloaded or closed before their
+   * end was kept, so no window writes them any more) finished, with the time their rows hold.
+   * Another window's running recording is written every second: one unwritten for a few seconds
+   * runs nowhere. Were it written again after all, its next write would put it back as running.
+   */
+  private async finishCut(recordings: RecordingSummary[]): Promise<RecordingSummary[]> {
+    const now = this.clock.nowMicros();
+    const finished: RecordingSummary[] = [];
+    for (const recording of recordings) {
+      const lastWrite = recording.startMicros + recording.durationMicros;
+      const cut =
+        !recording.ended &&
+        recording.id !== this.run?.startMicros &&
+        now - lastWrite >= CUT_AFTER_MICROS;
+      finished.push(cut ? await this.finish(recording) : recording);
+    }
+    return finished;
+  }
+
+  private async finish(recording: RecordingSummary): Promise<RecordingSummary> {
+    try {
+      const rows = (await this.store.seconds(recording.id)).meanLevel.length;
+      const durationMicros = Math.min(recording.durationMicros, rows * 1e6);
+      const ended = { ...recording, durationMicros, ended: true };
+      return (await this.store.endRecording(ended, [])) ? ended : recording;
+    } catch (error) {
+      if (!(error instanceof StorageUnavailableError || error instanceof NewerVersionError))
+        this.reportError(error);
+      return recording;
     }
   }
 

@@ -35,6 +35,32 @@ export function readSummary(value: unknown): RecordingSummary | undefined {
   return ok ? (value as RecordingSummary) : undefined;
 }
 
+const DAY_MICROS = 86_400_000_000;
+/** How far a device's clock may have been set back since a record was written, and still read. */
+const CLOCK_ALLOWANCE_MICROS = DAY_MICROS;
+/**
+ * How much longer than its audio a recording's wall-clock duration may be: the last write comes
+ * a moment after the last row, and a slow device delivers its batches late, never more than this.
+ */
+const WALL_OVER_AUDIO = 1.1;
+const WALL_OVER_AUDIO_MICROS = 60_000_000;
+
+/**
+ * Whether a summary's times can be true at `nowMicros`: it starts and ends no later than a day
+ * from now (a clock set back a little reads its records on) and lasts no longer than its rows
+ * and held time could hold. One that can't is left out of every view, total, export and limit:
+ * it never counts toward the limits, and they never drop it.
+ */
+export function isPlausible(summary: RecordingSummary, nowMicros: number): boolean {
+  const latest = nowMicros + CLOCK_ALLOWANCE_MICROS;
+  const audioMicros = (summary.seconds + SECONDS_PAST_DURATION) * 1e6 + (summary.heldMicros ?? 0);
+  return (
+    summary.startMicros <= latest &&
+    summary.startMicros + summary.durationMicros <= latest &&
+    summary.durationMicros <= audioMicros * WALL_OVER_AUDIO + WALL_OVER_AUDIO_MICROS
+  );
+}
+
 /** The most seconds a recording's rows may have: its duration's, and the last one begun. */
 export function secondsBound(summary: RecordingSummary): number {
   return Math.ceil(summary.durationMicros / 1e6) + SECONDS_PAST_DURATION;

@@ -24,6 +24,7 @@ export interface ThresholdPair {
 
 /** A real under key, the default where absent; a value that is not a real fails the read. */
 const real = (key: string, fallback: number): PreferenceEntry<number> => ({
+  key,
   read: (store: PreferenceStore) => store.getDouble(key) ?? fallback,
   write: (store, value) => store.setDouble(key, value),
 });
@@ -34,6 +35,7 @@ const text = <T>(
   parse: (text: string | undefined) => T,
   format: (value: T) => string,
 ): PreferenceEntry<T> => ({
+  key,
   read: (store) => parse(store.getString(key)),
   write: (store, value) => store.setString(key, format(value)),
 });

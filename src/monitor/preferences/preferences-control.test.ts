@@ -12,14 +12,17 @@ interface Choices {
 
 const ENTRIES: PreferenceEntries<Choices> = {
   offset: {
+    key: "offset",
     read: (store) => store.getDouble("offset") ?? 0,
     write: (store, value) => store.setDouble("offset", value),
   },
   voicesOnly: {
+    key: "voicesOnly",
     read: (store) => store.getString("voicesOnly") === "on",
     write: (store, value) => store.setString("voicesOnly", value ? "on" : "off"),
   },
   label: {
+    key: "label",
     read: (store) => store.getString("label") ?? "none",
     write: (store, value) => store.setString("label", value),
   },
@@ -98,5 +101,46 @@ describe("a group of persisted choices", () => {
     await settle();
     expect(puts).toEqual([{ offset: 0, voicesOnly: false, label: "elsewhere" }]);
     expect(errors).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<Choices>]>([
+    // what another window stores, what is in force after it
+    ["another choice of the group", { offset: 4 }, { offset: 4, voicesOnly: true }],
+    ["the same choice, stored", { voicesOnly: "off" }, { voicesOnly: false }],
+    ["nothing of the group (a reload all the same)", {}, { offset: 0, voicesOnly: true }],
+  ])(
+    "a choice the device would not store holds for the run when another window stores %s",
+    async (_case, elsewhere, inForce) => {
+      const preferences = new FakePreferences();
+      preferences.unavailable = true;
+      preferences.failWriteOf = "voicesOnly";
+      const { control, puts } = group(preferences);
+      control.change({ voicesOnly: true });
+      await settle();
+      for (const [key, value] of Object.entries(elsewhere)) preferences.values.set(key, value);
+      control.reload();
+      await settle();
+      expect(puts.at(-1)).toMatchObject(inForce);
+      // Once followed, a later store elsewhere is followed too; once held, it holds on.
+      control.reload();
+      await settle();
+      expect(puts.at(-1)).toMatchObject(inForce);
+    },
+  );
+
+  it("a held choice stored later by this window is no longer held: the store's value is followed", async () => {
+    const preferences = new FakePreferences();
+    preferences.unavailable = true;
+    preferences.failWriteOf = "label";
+    const { control, puts } = group(preferences);
+    control.change({ label: "held" });
+    await settle();
+    preferences.failWriteOf = undefined;
+    control.change({ label: "stored" });
+    await settle();
+    preferences.values.set("label", "elsewhere");
+    control.reload();
+    await settle();
+    expect(puts.map((p) => p.label)).toEqual(["held", "stored", "elsewhere"]);
   });
 });

@@ -7,6 +7,8 @@ import { StorageUnavailableError } from "../storage-errors";
 
 /** How one choice is stored: read back (its default where absent), and written. */
 export interface PreferenceEntry<T> {
+  /** The key it is stored under: another window's write to it is told by its stored text. */
+  readonly key: string;
   /** Throws where the stored value cannot be read; then the load changes nothing. */
   read(store: PreferenceStore): T;
   /** Rejects when not stored, with a StorageUnavailableError when the device will not store. */
@@ -22,9 +24,18 @@ export interface PreferenceGroupHooks<V> {
   readonly notSaved: () => void;
 }
 
+/** A choice put in force though the device would not store it, and what was stored then. */
+interface Held<T> {
+  readonly value: T;
+  readonly stored: { readonly text: string | undefined } | undefined; // undefined: unreadable
+}
+
 /** One group of choices, its changes made one after another so the last one reported stays. */
 export class PreferenceGroup<V extends object> {
   private changes: Promise<void> = Promise.resolve();
+  // Choices made while the device would not store them: they hold for the run over what the store
+  // still has, until a value is stored for them (here or by another window), e.g. alertAfter "3s".
+  private readonly held = new Map<keyof V, Held<V[keyof V]>>();
 
   constructor(
     private readonly preferences: Preferences,
@@ -43,7 +54,22 @@ export class PreferenceGroup<V extends object> {
     const values = {} as V;
     for (const key of Object.keys(this.entries) as (keyof V)[])
       values[key] = this.entries[key].read(store);
+    for (const [key, held] of this.held) {
+      // Another window stored a value of its own since: that one is followed, as any other.
+      const text = store.getString(this.entries[key].key);
+      if (held.stored && held.stored.text !== text) this.held.delete(key);
+      else values[key] = held.value;
+    }
     this.hooks.put(values);
+  }
+
+  /** Holds the values of a change the device would not store, over what it has stored. */
+  private async hold(values: Partial<V>): Promise<void> {
+    const store = await this.preferences.acquire().catch(() => undefined);
+    for (const key of Object.keys(values) as (keyof V)[]) {
+      const stored = store && { text: store.getString(this.entries[key].key) };
+      this.held.set(key, { value: values[key] as V[keyof V], stored });
+    }
   }
 
   /** Writes the entries given, in their table's order; a failed write ends the save. */
@@ -62,9 +88,11 @@ export class PreferenceGroup<V extends object> {
     this.changes = this.changes.then(async () => {
       try {
         await this.save(values);
+        for (const key of Object.keys(values) as (keyof V)[]) this.held.delete(key);
       } catch (error) {
         this.reportError(error);
         if (error instanceof StorageUnavailableError) {
+          await this.hold(values);
           this.hooks.notSaved();
           this.hooks.put(values);
           return;

@@ -5,6 +5,7 @@
 
 import { openDB } from "idb";
 import { merged } from "../../monitor/history/minutes";
+import type { NewerFound } from "../../monitor/ports";
 import { NewerVersionError, StorageUnavailableError } from "../../monitor/storage-errors";
 import { errorName, unavailable } from "./history-errors";
 import {
@@ -26,7 +27,7 @@ export interface HistoryConnections {
   heldDb(): Promise<Db>;
   /** A newer version has the history: this window reads it and holds its writes for that version. */
   isNewer(): boolean;
-  onNewerVersion(listener: () => void): () => void;
+  onNewerVersion(listener: (found: NewerFound) => void): () => void;
 }
 
 export function historyConnections(
@@ -35,13 +36,13 @@ export function historyConnections(
 ): HistoryConnections {
   let opened: Promise<Db> | undefined;
   let heldOpened: Promise<Db> | undefined;
-  let newer = false;
-  const newerListeners = new Set<() => void>();
+  let newer: NewerFound | undefined;
+  const newerListeners = new Set<(found: NewerFound) => void>();
 
-  const becameNewer = () => {
+  const becameNewer = (found: NewerFound) => {
     if (newer) return;
-    newer = true;
-    for (const listener of [...newerListeners]) listener();
+    newer = found;
+    for (const listener of [...newerListeners]) listener(found);
   };
 
   const connect = (name: string, version: number | undefined, main: boolean) =>
@@ -58,7 +59,7 @@ export function historyConnections(
         (event.target as IDBDatabase).close();
         if (main) {
           opened = undefined;
-          if (blockedVersion !== null) becameNewer();
+          if (blockedVersion !== null) becameNewer("elsewhere");
         } else heldOpened = undefined;
       },
       terminated() {
@@ -112,7 +113,7 @@ export function historyConnections(
         } catch (error) {
           // The device's history is of a newer version: read as it is, never upgraded down.
           if (errorName(error) !== "VersionError") throw error;
-          becameNewer();
+          becameNewer("at-open");
           database = await connect(HISTORY_DB, undefined, true);
         }
       } catch (error) {
@@ -141,10 +142,10 @@ export function historyConnections(
   return {
     db,
     heldDb,
-    isNewer: () => newer,
+    isNewer: () => newer !== undefined,
     onNewerVersion(listener) {
       newerListeners.add(listener);
-      if (newer) listener();
+      if (newer) listener(newer);
       return () => newerListeners.delete(listener);
     },
   };

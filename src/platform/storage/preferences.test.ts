@@ -153,3 +153,29 @@ describe("texts in localStoragePreferences", () => {
     },
   );
 });
+
+describe("stored reals read back as the preferences write them", () => {
+  const stored = async (text: string) => {
+    const area = new MapStorage();
+    area.items.set(`${KEY_PREFIX}loudThreshold`, text);
+    const store = await localStoragePreferences(() => asStorage(area), new EventTarget()).acquire();
+    return () => store.getDouble("loudThreshold");
+  };
+
+  it.each([16, 13.815510557964274, -0.5, 1e-7, 1e21, Infinity, -Infinity, Number.NaN])(
+    "%s, written and read back, is the same real",
+    async (value) => {
+      const area = new MapStorage();
+      const prefs = localStoragePreferences(() => asStorage(area), new EventTarget());
+      await (await prefs.acquire()).setDouble("loudThreshold", value);
+      expect((await prefs.acquire()).getDouble("loudThreshold")).toBe(value);
+    },
+  );
+
+  it.each(["infinity", "INFINITY", "-infinity", "nan", "NAN", "+Infinity", "1E5", "abc", ""])(
+    "%j is no real: the read fails as for any other text",
+    async (text) => {
+      expect(await stored(text)).toThrow(TypeError);
+    },
+  );
+});

@@ -3,8 +3,9 @@ import { StorageUnavailableError } from "../../monitor/storage-errors";
 
 export const KEY_PREFIX = "sonelka.";
 
-// A decimal real as String(number) writes it, plus the three special values.
-const REAL = /^(?:-?(?:\d+(?:\.\d*)?|\.\d+)(?:e[-+]?\d+)?|NaN|-?Infinity)$/i;
+// A decimal real as String(number) writes it (a lower-case exponent, 1e+21), plus the three
+// special values spelled exactly so: "infinity" or "NAN" is no real this app wrote.
+const REAL = /^(?:-?(?:\d+(?:\.\d*)?|\.\d+)(?:e[-+]?\d+)?|NaN|-?Infinity)$/;
 
 /** The text of a stored real back to its number, or undefined if it is not one. */
 export function parseReal(text: string): number | undefined {

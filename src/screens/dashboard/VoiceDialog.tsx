@@ -33,7 +33,8 @@ export function VoiceButton({ view }: { view: MonitorView }) {
 
 /**
  * The check's dialog: five seconds of listening with their progress and the live level, then the
- * pair that was set (with one step back) or word that no voice was heard. It renders only when
+ * pair that was set, what it will do, and one step back to the pair before (named on its button),
+ * or word that no voice was heard. It renders only when
  * the check moves on, each step being a new object, not at every frame of a recording.
  */
 function VoiceDialog({ view }: { view: MonitorView }) {
@@ -87,15 +88,15 @@ function CheckStep({ check, view }: { check: VoiceCheck; view: MonitorView }) {
             <DialogContentText data-testid="voice-pair" sx={{ mt: 1, color: "text.primary" }}>
               {thresholdCaption(volume.format(check.pair.lower), volume.format(check.pair.upper))}
             </DialogContentText>
-            <DialogContentText
-              data-testid="voice-change"
-              sx={{ mt: 1, color: "text.primary", fontVariantNumeric: "tabular-nums" }}
-            >
-              {TEXT.change(before, pairText(check.pair))}
+            <DialogContentText data-testid="voice-next" sx={{ mt: 1 }}>
+              {TEXT.next(volume.format(check.pair.upper))}
             </DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => view._undoVoiceCheck()}>{TEXT.undo(before)}</Button>
+            {/* In the sentence's case: capitals made a wide button of a label this long. */}
+            <Button onClick={() => view._undoVoiceCheck()} sx={{ textTransform: "none" }}>
+              {TEXT.undo(before)}
+            </Button>
             <Button onClick={() => view._closeVoiceCheck()}>{TEXT.done}</Button>
           </DialogActions>
         </>

@@ -85,20 +85,33 @@ export const controlColumn = {
   },
 } as const;
 
+/** The widest of the dashboard's buttons ("Set from my voice", its icon and padding), CSS px. */
+const BUTTON_MIN_PX = 200;
+const BUTTON_GAP_PX = 8;
+const BUTTONS = 3;
+
 /**
- * The dashboard's buttons, however many: they wrap within the row and keep its end free, as wide
- * as the floating button and its margins, so none ever lies under the floating button whatever
- * the body's scroll.
+ * The dashboard's buttons, in even rows: all in one row of equal columns where they fit side by
+ * side at their natural width, else one a row, each as wide as the row; never a row of two above
+ * one of three widths. The row keeps its end free, as wide as the floating button and its margins,
+ * so none ever lies under the floating button whatever the body's scroll.
  */
 export const buttonRow = {
   px: 3,
-  gap: 1,
-  flexWrap: "wrap",
+  display: "grid",
+  // One column per button once the row holds them all, else one column: the second term is
+  // the whole row (huge, clamped to 100 %) below that width and nothing above it.
+  gridTemplateColumns: `repeat(auto-fit, minmax(max(calc((100% - ${
+    (BUTTONS - 1) * BUTTON_GAP_PX
+  }px) / ${BUTTONS}), min(100%, calc((${BUTTONS * BUTTON_MIN_PX + (BUTTONS - 1) * BUTTON_GAP_PX}px - 100%) * 999))), 1fr))`,
+  gap: `${BUTTON_GAP_PX}px`,
+  gridAutoRows: "1fr", // rows as tall as the tallest: a label that wraps on a narrow column
+  alignItems: "stretch",
   minHeight: FAB_BAND_PX,
   pr: `${FAB_CLEARANCE_PX}px`,
   // Sideways the end column is short (256 px on a 640 × 360 phone): three lines of buttons fit
   // under the slider with less room between them.
-  [SIDEWAYS]: { py: 0.5, rowGap: 0.5 },
+  [SIDEWAYS]: { py: 0.5, rowGap: "4px" },
 } as const;
 
 /**

@@ -8,6 +8,7 @@ import { RING_LOUD } from "../../monitor/state";
 import { cssColor } from "../kit/css-color";
 import { HISTORY, thresholdCaption } from "../kit/messages";
 import { CYAN } from "../kit/theme";
+import { timeTicks } from "./time-ticks";
 
 const HEIGHT_PX = 240;
 const LEGEND_PX = 48; // the legend's two lines under the plot, where it is sized to its box
@@ -20,8 +21,9 @@ const MAX_LINE = "rgba(255, 255, 255, 0.35)";
 const LOUD_FILL_ALPHA = 0.4; // the loud seconds' fill: the ring's red, the lines seen through it
 /** The level axis, over every level there is (ln(2^30) = 20.79) with room above its top. */
 const LEVEL_RANGE: [number, number] = [0, 25];
-/** The time axis's steps: whole seconds, minutes and hours, never a fraction of a second. */
-const TIME_STEPS_S = [1, 2, 5, 10, 15, 30, 60, 120, 300, 600, 900, 1800, 3600, 7200, 10800, 21600];
+/** The axes' labels, as uPlot draws them unless told: the font the time labels are measured in. */
+const AXIS_FONT = '12px system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", sans-serif';
+const LABEL_PAD_PX = 4; // a little room beyond the measured text, for another font's wider digits
 /** Under this span the axis writes seconds too: ticks there are seconds apart. */
 const SECONDS_SPAN_S = 600;
 
@@ -38,6 +40,15 @@ function timeOfDay(seconds: number, withSeconds: boolean): string {
     timeFormats.set(withSeconds, format);
   }
   return format.format(new Date(seconds * 1000));
+}
+
+let measure: CanvasRenderingContext2D | null | undefined;
+/** The width of the widest of these labels in the axis's font, CSS px. */
+function labelWidth(labels: readonly string[]): number {
+  measure ??= document.createElement("canvas").getContext("2d");
+  if (!measure) return 80;
+  measure.font = AXIS_FONT;
+  return Math.max(...labels.map((l) => measure?.measureText(l).width ?? 80)) + LABEL_PAD_PX;
 }
 
 /**
@@ -88,11 +99,24 @@ export function HistoryChart({
           {
             stroke: AXIS,
             grid: { stroke: GRID },
+            font: AXIS_FONT,
             values: (_u, splits) => splits.map((t) => timeOfDay(t, withSeconds)),
-            incrs: TIME_STEPS_S,
-            space: withSeconds ? 90 : 70,
+            // Round times, each label wholly over the plot, as many as fit side by side.
+            splits: (u, _axis, min, max) =>
+              timeTicks(
+                min,
+                max,
+                u.bbox.width / uPlot.pxRatio,
+                labelWidth([timeOfDay(min, withSeconds), timeOfDay(max, withSeconds)]),
+              ),
           },
-          { stroke: AXIS, grid: { stroke: GRID }, size: 40, splits: () => [0, 5, 10, 15, 20, 25] },
+          {
+            stroke: AXIS,
+            font: AXIS_FONT,
+            grid: { stroke: GRID },
+            size: 40,
+            splits: () => [0, 5, 10, 15, 20, 25],
+          },
         ],
         series: [
           {},

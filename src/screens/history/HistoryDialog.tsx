@@ -13,7 +13,12 @@ import type { HistoryReader } from "../../monitor/history/recorder";
 import { localMidnightMicros, type Totals, totalsSince } from "../../monitor/history/totals";
 import type { RecordingSummary } from "../../monitor/ports";
 import { useLaterWhen } from "../kit/later";
-import { HISTORY, HISTORY_NEWER_TEXT, HISTORY_UNAVAILABLE_TEXT } from "../kit/messages";
+import {
+  HISTORY,
+  HISTORY_NEWER_HELD_TEXT,
+  HISTORY_NEWER_TEXT,
+  HISTORY_UNAVAILABLE_TEXT,
+} from "../kit/messages";
 import { focusRing, TOUCH_TARGET_PX } from "../kit/theme";
 import { ConfirmDelete } from "./ConfirmDelete";
 import { formatDuration, formatLoudTime, formatStart } from "./history-format";
@@ -97,6 +102,7 @@ export function HistoryDialog({
 }) {
   const version = useSyncExternalStore(history.subscribe, history.getVersion);
   const newer = useSyncExternalStore(history.subscribe, history.isNewerElsewhere);
+  const reloadHelps = useSyncExternalStore(history.subscribe, history.reloadBringsNewer);
   const [recordings, setRecordings] = useState(initialRecordings);
   const [readFailed, setReadFailed] = useState(initialRecordings === undefined);
   const [chosenId, setChosenId] = useState<number>();
@@ -196,7 +202,9 @@ export function HistoryDialog({
       </AppBar>
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
         {newer ? (
-          <Alert severity="info">{HISTORY_NEWER_TEXT}</Alert>
+          <Alert severity="info">
+            {reloadHelps ? HISTORY_NEWER_TEXT : HISTORY_NEWER_HELD_TEXT}
+          </Alert>
         ) : (
           (unavailable || readFailed) && (
             <Alert severity="warning">{HISTORY_UNAVAILABLE_TEXT}</Alert>

@@ -93,8 +93,9 @@ export const VOICE_CHECK_TEXT = {
   listening: "Listening",
   level: (level: string) => `Level: ${level}`,
   set: "Thresholds set from your voice:",
-  /** The pair it replaced beside the new one, each as lower / upper: "11 / 16 → 10 / 15". */
-  change: (before: string, after: string) => `${before} → ${after}`,
+  /** What the new pair does, with its upper threshold: "… stays under 15; …". */
+  next: (upper: string) =>
+    `Your usual voice now stays under ${upper}; only a raised voice will alert you.`,
   pair: (lower: string, upper: string) => `${lower} / ${upper}`,
   noVoice: "Sonelka heard no voice. Try again closer to the phone.",
   cancel: "Cancel",
@@ -116,7 +117,14 @@ export const SETTINGS = {
     "3s": "When it stays loud for 3 s",
     "10s": "When it stays loud for 10 s",
   },
+  /** Said once under the choices: what "stays loud" counts. */
+  staysLoud:
+    "Stays loud counts talk with its pauses between words and sentences; single bangs, such as claps or a door, don't count.",
   softTone: "Play a soft tone",
+  softToneLine:
+    "Plays through the speaker, or the earphones when they're in, so people nearby may hear it.",
+  tryTone: "Try",
+  tryToneLabel: "Try the soft tone",
   close: "Close",
 } as const;
 
@@ -131,6 +139,12 @@ export const HISTORY_UNAVAILABLE_TEXT = "History can't be saved on this device."
 export const HISTORY_NEWER_TEXT =
   "Sonelka was updated in another tab. Reload to keep saving the history.";
 export const HISTORY_NEWER_RELOAD_TEXT = "Reload";
+/**
+ * The same, once a reload brought no newer version: a reload would change nothing, so what the
+ * user can do instead is said, with no action.
+ */
+export const HISTORY_NEWER_HELD_TEXT =
+  "Another tab holds a newer Sonelka. Close this tab and use that one, or wait for this one to update; your recordings are kept meanwhile.";
 
 /** The history view: its button, title, actions and confirmations. */
 export const HISTORY = {

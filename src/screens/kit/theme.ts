@@ -10,6 +10,7 @@ export const NAV_BACKGROUND = 0x42000000; // black at 26 %
 
 /** The smallest touch target of a control, CSS px each way. */
 export const TOUCH_TARGET_PX = 48;
+const RADIO_ICON_PX = 24;
 /** The floating button's size and its distance from the body's corner, CSS px. */
 export const FAB_SIZE_PX = 56;
 export const FAB_MARGIN_PX = 16;
@@ -19,7 +20,7 @@ export const FAB_CLEARANCE_PX = FAB_SIZE_PX + 2 * FAB_MARGIN_PX;
 /**
  * The keyboard focus ring: drawn in the control's own foreground colour, which the control
  * already sets apart from what it stands on (white icons on the dark page, the slider's blue,
- * dark text on a light message), outside the control so it never lies on the control's fill.
+ * light text on a notice), outside the control so it never lies on the control's fill.
  */
 export const focusRing = {
   outline: "2px solid currentColor",
@@ -53,6 +54,11 @@ const access: ThemeOptions["components"] = {
   },
   MuiIconButton: {
     styleOverrides: { root: { minHeight: TOUCH_TARGET_PX, minWidth: TOUCH_TARGET_PX } },
+  },
+  // A radio button's own circle is a touch target across (its 24 px icon and the padding round
+  // it), as the other targets are, and not only the row it stands in.
+  MuiRadio: {
+    styleOverrides: { root: { padding: (TOUCH_TARGET_PX - RADIO_ICON_PX) / 2 } },
   },
   MuiFab: { styleOverrides: { root: circleOutline } },
   MuiBottomNavigationAction: {
@@ -99,8 +105,29 @@ export const lightTheme = createTheme({
   components: access,
 });
 
+/**
+ * A notice on the dark page: a raised dark surface with light text, set off from the page by its
+ * shade and a rim, where the toolkit's own is a near-white box that glares on a dark screen.
+ */
+export const NOTICE_SURFACE = "#333333"; // grey 800-900, against the page's #121212
+export const NOTICE_RIM = "rgba(255, 255, 255, 0.24)";
+
 /** The standard dark theme of the inner shell. */
-export const darkTheme = createTheme({ palette: { mode: "dark" }, components: access });
+export const darkTheme = createTheme({
+  palette: { mode: "dark" },
+  components: {
+    ...access,
+    MuiSnackbarContent: {
+      styleOverrides: {
+        root: {
+          backgroundColor: NOTICE_SURFACE,
+          color: "#ffffff",
+          border: `1px solid ${NOTICE_RIM}`,
+        },
+      },
+    },
+  },
+});
 
 /** A notice's inline placement: in the flow of its slot, not fixed over the page. */
 export const noticeInSlot = { position: "static", inset: "auto", transform: "none" } as const;

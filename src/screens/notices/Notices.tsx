@@ -1,14 +1,15 @@
 import Close from "@mui/icons-material/Close";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import Snackbar from "@mui/material/Snackbar";
-import { useState, useSyncExternalStore } from "react";
+import Snackbar, { type SnackbarProps } from "@mui/material/Snackbar";
+import { type ReactNode, useState, useSyncExternalStore } from "react";
 import type { CaptureProblem } from "../../monitor/state";
 import { useViewValue } from "../kit/live";
 import {
   CAPTURE_PROBLEM_TEXT,
   cannotVibrateText,
   DISMISS_TEXT,
+  HISTORY_NEWER_HELD_TEXT,
   HISTORY_NEWER_RELOAD_TEXT,
   HISTORY_NEWER_TEXT,
   HISTORY_UNAVAILABLE_TEXT,
@@ -24,25 +25,58 @@ import type { MonitorView } from "../kit/view";
 // navigation, in the flow of the page: the body makes room for it, so it covers nothing.
 
 /**
+ * One notice: its text, the action it offers if any, and always a button that closes it. A tap
+ * elsewhere on the page leaves it.
+ */
+function Notice({
+  open,
+  message,
+  action,
+  onClose,
+  autoHideDuration,
+  content,
+}: {
+  open: boolean;
+  message: ReactNode;
+  action?: ReactNode;
+  onClose: () => void;
+  autoHideDuration?: number; // ms; it stays until closed otherwise
+  content?: Record<string, string>; // attributes of its box, e.g. { role: "status" }
+}) {
+  const close: SnackbarProps["onClose"] = (_event, reason) => {
+    if (reason !== "clickaway") onClose();
+  };
+  return (
+    <Snackbar
+      open={open}
+      message={message}
+      {...(autoHideDuration !== undefined && { autoHideDuration })}
+      onClose={close}
+      action={
+        <>
+          {action}
+          <IconButton color="inherit" aria-label={DISMISS_TEXT} onClick={onClose}>
+            <Close />
+          </IconButton>
+        </>
+      }
+      slotProps={{ content: { ...content, sx: { flexWrap: "nowrap" } } }}
+      style={noticeInSlot}
+    />
+  );
+}
+
+/**
  * The one short message for a recording that ended by itself. It stays until it is dismissed or
  * the next recording starts: it may say what to do, and that takes time to read.
  */
 export function ProblemMessage({ problem }: { problem: CaptureProblem | undefined }) {
   const [dismissed, setDismissed] = useState<CaptureProblem | undefined>(undefined);
   return (
-    <Snackbar
+    <Notice
       open={problem !== undefined && problem !== dismissed}
       message={problem && CAPTURE_PROBLEM_TEXT[problem.reason]}
-      onClose={(_event, reason) => {
-        if (reason !== "clickaway") setDismissed(problem);
-      }}
-      action={
-        <IconButton color="inherit" aria-label={DISMISS_TEXT} onClick={() => setDismissed(problem)}>
-          <Close />
-        </IconButton>
-      }
-      slotProps={{ content: { sx: { flexWrap: "nowrap" } } }}
-      style={noticeInSlot}
+      onClose={() => setDismissed(problem)}
     />
   );
 }
@@ -61,15 +95,12 @@ export function VibrationNote({ view }: { view: MonitorView }) {
   // Once per run: the first build of a recording that has seen a loud batch.
   if (run !== undefined && noted?.run !== run) setNoted({ run, open: true });
   return (
-    <Snackbar
+    <Notice
       open={noted?.open === true && noted.run === run}
       message={cannotVibrateText(toneOff)}
       autoHideDuration={6000}
-      onClose={(_event, reason) => {
-        if (reason !== "clickaway") setNoted((old) => old && { ...old, open: false });
-      }}
-      slotProps={{ content: { role: "status", "aria-live": "off" } }}
-      style={noticeInSlot}
+      onClose={() => setNoted((old) => old && { ...old, open: false })}
+      content={{ role: "status", "aria-live": "off" }}
     />
   );
 }
@@ -78,14 +109,11 @@ export function VibrationNote({ view }: { view: MonitorView }) {
 function SaidOnce({ holds, text }: { holds: boolean; text: string }) {
   const [dismissed, setDismissed] = useState(false);
   return (
-    <Snackbar
+    <Notice
       open={holds && !dismissed}
       message={text}
       autoHideDuration={6000}
-      onClose={(_event, reason) => {
-        if (reason !== "clickaway") setDismissed(true);
-      }}
-      style={noticeInSlot}
+      onClose={() => setDismissed(true)}
     />
   );
 }
@@ -108,6 +136,7 @@ export function HistoryUnavailableMessage({ unavailable }: { unavailable: boolea
 /** Whether another window runs a newer version of the history. */
 export interface NewerHistory {
   isNewerElsewhere(): boolean;
+  reloadBringsNewer(): boolean;
   subscribe(listener: () => void): () => void;
 }
 
@@ -117,16 +146,20 @@ export interface NewerHistory {
  */
 export function HistoryNewerNotice({ history }: { history: NewerHistory }) {
   const newer = useSyncExternalStore(history.subscribe, history.isNewerElsewhere);
+  const reloadHelps = useSyncExternalStore(history.subscribe, history.reloadBringsNewer);
+  const [dismissed, setDismissed] = useState(false);
   return (
-    <Snackbar
-      open={newer}
-      message={HISTORY_NEWER_TEXT}
+    <Notice
+      open={newer && !dismissed}
+      message={reloadHelps ? HISTORY_NEWER_TEXT : HISTORY_NEWER_HELD_TEXT}
       action={
-        <Button color="inherit" onClick={() => window.location.reload()}>
-          {HISTORY_NEWER_RELOAD_TEXT}
-        </Button>
+        reloadHelps && (
+          <Button color="inherit" onClick={() => window.location.reload()}>
+            {HISTORY_NEWER_RELOAD_TEXT}
+          </Button>
+        )
       }
-      style={noticeInSlot}
+      onClose={() => setDismissed(true)}
     />
   );
 }
@@ -144,16 +177,17 @@ export interface UpdateSource {
  */
 export function UpdateNotice({ updates, held }: { updates: UpdateSource; held: boolean }) {
   const ready = useSyncExternalStore(updates.subscribe, updates.isReady);
+  const [dismissed, setDismissed] = useState(false);
   return (
-    <Snackbar
-      open={ready && !held}
+    <Notice
+      open={ready && !held && !dismissed}
       message={UPDATE_READY_TEXT}
       action={
         <Button color="inherit" onClick={() => updates.activate()}>
           {UPDATE_RELOAD_TEXT}
         </Button>
       }
-      style={noticeInSlot}
+      onClose={() => setDismissed(true)}
     />
   );
 }

@@ -8,7 +8,9 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import FormLabel from "@mui/material/FormLabel";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
+import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
+import Typography from "@mui/material/Typography";
 import { ALERT_AFTER_CHOICES, type AlertAfter } from "../../monitor/settings/settings";
 import { useViewValue } from "../kit/live";
 import { SETTINGS } from "../kit/messages";
@@ -17,12 +19,15 @@ import type { MonitorView } from "../kit/view";
 
 const TITLE_ID = "settings-title";
 const ALERT_ME_ID = "settings-alert-me";
+const STAYS_LOUD_ID = "settings-stays-loud";
+const SOFT_TONE_LINE_ID = "settings-soft-tone-line";
 
 /** Each choice's whole row takes the tap: at least a touch target high. */
 const choiceRow = { minHeight: TOUCH_TARGET_PX, mr: 0 } as const;
 
 /**
- * The settings: when a loud sound alerts, and whether a soft tone plays at each alert. Each choice
+ * The settings: when a loud sound alerts, and whether a soft tone plays at each alert (with a
+ * line each on what they do, and a Try that plays one tone). Each choice
  * takes effect as it is made (and is kept on the device); the dialog shows what is in force, so a
  * choice made in another window shows here too.
  */
@@ -39,6 +44,7 @@ export function SettingsDialog({ view, onClose }: { view: MonitorView; onClose: 
           </FormLabel>
           <RadioGroup
             aria-labelledby={ALERT_ME_ID}
+            aria-describedby={STAYS_LOUD_ID}
             name="alert-after"
             value={alertAfter}
             onChange={(_event, value) => view._changeAlertAfter(value as AlertAfter)}
@@ -53,17 +59,36 @@ export function SettingsDialog({ view, onClose }: { view: MonitorView; onClose: 
               />
             ))}
           </RadioGroup>
+          <Typography id={STAYS_LOUD_ID} variant="body2" color="text.secondary">
+            {SETTINGS.staysLoud}
+          </Typography>
         </FormControl>
-        <FormControlLabel
-          control={
-            <Switch
-              checked={softTone}
-              onChange={(_event, checked) => view._changeSoftTone(checked)}
-            />
-          }
-          label={SETTINGS.softTone}
-          sx={{ ...choiceRow, mt: 2 }}
-        />
+        <Stack
+          direction="row"
+          sx={{ mt: 2, alignItems: "center", justifyContent: "space-between" }}
+        >
+          <FormControlLabel
+            control={
+              <Switch
+                checked={softTone}
+                onChange={(_event, checked) => view._changeSoftTone(checked)}
+                slotProps={{ input: { "aria-describedby": SOFT_TONE_LINE_ID } }}
+              />
+            }
+            label={SETTINGS.softTone}
+            sx={choiceRow}
+          />
+          <Button
+            onClick={() => view._tryTone()}
+            aria-label={SETTINGS.tryToneLabel}
+            sx={{ minHeight: TOUCH_TARGET_PX, minWidth: TOUCH_TARGET_PX }}
+          >
+            {SETTINGS.tryTone}
+          </Button>
+        </Stack>
+        <Typography id={SOFT_TONE_LINE_ID} variant="body2" color="text.secondary">
+          {SETTINGS.softToneLine}
+        </Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ minHeight: TOUCH_TARGET_PX }}>

@@ -6,6 +6,7 @@ import type { MonitorView } from "../kit/view";
 import { CirclePainter } from "./circle_painter";
 import { ringPaintedOnce } from "./FirstRing";
 import { CanvasPixelRatio } from "./pixel-ratio";
+import { ANTIALIAS_PX, strokeReach } from "./stroke-reach";
 
 /** What the ring reads of the state. */
 type RingView = Pick<
@@ -118,11 +119,12 @@ export class RingPaint {
     bounds.fill(0);
     painter.paint(context, NO_SIZE, bounds);
     ringPaintedOnce();
-    // The stroke reaches half a line and the anti-aliasing beyond its points: 2 pixels is ample.
-    const left = Math.floor((origin.x + (bounds[0] as number)) * ratio) - 2;
-    const top = Math.floor((origin.y + (bounds[1] as number)) * ratio) - 2;
-    const right = Math.ceil((origin.x + (bounds[2] as number)) * ratio) + 2;
-    const bottom = Math.ceil((origin.y + (bounds[3] as number)) * ratio) + 2;
+    // What was drawn reaches beyond the points by the stroke's own reach and the anti-aliasing.
+    const reach = strokeReach(context) * ratio + ANTIALIAS_PX;
+    const left = Math.floor((origin.x + (bounds[0] as number)) * ratio - reach);
+    const top = Math.floor((origin.y + (bounds[1] as number)) * ratio - reach);
+    const right = Math.ceil((origin.x + (bounds[2] as number)) * ratio + reach);
+    const bottom = Math.ceil((origin.y + (bounds[3] as number)) * ratio + reach);
     const next = this.dirty ?? [0, 0, 0, 0];
     next[0] = left;
     next[1] = top;
