@@ -80,10 +80,12 @@ export function main(): void {
   if (!root) throw new Error("The page has no #root element");
   const state = new _SonelkaAppState(browserPlatform());
   state.mount(); // the creation hook, before the first build
-  // Preact hydrates in one go (a transition only marks it as one that input may come before);
-  // taps until it has rendered are held (early-taps.ts) and performed then, in order.
+  // Preact hydrates in one go, so it runs in a task of its own after the one that ran the app's
+  // code: two shorter tasks, with input and paint between them, rather than one long one. Taps
+  // until it has rendered are held (early-taps.ts) and performed then, in order.
   const app = <MyApp state={state} />;
-  if (root.firstElementChild) startTransition(() => void hydrateRoot(root, app));
+  if (root.firstElementChild)
+    setTimeout(() => startTransition(() => void hydrateRoot(root, app)), 0);
   else createRoot(root).render(app);
 }
 
