@@ -23,6 +23,8 @@ import {
   strokes,
 } from "./browser-suites";
 import { historyExport, historyOpen, historyWriteCost } from "./history-suites";
+import { voiceTimes } from "./voice-suites";
+import { weightingBenchmark } from "./weighting";
 
 // The bench's own port range; 0 takes any free port.
 const BENCH_PORT = Number(process.env.BENCH_PORT ?? 4195);
@@ -89,6 +91,7 @@ function nodeBenchmarks(): void {
   console.log(
     `  updateVolume share of one second of audio (15.6 batches): ${(perSecond * 100).toFixed(4)} %`,
   );
+  weightingBenchmark();
 }
 
 /** How evenly the 64 ms buffers arrive: the time between consecutive level lines in the page. */
@@ -148,6 +151,7 @@ async function browserBenchmarks(): Promise<void> {
     if (wants("history")) await historyOpen(browser, origin);
     if (wants("history-writes")) await historyWriteCost(browser, origin);
     if (wants("history-export")) await historyExport(browser, origin);
+    if (wants("voices")) await voiceTimes(origin);
   } finally {
     await browser.close();
   }

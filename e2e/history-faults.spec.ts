@@ -31,7 +31,8 @@ const NEWER_HELD =
   "Another tab holds a newer Sonelka. Close this tab and use that one, or wait for this one to update; your recordings are kept meanwhile.";
 const HEADER =
   "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
-  "Lower threshold,Upper threshold,Voice check";
+  "Lower threshold,Upper threshold,Voice check," +
+  "Mean level (dB),Highest level (dB),Calibration offset (dB),Recording LAeq (dB)";
 
 interface Kept {
   id: number;

@@ -20,7 +20,8 @@ test.use({ microphone: steppedWav() });
 const BATCH_SECONDS = 1024 / 16000;
 const HEADER =
   "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
-  "Lower threshold,Upper threshold,Voice check";
+  "Lower threshold,Upper threshold,Voice check," +
+  "Mean level (dB),Highest level (dB),Calibration offset (dB),Recording LAeq (dB)";
 const fab = (page: Page) => page.locator(".MuiFab-root");
 const entries = (page: Page) => page.getByTestId("history-entry");
 /** The four dashboard rows a recording keeps: average, max, measurements, loud seconds. */
@@ -217,13 +218,18 @@ test.describe("the history", () => {
         // Two decimals; the row's local time is the start plus its second (the page's zone is
         // this process's).
         expect(r[3]).toMatch(/^\d+\.\d\d$/);
+        // The same mean in dB of full scale (uncalibrated: no offset), and the recording's Leq.
+        const dbfs = 10 * Math.log10(Math.exp(means[s] as number) / 32768 ** 2);
+        expect(Math.abs(Number(r[9]) - dbfs), `second ${s}: ${r[9]} dB`).toBeLessThanOrEqual(0.05);
+        expect([r[11], r[12]]).toEqual(["", (rows[0] as string[])[12]]);
+        expect(r[12]).toMatch(/^-\d+\.\d\d$/);
         const at = new Date(Math.round(Date.parse(r[1] as string) / 1000 + s) * 1000);
         const two = (n: number) => String(n).padStart(2, "0");
         expect(r[0]).toBe(
           `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`,
         );
         // The thresholds in force (the defaults: neither recording moved them), no voice check.
-        expect(r.slice(6), `second ${s}'s thresholds and mark`).toEqual(["11", "16", "no"]);
+        expect(r.slice(6, 9), `second ${s}'s thresholds and mark`).toEqual(["11", "16", "no"]);
       });
     }
     expect(pageErrors).toEqual([]);

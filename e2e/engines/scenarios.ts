@@ -2,6 +2,7 @@
 // layer. An engine file (on-firefox.ts…) names its engine and calls `scenarios`.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
+import { VOICES_ONLY_KEY } from "../../src/monitor/settings/settings";
 import { LOUD_THRESHOLD_KEY, VOLUME_THRESHOLD_KEY } from "../../src/monitor/thresholds/thresholds";
 import { KEY_PREFIX } from "../../src/platform/storage/preferences";
 import { App } from "../support/app/app-driver";
@@ -11,6 +12,7 @@ import { textContrast } from "../support/page/edge-pixels";
 import { serveE2eBuild } from "../support/servers/serve-build";
 import type { StaticServer } from "../support/servers/static-server";
 import { LEVEL_TOLERANCE, toneLevelsFaults } from "../support/sounds/level-judgement";
+import { VOICE_CLASSES } from "../support/sounds/voice-fixtures";
 import { LOUD, QUIET, sine, sineLevel } from "../support/sounds/wav";
 
 const KEYS = [KEY_PREFIX + VOLUME_THRESHOLD_KEY, KEY_PREFIX + LOUD_THRESHOLD_KEY];
@@ -330,6 +332,60 @@ export function scenarios(name: string, makeEngine: () => Promise<Engine>): void
         assert.equal(await app.liveTracks(), 0);
       });
     });
+
+    it(
+      "alert only for voices: the detector downloads and runs, and speech alerts",
+      { timeout: 2 * TIMEOUT_MS },
+      () =>
+        withApp({ sound: VOICE_CLASSES["english-us"]() }, async (app) => {
+          // A threshold the espeak-ng voice at the clips' peak is above in most of its words.
+          const stored: Array<[string, string]> = [
+            [KEY_PREFIX + VOICES_ONLY_KEY, "on"],
+            [KEY_PREFIX + LOUD_THRESHOLD_KEY, "13"],
+          ];
+          await app.session.evaluate(
+            pageScript((entries) => {
+              for (const [key, value] of entries) localStorage.setItem(key, value);
+            }, stored),
+          );
+          await app.reload();
+          await app.goTo("Dashboard");
+          await app.session.click("[data-testid=settings-button]");
+          await eventually(
+            () =>
+              app.session.evaluate<string | null>(
+                pageScript(
+                  () =>
+                    document
+                      .querySelector("[data-voice-status]")
+                      ?.getAttribute("data-voice-status") ?? null,
+                ),
+              ),
+            (status) => status === "ready",
+            "the voice detector ready",
+            60_000,
+          );
+          await app.session.click(".MuiDialogActions-root button");
+          await app.goTo("Sonelka");
+          await app.tapBigButton();
+          await app.waitForLevels(60);
+          // Speech alerts: a vibration where the browser has one, else the edge glows.
+          if ((await app.vibrations()) === null)
+            await eventually(
+              () => app.edge(),
+              (e) => e === "lit",
+              "the edge lit by speech",
+            );
+          else
+            await eventually(
+              () => app.vibrations(),
+              (v) => (v?.length ?? 0) > 0,
+              "a vibration for speech",
+            );
+          await app.tapBigButton();
+          assert.deepEqual(await app.errors(), []);
+        }),
+    );
 
     it("once visited, the app starts again without a network", { timeout: TIMEOUT_MS }, async (t) =>
       withApp(quiet, async (app) => {

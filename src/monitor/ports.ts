@@ -1,6 +1,7 @@
 // The platform services the monitor core runs on. Everything outside plain computation (the
 // microphone, storage, vibration, time, frames, the app lifecycle, the console and the handler of
 // uncaught errors) comes in through these interfaces, so the core runs under Node with fakes.
+import type { Exposure } from "./units/exposure";
 
 /**
  * One capture buffer: one signed integer per sample (−32767…32768 for 16-bit capture). `heldBefore`
@@ -106,6 +107,12 @@ export interface RecordingSummary {
   readonly heldMicros?: number;
   /** Made by "Set from my voice" (the check started it); absent in the others and in older records. */
   readonly voiceCheck?: true;
+  /** Its measured buffers' A-weighted sums, for its Leq and the day's dose; absent in older records. */
+  readonly exposure?: Exposure;
+  /** The calibration offset in force at its end (dB − dBFS); absent where it was uncalibrated. */
+  readonly calibrationDb?: number;
+  /** The browser kept some voice processing on: its decibels may be off. */
+  readonly processingOn?: true;
 }
 
 /** A recording's rows as columns, index = second; a second with no row (held) has NaN levels. */
@@ -185,6 +192,27 @@ export interface TonePlayer {
   play(): SoundingTone | undefined;
 }
 
+/** A running voice detector: a batch in, the chance it holds speech out, later. */
+export interface VoiceDetector {
+  /**
+   * How likely the batch holds speech, 0…1, judged with the batches before it (the detector keeps
+   * what it heard). Answers come in the order the batches were handed in; a detector that breaks
+   * rejects with a VoiceDetectorUnavailableError("failed"), then and for every batch after.
+   */
+  speechProbability(batch: SampleBatch): Promise<number>;
+  /** Forgets what it heard: the next batch starts a new recording. */
+  reset(): void;
+}
+
+/** The on-device voice detector, downloaded only when it is first asked for. */
+export interface VoiceDetection {
+  /**
+   * Fetches the detector (once; kept for offline use) and starts it; rejects with a
+   * VoiceDetectorUnavailableError saying why it can't run. A call after a rejection tries again.
+   */
+  load(): Promise<VoiceDetector>;
+}
+
 export interface WallClock {
   /** Current wall-clock time in whole microseconds since the epoch. */
   nowMicros(): number;
@@ -223,6 +251,17 @@ export interface CaptureSupport {
   unsupportedReason(): CaptureUnsupportedReason | undefined;
 }
 
+/** The browser's voice processing, which a level meter asks to be off. */
+export type VoiceProcessing = "echoCancellation" | "noiseSuppression" | "autoGainControl";
+
+export interface AudioProcessing {
+  /**
+   * What the browser kept on of the voice processing asked off, as the microphone opened last
+   * reports it; empty where it kept none on, or does not say.
+   */
+  keptOn(): readonly VoiceProcessing[];
+}
+
 export interface DebugConsole {
   log(line: string): void;
 }
@@ -239,6 +278,8 @@ export interface Platform {
   readonly fileExport: FileExport;
   readonly vibration: Vibration;
   readonly tone: TonePlayer;
+  readonly voiceDetection: VoiceDetection;
+  readonly processing: AudioProcessing;
   readonly clock: WallClock;
   readonly frameClock: FrameClock;
   readonly lifecycle: Lifecycle;

@@ -19,6 +19,7 @@ import {
   SampleFormat,
   type Stream,
   type Subscription,
+  type VoiceProcessing,
 } from "./ports";
 import { SETTING_ENTRIES, THRESHOLD_ENTRIES, type ThresholdPair } from "./preferences/choices";
 import { PreferenceGroup } from "./preferences/preferences-control";
@@ -30,6 +31,15 @@ import {
 } from "./settings/settings";
 import { DEFAULT_LOUD_THRESHOLD, DEFAULT_VOLUME_THRESHOLD } from "./thresholds/thresholds";
 import { type VoiceCheck, VoiceCheckControl } from "./thresholds/voice-check";
+import { aWeightedMeanSquare } from "./units/a-weighting";
+import {
+  CALIBRATION_SECONDS,
+  type CalibrationRefusal,
+  offsetFor,
+  RecentLevels,
+} from "./units/calibration";
+import { meanSquareToDbfs } from "./units/decibels";
+import { forVoices, VoiceControl, type VoiceStatus } from "./voice/voice-control";
 
 /** The three recording requests. */
 export enum Command {
@@ -79,6 +89,8 @@ export class _SonelkaAppState {
   _alertAtMicros: number | undefined = undefined; // µs since the epoch of the latest batch that alerted
   _settings: AlertSettings = DEFAULT_SETTINGS; // the alert settings in force, e.g. { alertAfter: "3s", softTone: false }
   _settingsNotSaved = false; // a choice the device would not store; stays true for the run
+  _voiceStatus: VoiceStatus = "off"; // the voice detector: off, loading, ready or why it can't run
+  _currentDbfsA = Number.NEGATIVE_INFINITY; // A-weighted dBFS of the latest batch, e.g. −42.7
   _historyUnavailable = false; // a recording could not be kept on this device; stays true for the run
   readonly _history: HistoryRecorder; // the recordings kept on the device
 
@@ -92,7 +104,9 @@ export class _SonelkaAppState {
   private stopObservingPreferences: (() => void) | undefined = undefined;
   private stopObservingLifecycle: (() => void) | undefined = undefined;
   private readonly voiceCheck = new VoiceCheckControl(this);
+  private readonly recentLevels = new RecentLevels(CALIBRATION_SECONDS * SAMPLE_RATE);
   private readonly alerts: AlertControl;
+  private readonly voice: VoiceControl;
   private readonly toneCue: ToneCue; // also plays the settings' Try
 
   constructor(private readonly platform: Platform) {
@@ -110,7 +124,10 @@ export class _SonelkaAppState {
       platform.preferences,
       SETTING_ENTRIES,
       {
-        put: (values) => this.setState(() => (this._settings = { ...this._settings, ...values })),
+        put: (values) => {
+          this.setState(() => (this._settings = { ...this._settings, ...values }));
+          this.voice.choose(this._settings.voicesOnly);
+        },
         notSaved: () => this.setState(() => (this._settingsNotSaved = true)),
       },
       platform.reportError,
@@ -123,6 +140,11 @@ export class _SonelkaAppState {
       this.toneCue,
     ];
     this.alerts = new AlertControl(cues, () => holdFor(this._alertAfter), platform.reportError);
+    this.voice = new VoiceControl(
+      platform.voiceDetection,
+      (status) => this.setState(() => (this._voiceStatus = status)),
+      platform.reportError,
+    );
     this._history = new HistoryRecorder(
       platform.history,
       platform.fileExport,
@@ -173,7 +195,9 @@ export class _SonelkaAppState {
 
   /**
    * Handles one captured batch: level, log line, statistics, and the alert rule's answer: an
-   * alerting batch vibrates (and lights the glow, and may play the tone).
+   * alerting batch vibrates (and lights the glow, and may play the tone). With "alert only for
+   * voices" the rule hears the batch as loud only when the detector hears speech in it too, once
+   * the detector has answered; everything else stays per batch.
    */
   updateVolume(batch: SampleBatch): void {
     this.setState(() => {
@@ -192,8 +216,18 @@ export class _SonelkaAppState {
       const nowMicros = this.platform.clock.nowMicros();
       if (loud) this._loudSeconds = this._loudSeconds + 1;
       const aboveLower = this._currentVolume > this._volumeThreshold;
-      this.alerts.hear({ level: this._currentVolume, aboveUpper: loud, aboveLower }, nowMicros);
-      this._history.batch(batch.length, this._currentVolume, loud, batch.heldBefore ?? 0);
+      const facts = { level: this._currentVolume, aboveUpper: loud, aboveLower };
+      // The rule hears the batch now, or with the detector's answer for it (its cues then).
+      this.voice.hear(batch, (speech) =>
+        this.setState(() =>
+          this.alerts.hear(forVoices(facts, speech), this.platform.clock.nowMicros(), nowMicros),
+        ),
+      );
+      // The decibel figures weigh the same samples, beside the level, which stays unweighted.
+      const weighted = aWeightedMeanSquare(batch, SAMPLE_RATE);
+      this._currentDbfsA = meanSquareToDbfs(weighted);
+      this.recentLevels.add(weighted, batch.length);
+      this._history.batch(batch.length, this._currentVolume, loud, batch.heldBefore ?? 0, weighted);
     });
     this.voiceCheck.hear(this._currentVolume);
   }
@@ -203,6 +237,11 @@ export class _SonelkaAppState {
   /** The ring's colour: red strictly above the upper threshold, green otherwise (NaN too). */
   _getVolColor(): number {
     return this._currentVolume > this._loudThreshold ? RING_LOUD : RING_QUIET;
+  }
+
+  /** What the browser kept on of the voice processing asked off: the decibels may be off then. */
+  get _processingKeptOn(): readonly VoiceProcessing[] {
+    return this.platform.processing.keptOn();
   }
 
   /** Whether vibration can tell the user anything on this device. */
@@ -267,8 +306,11 @@ export class _SonelkaAppState {
     }
     this._stream = this.platform.openCaptureStream(RECORDING_SETTINGS);
     this.alerts.reset();
+    this.voice.recordingStarted();
+    this.recentLevels.clear();
     this.setState(() => {
       this._isRecording = true;
+      this._currentDbfsA = Number.NEGATIVE_INFINITY;
       this._startTime = this.platform.clock.nowMicros();
       this._currentVolume = 0.0;
       this._maxVolume = 0.0;
@@ -287,6 +329,8 @@ export class _SonelkaAppState {
         loudSeconds: this._loudSeconds,
         volumeThreshold: this._volumeThreshold,
         loudThreshold: this._loudThreshold,
+        calibrationDb: this._calibrationDb,
+        processingOn: this._processingKeptOn.length > 0,
       }),
       this.voiceCheck.current?.phase === "listening",
     ); // the check starts its own recording
@@ -310,6 +354,7 @@ export class _SonelkaAppState {
     this.cancel(this._listener);
     this.platform.wakeLock.release();
     this._history.end();
+    this.voice.recordingStopped();
     this.setState(() => {
       this._isRecording = false;
       this._currentSamples = undefined;
@@ -409,6 +454,16 @@ export class _SonelkaAppState {
     return this._settings.softTone;
   }
 
+  /** Only a loud batch the voice detector hears speech in alerts. */
+  get _voicesOnly(): boolean {
+    return this._settings.voicesOnly;
+  }
+
+  /** The calibration offset in force: a meter's dB less Sonelka's dBFS, e.g. 103.2; none uncalibrated. */
+  get _calibrationDb(): number | undefined {
+    return this._settings.calibrationDb;
+  }
+
   /** Loads every choice in one state change; a stored text that names no choice is the default. */
   getSettings(): Promise<void> {
     return this.settings.load();
@@ -428,6 +483,28 @@ export class _SonelkaAppState {
 
   /** The soft tone on or off, as the settings dialog reports it. */
   _changeSoftTone = (on: boolean): void => this.settings.change({ softTone: on });
+
+  /** Alert only for voices on or off; on fetches the voice detector the first time. */
+  _changeVoicesOnly = (on: boolean): void => {
+    this.voice.choose(on);
+    this.settings.change({ voicesOnly: on });
+  };
+
+  /** A calibration offset typed in, or none to clear it. */
+  _changeCalibration = (offsetDb: number | undefined): void =>
+    this.settings.change({ calibrationDb: offsetDb });
+
+  /**
+   * Calibrates against a reference meter that reads `readingDb` now: the offset from the A-weighted
+   * level of the last 3 s of the running recording. Says why not where it can't (no recording,
+   * under 3 s of it, silence, a sound that isn't steady, a reading no meter gives).
+   */
+  _calibrateTo = (readingDb: number): CalibrationRefusal | undefined => {
+    const offset = this._isRecording ? offsetFor(readingDb, this.recentLevels) : "too-short";
+    if (typeof offset === "string") return offset;
+    this._changeCalibration(offset);
+    return undefined;
+  };
 
   // ---- Thresholds from the user's voice -----------------------------------------------------
 
@@ -503,6 +580,7 @@ export class _SonelkaAppState {
   unmount(): void {
     this.cancel(this._listener);
     this._history.end();
+    this.voice.recordingStopped();
     this.platform.wakeLock.release();
     this._refreshAnimation?.dispose();
     this.stopObservingLifecycle?.();

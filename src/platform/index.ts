@@ -5,6 +5,8 @@ import { browserCaptureSupport } from "./audio/capture-support";
 import { MicrophoneAccess } from "./audio/microphone";
 import { browserPermission } from "./audio/permission";
 import { webAudioTone } from "./audio/soft-tone";
+import type { VoiceTiming } from "./audio/voice-detection";
+import { lazyVoiceDetection } from "./audio/voice-detection-lazy";
 import { webAudioCapture } from "./audio/web-audio-capture";
 import { browserFileExport } from "./file-export";
 import { AnimationFrameClock } from "./frame-clock";
@@ -16,7 +18,7 @@ import { screenWakeLock } from "./wake-lock";
 declare global {
   interface Window {
     /** Set only by the browser tests, before the app loads. */
-    __sonelkaTest?: { forceDeviceRate?: boolean };
+    __sonelkaTest?: { forceDeviceRate?: boolean; voiceTimings?: VoiceTiming[] };
   }
 }
 
@@ -56,6 +58,11 @@ export function browserPlatform(): Platform {
       },
     },
     tone: webAudioTone(() => natives.instances.at(-1)?.context, navigator, nowMicros),
+    voiceDetection: lazyVoiceDetection(
+      () => import("./audio/voice-detection"),
+      (timing) => window.__sonelkaTest?.voiceTimings?.push(timing),
+    ),
+    processing: microphone,
     clock: { nowMicros },
     frameClock: new AnimationFrameClock(reportError),
     lifecycle,

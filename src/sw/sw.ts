@@ -92,6 +92,33 @@ registerRoute(
   }),
 );
 
+// The voice detector (its worker, runtime and model, about 5 MB) is no part of the precache: it is
+// fetched only when the user turns "alert only for voices" on, kept from that first fetch on, and
+// served from the cache ever after, offline too. A file of a newer build replaces its older one.
+const VOICE_CACHE = "sonelka-voice";
+const VOICE_FILE =
+  /^\/assets\/(voice\.worker|ort-wasm-simd-threaded|silero_vad_16k_op15)-[\w-]+\.(js|wasm|onnx)$/;
+
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && VOICE_FILE.test(url.pathname),
+  async ({ request, url }) => {
+    const cache = await caches.open(VOICE_CACHE);
+    const kept = await cache.match(request, { ignoreSearch: true });
+    if (kept) return kept;
+    const response = await fetch(request);
+    if (response.ok) {
+      await cache.put(request, response.clone());
+      const kind = url.pathname.match(VOICE_FILE)?.[1];
+      for (const older of await cache.keys()) {
+        const path = new URL(older.url).pathname;
+        if (path !== url.pathname && path.match(VOICE_FILE)?.[1] === kind)
+          await cache.delete(older);
+      }
+    }
+    return response;
+  },
+);
+
 // A file of an older version, asked for by a page of that version that is still open; the
 // network otherwise.
 registerRoute(

@@ -25,8 +25,15 @@ import type {
   Stream,
   StreamHandlers,
   TonePlayer,
+  VoiceDetection,
+  VoiceDetector,
+  VoiceProcessing,
 } from "../monitor/ports";
 import { StorageUnavailableError } from "../monitor/storage-errors";
+import {
+  VoiceDetectorUnavailableError,
+  type VoiceDetectorUnavailableReason,
+} from "../monitor/voice/voice-errors";
 
 /** A frame clock flushed by hand: each frame runs the ticks, then the pending builds. */
 export class FakeFrameClock implements FrameClock {
@@ -177,6 +184,67 @@ export class FakeTone implements TonePlayer {
 }
 
 /**
+ * A voice detector a test steers: `judge` gives each batch's speech probability; with `late` the
+ * answers wait until `answer()` releases them, in order; `refuse` makes loads fail for its reason;
+ * `held` keeps a load waiting until `finishLoad()`.
+ */
+export class FakeVoiceDetection implements VoiceDetection {
+  judge: (batch: SampleBatch) => number = () => 0;
+  late = false;
+  refuse: VoiceDetectorUnavailableReason | undefined = undefined;
+  held = false;
+  broken = false; // the running detector fails from now on
+  loads = 0;
+  resets = 0;
+  readonly heard: SampleBatch[] = [];
+  private readonly waiting: Array<() => void> = [];
+  private readonly heldLoads: Array<() => void> = [];
+
+  load(): Promise<VoiceDetector> {
+    this.loads++;
+    return new Promise((resolve, reject) => {
+      const finish = () =>
+        this.refuse === undefined
+          ? resolve(this.detector)
+          : reject(new VoiceDetectorUnavailableError(this.refuse));
+      if (this.held) this.heldLoads.push(finish);
+      else finish();
+    });
+  }
+
+  /** Lets the loads held so far finish. */
+  finishLoad(): void {
+    for (const finish of this.heldLoads.splice(0)) finish();
+  }
+
+  /** Releases the first `count` answers held back (all by default), oldest first. */
+  answer(count = this.waiting.length): void {
+    for (const release of this.waiting.splice(0, count)) release();
+  }
+
+  get heldAnswers(): number {
+    return this.waiting.length;
+  }
+
+  private readonly detector: VoiceDetector = {
+    speechProbability: (batch) => {
+      this.heard.push(batch);
+      return new Promise((resolve, reject) => {
+        const release = () =>
+          this.broken
+            ? reject(new VoiceDetectorUnavailableError("failed"))
+            : resolve(this.judge(batch));
+        if (this.late) this.waiting.push(release);
+        else release();
+      });
+    },
+    reset: () => {
+      this.resets++;
+    },
+  };
+}
+
+/**
  * Recordings in memory, their rows kept by the minute as the device keeps them, with every write
  * kept in order; `failing` makes writes refuse to store.
  */
@@ -299,6 +367,9 @@ export interface FakePlatform extends Platform {
   readonly errors: unknown[];
   readonly vibrations: number[];
   readonly tones: FakeTone;
+  readonly voice: FakeVoiceDetection;
+  /** What the browser kept on of the voice processing; the test sets it. */
+  processingKeptOn: VoiceProcessing[];
   readonly observers: Set<LifecycleObserver>;
   nowMicros: number;
 }
@@ -315,6 +386,7 @@ export function fakePlatform(): FakePlatform {
   const historyStore = new FakeHistoryStore();
   const exported = new FakeFileExport();
   const tones = new FakeTone(() => platform.nowMicros);
+  const voice = new FakeVoiceDetection();
   const platform: FakePlatform = {
     capture,
     wakeLockCalls,
@@ -328,6 +400,10 @@ export function fakePlatform(): FakePlatform {
     vibrations,
     tones,
     tone: tones,
+    voice,
+    voiceDetection: voice,
+    processingKeptOn: [],
+    processing: { keptOn: () => platform.processingKeptOn },
     observers,
     nowMicros: 1_000_000_000,
     openCaptureStream: capture.open,

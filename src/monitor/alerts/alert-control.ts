@@ -20,9 +20,12 @@ export class AlertControl {
     private readonly reportError: (error: unknown) => void,
   ) {}
 
-  /** One batch arriving at nowMicros: true when it alerts. */
-  hear(batch: BatchLevel, nowMicros: number): boolean {
-    const masked = this.cues.some((cue) => cue.masks?.(nowMicros) === true);
+  /**
+   * One batch judged at nowMicros: true when it alerts. A batch judged late (the voice detector
+   * answers after it) is masked by the time it was captured, capturedMicros.
+   */
+  hear(batch: BatchLevel, nowMicros: number, capturedMicros = nowMicros): boolean {
+    const masked = this.cues.some((cue) => cue.masks?.(capturedMicros) === true);
     const step = alertStep(this.rule, { ...batch, masked }, this.holdFor());
     this.rule = step.state;
     const answer = { alert: step.alert, started: step.started, holding: step.holding, nowMicros };

@@ -49,6 +49,10 @@ describe("CSV lines", () => {
     recording: Parameters<typeof csvLines>[3] = PLAIN,
   ) => [...csvLines(AT, seconds, loudBatchMicros, recording)].join("");
 
+  // A level's mean square e^L in dB of full scale (32768²), to two decimals.
+  const db = (level: number, offset = 0) =>
+    (10 * Math.log10(Math.exp(level) / 32768 ** 2) + offset).toFixed(2);
+
   it("one line per second: its local time, the start, the second, levels to 2 decimals, loud time in seconds", () => {
     process.env.TZ = "Europe/Berlin";
     expect(
@@ -59,8 +63,9 @@ describe("CSV lines", () => {
       }),
     ).toBe(
       // 01:30:05.250 UTC is 03:30:05 in Berlin (summer time from 01:00 UTC); silence is no number.
-      "2026-03-29 03:30:05,2026-03-29T03:30:05.250+02:00,0,17.33,19.00,0.192,11,16,no\n" +
-        "2026-03-29 03:30:06,2026-03-29T03:30:05.250+02:00,1,,12.51,0,11,16,no\n",
+      // The decibel columns after the recording's marks: uncalibrated dBFS, no offset, no Leq.
+      `2026-03-29 03:30:05,2026-03-29T03:30:05.250+02:00,0,17.33,19.00,0.192,11,16,no,${db(17.328679513998633)},${db(19)},,\n` +
+        `2026-03-29 03:30:06,2026-03-29T03:30:05.250+02:00,1,,12.51,0,11,16,no,,${db(12.505)},,\n`,
     );
   });
 
@@ -81,18 +86,40 @@ describe("CSV lines", () => {
         .trimEnd()
         .split("\n");
       expect(lines).toHaveLength(3);
-      // As many cells as the header names, the last three the recording's own.
+      // As many cells as the header names, the three after the loud time the recording's own
+      // (the decibels' four follow them).
       for (const line of lines) {
         expect(line.split(",")).toHaveLength(HISTORY_CSV_HEADER.split(",").length);
-        expect(line.split(",").slice(-3).join(",")).toBe(cells);
+        expect(line.split(",").slice(6, 9).join(",")).toBe(cells);
       }
-      expect(HISTORY_CSV_HEADER.split(",").slice(-3)).toEqual([
+      expect(HISTORY_CSV_HEADER.split(",").slice(6, 9)).toEqual([
         "Lower threshold",
         "Upper threshold",
         "Voice check",
       ]);
     },
   );
+
+  it("a calibrated recording's decibels through its offset, with its offset and Leq on each line", () => {
+    process.env.TZ = "UTC";
+    const seconds = { meanLevel: [15, 16], maxLevel: [17, 18], loudBatches: [0, 0] };
+    // Its Leq: −30.04 dBFS, from one second's sums.
+    const exposure = { seconds: 1, energy: 10 ** (-30.04 / 10), dose3dB: 0 };
+    const lines = text(seconds, 0, { ...PLAIN, calibrationDb: 101.5, exposure })
+      .trimEnd()
+      .split("\n")
+      .map((line) => line.split(",").slice(9));
+    expect(lines).toEqual([
+      [db(15, 101.5), db(17, 101.5), "101.50", "71.46"],
+      [db(16, 101.5), db(18, 101.5), "101.50", "71.46"],
+    ]);
+    expect(HISTORY_CSV_HEADER.split(",").slice(9)).toEqual([
+      "Mean level (dB)",
+      "Highest level (dB)",
+      "Calibration offset (dB)",
+      "Recording LAeq (dB)",
+    ]);
+  });
 
   it("the rows' times cross a change of the clocks as the user's clock did", () => {
     process.env.TZ = "Europe/Berlin";

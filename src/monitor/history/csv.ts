@@ -3,17 +3,26 @@
 // two decimals, loud time in seconds. The recording's start stays in ISO 8601 with its offset,
 // for a program that joins the rows back into recordings.
 
+import { levelToDbfs } from "../units/decibels";
+import { type Exposure, leqDbfs } from "../units/exposure";
+
 export const HISTORY_CSV_NAME = "sonelka-history.csv";
 export const HISTORY_CSV_TYPE = "text/csv";
 export const HISTORY_CSV_HEADER =
   "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
-  "Lower threshold,Upper threshold,Voice check";
+  "Lower threshold,Upper threshold,Voice check," +
+  "Mean level (dB),Highest level (dB),Calibration offset (dB),Recording LAeq (dB)";
 
-/** What a recording's every line repeats: its thresholds, and whether the voice check made it. */
+/**
+ * What a recording's every line repeats: its thresholds, whether the voice check made it, and for
+ * the decibel columns its calibration offset and A-weighted sums (absent in older records).
+ */
 export interface CsvRecording {
   readonly volumeThreshold: number; // the lower threshold in force, e.g. 11
   readonly loudThreshold: number; // the upper, e.g. 16
   readonly voiceCheck?: true; // made by "Set from my voice"
+  readonly calibrationDb?: number; // dB − dBFS; absent where uncalibrated
+  readonly exposure?: Exposure; // for its Leq
 }
 
 export interface CsvSeconds {
@@ -50,6 +59,10 @@ export function isoWithOffset(micros: number): string {
   );
 }
 
+/** A dBFS figure through the offset, two decimals; minus infinity or none, empty. */
+const dbCell = (dbfs: number | undefined, offsetDb: number | undefined) =>
+  dbfs !== undefined && Number.isFinite(dbfs) ? (dbfs + (offsetDb ?? 0)).toFixed(2) : "";
+
 const LINES_PER_PIECE = 4096;
 
 /** A threshold as stored, in its shortest form: 16, 10.5; a value that is no number, empty. */
@@ -69,17 +82,23 @@ export function* csvLines(
   recording: CsvRecording,
 ): Generator<string> {
   const start = isoWithOffset(startMicros);
+  const offsetDb = recording.calibrationDb;
   const marks =
     `${thresholdCell(recording.volumeThreshold)},${thresholdCell(recording.loudThreshold)},` +
     (recording.voiceCheck ? "yes" : "no");
+  const perRecording =
+    `${offsetDb === undefined ? "" : offsetDb.toFixed(2)},` +
+    dbCell(recording.exposure && leqDbfs(recording.exposure), offsetDb);
   let lines: string[] = [];
   for (let s = 0; s < seconds.meanLevel.length; s++) {
     const mean = seconds.meanLevel[s] as number;
     if (Number.isNaN(mean)) continue;
+    const max = seconds.maxLevel[s] as number;
     const loudS = ((seconds.loudBatches[s] as number) * loudBatchMicros) / 1e6;
     lines.push(
       `${localDateTime(startMicros + s * 1e6)},${start},${s},${levelCell(mean)},` +
-        `${levelCell(seconds.maxLevel[s] as number)},${Number(loudS.toFixed(3))},${marks}\n`,
+        `${levelCell(max)},${Number(loudS.toFixed(3))},${marks},` +
+        `${dbCell(levelToDbfs(mean), offsetDb)},${dbCell(levelToDbfs(max), offsetDb)},${perRecording}\n`,
     );
     if (lines.length === LINES_PER_PIECE) {
       yield lines.join("");

@@ -8,6 +8,8 @@ import {
 import { level } from "../level";
 import type { RecordingSummary } from "../ports";
 import { _SonelkaAppState, Command } from "../state";
+import { aWeightingDb } from "../units/a-weighting";
+import { leqDbfs, NO_EXPOSURE } from "../units/exposure";
 import { HISTORY_CSV_HEADER, HISTORY_CSV_NAME } from "./csv";
 
 // A recording of 1024-sample batches at 16 kHz: 64 ms of audio each.
@@ -50,7 +52,11 @@ describe("keeping recordings", () => {
     expect(writes.reduce((n, w) => n + w.rows, 0)).toBe(11); // seconds 0…10
   });
 
-  it("at machine speed (a 10-hour recording in 100 s of wall time), ~1 write a second", async () => {
+  // 562,500 batches, each weighed through an FFT for its decibels (about 10 µs): longer than
+  // the default 5 s under a shared machine's load.
+  it("at machine speed (a 10-hour recording in 100 s of wall time), ~1 write a second", {
+    timeout: 60_000,
+  }, async () => {
     start();
     const batches = Math.round(36_000 / 0.064);
     record(batches, 100_000_000 / batches);
@@ -86,8 +92,15 @@ describe("keeping recordings", () => {
       seconds: 3,
       ended: true,
       heldMicros: 0,
+      exposure: expect.any(Object),
     });
     expect(state._loudSeconds).toBe(10);
+    // Its Leq: the energy mean of 10 loud and 30 quiet batches, all at 8 kHz (alternating signs),
+    // where the A-weighting is −1.1 dB.
+    const meanSquare = (10 * 9000 ** 2 + 30 * 500 ** 2) / 40;
+    const leq = 10 * Math.log10(meanSquare / 32768 ** 2) + aWeightingDb(8000);
+    expect(summary?.exposure?.seconds).toBeCloseTo((40 * 1024) / 16000, 9);
+    expect(leqDbfs(summary?.exposure ?? NO_EXPOSURE)).toBeCloseTo(leq, 1);
   });
 
   it.each<[string, () => void]>([

@@ -10,6 +10,7 @@ import type {
   WallClock,
 } from "../ports";
 import { NewerVersionError, StorageUnavailableError } from "../storage-errors";
+import { addBuffer, type Exposure, NO_EXPOSURE } from "../units/exposure";
 import { csvLines, HISTORY_CSV_HEADER, HISTORY_CSV_NAME, HISTORY_CSV_TYPE } from "./csv";
 import { recordingsToDrop } from "./limits";
 import { isPlausible } from "./records";
@@ -23,6 +24,8 @@ export interface RecordingFigures {
   readonly loudSeconds: number;
   readonly volumeThreshold: number;
   readonly loudThreshold: number;
+  readonly calibrationDb?: number | undefined; // the calibration offset in force, if any
+  readonly processingOn?: boolean; // the browser kept some voice processing on
 }
 
 const WRITE_EVERY_MICROS = 1_000_000;
@@ -33,6 +36,9 @@ interface Run {
   readonly startMicros: number;
   readonly voiceCheck: boolean; // started by "Set from my voice"
   readonly aggregator: SecondsAggregator;
+  readonly sampleRate: number;
+  exposure: Exposure; // A-weighted sums of the batches so far
+  closedExposure: Exposure; // those of the closed rows' batches
   readonly figures: () => RecordingFigures;
   latest: RecordingFigures | undefined; // the figures after the latest batch
   closed: RecordingFigures | undefined; // those after the last batch of the closed rows
@@ -98,6 +104,9 @@ export class HistoryRecorder {
       startMicros,
       voiceCheck,
       aggregator: new SecondsAggregator(sampleRate),
+      sampleRate,
+      exposure: NO_EXPOSURE,
+      closedExposure: NO_EXPOSURE,
       figures,
       latest: undefined,
       closed: undefined,
@@ -110,9 +119,16 @@ export class HistoryRecorder {
 
   /**
    * One batch of the running recording, `heldBefore` samples after the one before it (a mute, a
-   * reopened microphone); writes the closed rows if the last write is 1 s old.
+   * reopened microphone), with its A-weighted mean square where it was measured; writes the
+   * closed rows if the last write is 1 s old.
    */
-  batch(samples: number, level: number, loud: boolean, heldBefore = 0): void {
+  batch(
+    samples: number,
+    level: number,
+    loud: boolean,
+    heldBefore = 0,
+    weightedMeanSquare?: number,
+  ): void {
     const run = this.run;
     if (!run || run.dropped) return;
     const row = run.aggregator.add(samples, level, loud, heldBefore);
@@ -120,7 +136,10 @@ export class HistoryRecorder {
       run.pending.push(row);
       // The figures as they stood at the end of the closed rows: a write holds what its rows hold.
       run.closed = run.latest;
+      run.closedExposure = run.exposure;
     }
+    if (weightedMeanSquare !== undefined)
+      run.exposure = addBuffer(run.exposure, samples / run.sampleRate, weightedMeanSquare);
     run.latest = run.figures();
     if (
       run.pending.length > 0 &&
@@ -148,6 +167,7 @@ export class HistoryRecorder {
     run.lastWriteMicros = now;
     // While it runs, the open row's batches are in no row yet: the summary leaves them out too.
     const figures = ended ? run.figures() : (run.closed ?? run.figures());
+    const exposure = ended ? run.exposure : run.closedExposure;
     const summary: RecordingSummary = {
       id: run.startMicros,
       startMicros: run.startMicros,
@@ -163,6 +183,9 @@ export class HistoryRecorder {
       ended,
       heldMicros: run.aggregator.heldMicros,
       ...(run.voiceCheck && { voiceCheck: true }),
+      ...(exposure.seconds > 0 && { exposure }),
+      ...(figures.calibrationDb !== undefined && { calibrationDb: figures.calibrationDb }),
+      ...(figures.processingOn === true && { processingOn: true }),
     };
     this.enqueue(async () => {
       if (run.dropped) return;

@@ -25,6 +25,25 @@ const block = (minute: number, length: number) => ({
 });
 
 describe("stored summaries", () => {
+  it("its decibels' fields read back where well formed, and their absence reads as before", () => {
+    const decibels = {
+      exposure: { seconds: 64.5, energy: 0.0021, dose3dB: 1.2e-6 },
+      calibrationDb: 103.2,
+      processingOn: true,
+    };
+    expect(readSummary({ ...summary, ...decibels })).toEqual({ ...summary, ...decibels });
+  });
+
+  it.each<[string, unknown]>([
+    ["negative measured seconds", { exposure: { seconds: -1, energy: 0, dose3dB: 0 } }],
+    ["sums that are no numbers", { exposure: { seconds: 1, energy: "a", dose3dB: 0 } }],
+    ["no sums at all", { exposure: 12 }],
+    ["an offset that is NaN", { calibrationDb: Number.NaN }],
+    ["a processing mark that is not true", { processingOn: false }],
+  ])("with %s is left out", (_name, fields) => {
+    expect(readSummary({ ...summary, ...(fields as object) })).toBeUndefined();
+  });
+
   it("one of this version's shape reads back, and one an older version wrote (no held time)", () => {
     expect(readSummary({ ...summary, heldMicros: 3_000_000 })).toEqual({
       ...summary,

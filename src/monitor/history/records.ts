@@ -13,6 +13,13 @@ const finite = (v: unknown): v is number => typeof v === "number" && Number.isFi
 const count = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
 const span = (v: unknown): v is number => finite(v) && v >= 0;
 
+/** A-weighted sums as this version writes them: seconds and sums never negative. */
+function isExposure(v: unknown): boolean {
+  if (typeof v !== "object" || v === null) return false;
+  const e = v as Record<string, unknown>;
+  return span(e.seconds) && span(e.energy) && span(e.dose3dB);
+}
+
 /** The summary if it has this version's shape (a record of an older version's too), else undefined. */
 export function readSummary(value: unknown): RecordingSummary | undefined {
   if (typeof value !== "object" || value === null) return undefined;
@@ -31,7 +38,10 @@ export function readSummary(value: unknown): RecordingSummary | undefined {
     count(r.seconds) &&
     typeof r.ended === "boolean" &&
     (r.heldMicros === undefined || span(r.heldMicros)) &&
-    (r.voiceCheck === undefined || r.voiceCheck === true);
+    (r.voiceCheck === undefined || r.voiceCheck === true) &&
+    (r.exposure === undefined || isExposure(r.exposure)) &&
+    (r.calibrationDb === undefined || finite(r.calibrationDb)) &&
+    (r.processingOn === undefined || r.processingOn === true);
   return ok ? (value as RecordingSummary) : undefined;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { localMidnightMicros } from "./totals";
+import { addBuffer, leqDbfs, NO_EXPOSURE, nioshDosePercent } from "../units/exposure";
+import { exposureSince, localMidnightMicros } from "./totals";
 
 const zone = process.env.TZ;
 afterEach(() => {
@@ -19,5 +20,29 @@ describe("the midnights the totals count from, across a change of the clocks", (
     process.env.TZ = "Europe/Berlin";
     expect(localMidnightMicros(micros(now), 6)).toBe(micros(weekFrom));
     expect(new Date(localMidnightMicros(micros(now)) / 1000).getHours()).toBe(0);
+  });
+});
+
+describe("the day's Leq and dose", () => {
+  // Sums of a steady sound of `dbfs` for `seconds`, as a recording gathers them.
+  const steady = (seconds: number, dbfs: number) =>
+    addBuffer(NO_EXPOSURE, seconds, 32768 ** 2 * 10 ** (dbfs / 10));
+  const day = micros("2026-12-25T00:00:00Z");
+
+  it("adds calibrated recordings through each one's own offset, and keeps the others apart", () => {
+    const recordings = [
+      // 4 h at 85 dBA measured as −15 dBFS with an offset of 100, and 4 h at 85 dBA as −20 + 105.
+      { startMicros: day + 1, exposure: steady(4 * 3600, -15), calibrationDb: 100 },
+      { startMicros: day + 2, exposure: steady(4 * 3600, -20), calibrationDb: 105 },
+      { startMicros: day + 3, exposure: steady(600, -40) },
+      { startMicros: day - 1, exposure: steady(3600, -10), calibrationDb: 100 }, // the day before
+      { startMicros: day + 4 }, // an older record, without the sums
+    ];
+    const { calibrated, uncalibrated } = exposureSince(recordings, day);
+    expect(calibrated.seconds).toBe(8 * 3600);
+    expect(leqDbfs(calibrated)).toBeCloseTo(85, 6);
+    expect(nioshDosePercent(calibrated, 0)).toBeCloseTo(100, 6);
+    expect(uncalibrated.seconds).toBe(600);
+    expect(leqDbfs(uncalibrated)).toBeCloseTo(-40, 6);
   });
 });

@@ -4,10 +4,16 @@ import type { PreferenceStore } from "../ports";
 import {
   ALERT_AFTER_KEY,
   type AlertSettings,
+  CALIBRATION_KEY,
+  calibrationText,
   parseAlertAfter,
+  parseCalibration,
   parseSoftTone,
+  parseVoicesOnly,
   SOFT_TONE_KEY,
   softToneText,
+  switchText,
+  VOICES_ONLY_KEY,
 } from "../settings/settings";
 import {
   DEFAULT_LOUD_THRESHOLD,
@@ -49,4 +55,6 @@ export const THRESHOLD_ENTRIES: PreferenceEntries<ThresholdPair> = {
 export const SETTING_ENTRIES: PreferenceEntries<AlertSettings> = {
   alertAfter: text(ALERT_AFTER_KEY, parseAlertAfter, (choice) => choice),
   softTone: text(SOFT_TONE_KEY, parseSoftTone, softToneText),
+  voicesOnly: text(VOICES_ONLY_KEY, parseVoicesOnly, switchText),
+  calibrationDb: text(CALIBRATION_KEY, parseCalibration, calibrationText),
 };

@@ -44,3 +44,49 @@ describe("a microphone that cannot be opened", () => {
     expect(await messageFor(devices)).toBe(FAILED);
   });
 });
+
+describe("the voice processing the browser kept", () => {
+  /** Media devices that open a track reporting these settings, and record what was asked. */
+  function opening(settings: MediaTrackSettings | undefined) {
+    const asked: MediaStreamConstraints[] = [];
+    const track = { getSettings: settings && (() => settings) } as unknown as MediaStreamTrack;
+    const devices = {
+      getUserMedia: (constraints: MediaStreamConstraints) => {
+        asked.push(constraints);
+        return Promise.resolve({ getAudioTracks: () => [track] } as unknown as MediaStream);
+      },
+    } as unknown as MediaDevices;
+    return { asked, devices };
+  }
+
+  it("asks for echo cancellation, noise suppression and gain control off", async () => {
+    const { asked, devices } = opening({});
+    await new MicrophoneAccess(devices).open();
+    expect(asked[0]?.audio).toMatchObject({
+      echoCancellation: false,
+      noiseSuppression: false,
+      autoGainControl: false,
+    });
+  });
+
+  it.each([
+    ["all off", { echoCancellation: false, noiseSuppression: false, autoGainControl: false }, []],
+    [
+      "gain control kept on",
+      { echoCancellation: false, autoGainControl: true },
+      ["autoGainControl"],
+    ],
+    [
+      "echo cancellation and noise suppression kept on",
+      { echoCancellation: true, noiseSuppression: true, autoGainControl: false },
+      ["echoCancellation", "noiseSuppression"],
+    ],
+    ["settings without these members", { sampleRate: 48000 }, []],
+    ["no getSettings at all", undefined, []],
+  ] as const)("%s: reads back %j", async (_name, settings, keptOn) => {
+    const microphone = new MicrophoneAccess(opening(settings as MediaTrackSettings).devices);
+    expect(microphone.keptOn()).toEqual([]);
+    await microphone.open();
+    expect(microphone.keptOn()).toEqual(keptOn);
+  });
+});

@@ -4,6 +4,24 @@ import {
   MicrophoneNotFoundError,
   MicrophonePermissionError,
 } from "../../monitor/capture/capture-errors";
+import type { AudioProcessing, VoiceProcessing } from "../../monitor/ports";
+
+const VOICE_PROCESSING: readonly VoiceProcessing[] = [
+  "echoCancellation",
+  "noiseSuppression",
+  "autoGainControl",
+];
+
+/**
+ * What a track's settings say the browser kept on of the processing asked off. A browser may
+ * ignore the constraint (a device whose echo cancellation is in its hardware, Safari's voice
+ * processing while another app records); one that reports nothing (getSettings without these
+ * members) is taken at its word.
+ */
+export function processingKeptOn(track: MediaStreamTrack | undefined): VoiceProcessing[] {
+  const settings = (track?.getSettings?.() ?? {}) as Partial<Record<VoiceProcessing, unknown>>;
+  return VOICE_PROCESSING.filter((feature) => settings[feature] === true);
+}
 
 // A level meter must hear the room as it is: the browser's voice processing would pull a steady
 // tone's level down within seconds. The rate is left to the AudioContext, which resamples.
@@ -52,8 +70,9 @@ export function stopTracks(stream: MediaStream): void {
  * kept for the capture start that follows in the same turn, so one tap opens the microphone once
  * and asks the user once. A kept stream nobody takes is closed at the next task.
  */
-export class MicrophoneAccess {
+export class MicrophoneAccess implements AudioProcessing {
   private kept: MediaStream | undefined;
+  private processing: VoiceProcessing[] = []; // kept on in the stream opened last
 
   constructor(
     private readonly mediaDevices: MediaDevices | undefined,
@@ -74,11 +93,19 @@ export class MicrophoneAccess {
     if (!this.mediaDevices?.getUserMedia) {
       throw new CaptureError("This browser gives no access to a microphone here (it needs https)");
     }
+    let stream: MediaStream;
     try {
-      return await this.mediaDevices.getUserMedia(CONSTRAINTS);
+      stream = await this.mediaDevices.getUserMedia(CONSTRAINTS);
     } catch (error) {
       throw captureErrorFrom(error);
     }
+    this.processing = processingKeptOn(stream.getAudioTracks()[0]);
+    return stream;
+  }
+
+  /** What the browser kept on, read back from the track it opened last. */
+  keptOn(): readonly VoiceProcessing[] {
+    return this.processing;
   }
 
   /** Opens the microphone to ask for the permission; the stream waits for take(). */

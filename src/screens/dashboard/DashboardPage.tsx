@@ -27,6 +27,7 @@ import {
   sliderRow,
 } from "./dashboard-layout";
 import { LevelMark } from "./LevelMark";
+import { ThresholdDecibels } from "./ThresholdCaption";
 import { ThresholdSlider } from "./ThresholdSlider";
 import { VoiceButton } from "./VoiceDialog";
 
@@ -71,6 +72,8 @@ export function DashboardPage({ view, recording }: { view: MonitorView; recordin
   const lower = useViewValue(view, (v) => v._volumeThreshold);
   const upper = useViewValue(view, (v) => v._loudThreshold);
   const historyUnavailable = useViewValue(view, (v) => v._historyUnavailable);
+  const offsetDb = useViewValue(view, (v) => v._calibrationDb);
+  const processingOn = useViewValue(view, (v) => v._processingKeptOn.length > 0);
   return (
     <Box sx={dashboardColumns}>
       <List sx={rowsColumn} dense={false}>
@@ -98,7 +101,13 @@ export function DashboardPage({ view, recording }: { view: MonitorView; recordin
         </Row>
       </List>
       <List sx={controlColumn}>
-        <Slider view={view} lower={lower} upper={upper} />
+        <Slider
+          view={view}
+          lower={lower}
+          upper={upper}
+          offsetDb={offsetDb}
+          processingOn={processingOn}
+        />
         <ListItem sx={buttonRow}>
           <Voice view={view} />
           <HistoryButton view={view} recording={recording} unavailable={historyUnavailable} />
@@ -109,16 +118,24 @@ export function DashboardPage({ view, recording }: { view: MonitorView; recordin
   );
 }
 
-/** The thresholds' slider, with the level marked on its track: renders when the pair changes. */
+/**
+ * The thresholds' slider, with the level marked on its track and the pair in decibels under it:
+ * renders when the pair or the decibels' scale changes.
+ */
 const Slider = memo(function Slider({
   view,
   lower,
   upper,
+  offsetDb,
+  processingOn,
 }: {
   view: MonitorView;
   lower: number;
   upper: number;
+  offsetDb: number | undefined;
+  processingOn: boolean;
 }) {
+  const scale = { offsetDb, processingOn };
   return (
     <ListItem sx={sliderRow}>
       <ThresholdSlider
@@ -127,6 +144,7 @@ const Slider = memo(function Slider({
         max={SLIDER_MAX}
         onChange={view._changeThresholds}
         mark={<LevelMark view={view} min={SLIDER_MIN} max={SLIDER_MAX} />}
+        decibels={<ThresholdDecibels lower={lower} upper={upper} scale={scale} />}
       />
     </ListItem>
   );

@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
 import { useRef } from "react";
 import { cssColor } from "../kit/css-color";
+import { weightedDb } from "../kit/decibels";
 import { ringColor, useForcedColors } from "../kit/forced-colors";
 import { useOnBuild } from "../kit/live";
-import type { MonitorView } from "../kit/view";
+import { dbScaleOf, type MonitorView } from "../kit/view";
 
 /** Where a level stands on a track from min to max, in percent; below the track (−∞ too) at 0. */
 export function trackPercent(level: number, min: number, max: number): number {
@@ -33,6 +34,21 @@ const markStyle = {
 
 const at = (percent: number) => `translate(calc(${percent}cqw - 50%), -50%)`;
 
+// The current figure in decibels, above the mark and moving with it: small, in the caption's grey.
+const labelStyle = {
+  position: "absolute",
+  bottom: "calc(50% + 14px)",
+  left: 0,
+  fontSize: 12,
+  lineHeight: "16px",
+  whiteSpace: "nowrap",
+  color: "text.secondary",
+  fontVariantNumeric: "tabular-nums",
+  willChange: "transform",
+} as const;
+
+const labelAt = (percent: number) => `translateX(calc(${percent}cqw - ${percent}%))`;
+
 /**
  * The current level as a mark across the slider's track, in the ring's colour, while a recording
  * has a level to show. It follows every build on its own, writing its place and colour into its
@@ -42,23 +58,34 @@ const at = (percent: number) => `translate(calc(${percent}cqw - 50%), -50%)`;
 export function LevelMark({ view, min, max }: { view: MonitorView; min: number; max: number }) {
   const forced = useForcedColors();
   const mark = useRef<HTMLDivElement>(null);
+  const label = useRef<HTMLDivElement>(null);
   // What the element shows, as numbers: a build writes a style only when its value changed, and
   // makes its text only then.
-  const shown = useRef({ on: false, percent: Number.NaN, color: 0 });
+  const shown = useRef({ on: false, percent: Number.NaN, color: 0, db: "" });
   useOnBuild(view, () => {
     const element = mark.current;
-    if (!element) return;
+    const text = label.current;
+    if (!element || !text) return;
     const s = shown.current;
     const on = view._isRecording && view._currentSamples !== undefined;
     if (on !== s.on) {
       element.style.display = on ? "block" : "none";
+      text.style.display = on ? "block" : "none";
       s.on = on;
     }
     if (!on) return;
     const percent = trackPercent(view._currentVolume, min, max);
     if (percent !== s.percent) {
       element.style.transform = at(percent);
+      // The label stays over the track: its left edge at the track's start for a mark there, its
+      // right edge at the track's end, centred on a mark midway.
+      text.style.transform = labelAt(percent);
       s.percent = percent;
+    }
+    const db = weightedDb(view._currentDbfsA, dbScaleOf(view));
+    if (db !== s.db) {
+      text.textContent = db;
+      s.db = db;
     }
     const color = ringColor(view._getVolColor(), forced);
     if (color !== s.color) {
@@ -69,6 +96,7 @@ export function LevelMark({ view, min, max }: { view: MonitorView; min: number; 
   return (
     <Box aria-hidden sx={trackStyle}>
       <Box ref={mark} data-testid="level-mark" sx={markStyle} style={{ display: "none" }} />
+      <Box ref={label} data-testid="level-db" sx={labelStyle} style={{ display: "none" }} />
     </Box>
   );
 }

@@ -48,7 +48,8 @@ function HandleInput({ thresholds, ownerState: _ownerState, ...props }: HandleIn
  * The two-handled control of the thresholds. A handle's bubble shows its value while the handle
  * is dragged, or for a moment after a key moved it; every change, by pointer or key, goes to
  * onChange. The handles stand at `value` until the caller moves them, and the caption under the
- * track says what they mean. `mark` is drawn over the track, in a box as wide as the track.
+ * track says what they mean (`decibels` under it). `mark` is drawn over the track, in a box as
+ * wide as the track.
  *
  * It shows whatever pair is in force, also one it would never set: a threshold between two steps
  * stands between them, one off the track at the track's nearer end, and a lower threshold above
@@ -63,12 +64,14 @@ export function ThresholdSlider({
   max,
   onChange,
   mark,
+  decibels,
 }: {
   value: [lower: number, upper: number];
   min: number;
   max: number;
   onChange: (lower: number, upper: number) => void;
   mark?: ReactNode;
+  decibels?: ReactNode;
 }) {
   const [shown, setShown] = useState(-1); // the handle whose bubble is open, -1 for none
   const pointerDown = useRef(false);
@@ -133,6 +136,7 @@ export function ThresholdSlider({
         {mark}
       </Box>
       <ThresholdCaption lower={lower} upper={upper} />
+      {decibels}
     </Box>
   );
 }

@@ -9,9 +9,11 @@ import LinearProgress from "@mui/material/LinearProgress";
 import { volume } from "../../monitor/format";
 import type { Thresholds } from "../../monitor/thresholds/thresholds";
 import { VOICE_CHECK_BATCHES, type VoiceCheck } from "../../monitor/thresholds/voice-check";
+import { DB_TEXT } from "../kit/decibel-messages";
+import { dbNote, levelDb } from "../kit/decibels";
 import { useViewValue } from "../kit/live";
 import { VOICE_CHECK_TEXT as TEXT, thresholdCaption } from "../kit/messages";
-import type { MonitorView } from "../kit/view";
+import { dbScaleOf, type MonitorView } from "../kit/view";
 
 const TITLE_ID = "voice-check-title";
 
@@ -81,6 +83,7 @@ function CheckStep({ check, view }: { check: VoiceCheck; view: MonitorView }) {
       );
     case "set": {
       const before = pairText(check.previous);
+      const scale = dbScaleOf(view);
       return (
         <>
           <DialogContent role="status">
@@ -90,6 +93,13 @@ function CheckStep({ check, view }: { check: VoiceCheck; view: MonitorView }) {
             </DialogContentText>
             <DialogContentText data-testid="voice-next" sx={{ mt: 1 }}>
               {TEXT.next(volume.format(check.pair.upper))}
+            </DialogContentText>
+            <DialogContentText data-testid="voice-decibels" sx={{ mt: 1 }}>
+              {DB_TEXT.voicePair(
+                levelDb(check.pair.lower, scale),
+                levelDb(check.pair.upper, scale),
+              )}
+              {dbNote(scale)}
             </DialogContentText>
           </DialogContent>
           <DialogActions>

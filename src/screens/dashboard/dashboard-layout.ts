@@ -7,6 +7,21 @@ import { FAB_CLEARANCE_PX, FAB_MARGIN_PX, FAB_SIZE_PX, TOUCH_TARGET_PX } from ".
  */
 export const SIDEWAYS = "@media (min-width: 560px) and (orientation: landscape)";
 
+/**
+ * Sideways on a short phone (360 px and less under 420): the end column's buttons wrap to three
+ * lines, and the slider's lines under the track and the gaps between the buttons draw closer so
+ * the decibels' line fits without a scroll.
+ */
+const SHORT_SIDEWAYS = `${SIDEWAYS} and (max-height: 420px)`;
+
+/** The threshold caption: a little space over it, none on a short sideways phone. */
+export const captionLine = { mt: 0.5, [SHORT_SIDEWAYS]: { mt: 0 } } as const;
+
+/** The slider's pair in decibels under the caption: smaller and tighter on a short sideways phone. */
+export const decibelsLine = {
+  [SHORT_SIDEWAYS]: { fontSize: "0.75rem", lineHeight: "16px" },
+} as const;
+
 /** The tallest and the shortest a row may be, CSS px (48 is its height where there is room). */
 const ROW_MAX_PX = 48;
 const ROW_MIN_PX = 28;
@@ -112,6 +127,7 @@ export const buttonRow = {
   // Sideways the end column is short (256 px on a 640 × 360 phone): three lines of buttons fit
   // under the slider with less room between them.
   [SIDEWAYS]: { py: 0.5, rowGap: "4px" },
+  [SHORT_SIDEWAYS]: { py: 0, rowGap: "2px" },
 } as const;
 
 /**

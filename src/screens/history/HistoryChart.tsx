@@ -5,7 +5,9 @@ import "uplot/dist/uPlot.min.css";
 import { volume } from "../../monitor/format";
 import type { RecordingSeconds } from "../../monitor/ports";
 import { RING_LOUD } from "../../monitor/state";
+import { calibrated, levelToDbfs } from "../../monitor/units/decibels";
 import { cssColor } from "../kit/css-color";
+import { DB_TEXT } from "../kit/decibel-messages";
 import { HISTORY, thresholdCaption } from "../kit/messages";
 import { CYAN } from "../kit/theme";
 import { timeTicks } from "./time-ticks";
@@ -63,12 +65,14 @@ export function HistoryChart({
   seconds,
   lower,
   upper,
+  offsetDb,
   fill = false,
 }: {
   startMicros: number;
   seconds: RecordingSeconds;
   lower: number;
   upper: number;
+  offsetDb?: number | undefined; // the recording's calibration, for the decibel scale
   fill?: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
@@ -116,6 +120,21 @@ export function HistoryChart({
             grid: { stroke: GRID },
             size: 40,
             splits: () => [0, 5, 10, 15, 20, 25],
+          },
+          {
+            // The same levels in decibels at the right, unweighted, as the dashboard's caption.
+            scale: "y",
+            side: 1,
+            stroke: AXIS,
+            font: AXIS_FONT,
+            grid: { show: false },
+            size: 48,
+            label: DB_TEXT.axis(offsetDb !== undefined),
+            labelSize: 16,
+            labelFont: AXIS_FONT,
+            splits: () => [0, 5, 10, 15, 20, 25],
+            values: (_u, splits) =>
+              splits.map((level) => Math.round(calibrated(levelToDbfs(level), offsetDb))),
           },
         ],
         series: [
@@ -171,7 +190,7 @@ export function HistoryChart({
       resize.disconnect();
       plot.destroy();
     };
-  }, [startMicros, seconds, lower, upper, fill]);
+  }, [startMicros, seconds, lower, upper, offsetDb, fill]);
   const withSeconds = seconds.meanLevel.length < SECONDS_SPAN_S;
   const legend: Array<[string, string, boolean]> = [
     [HISTORY.legend.level, LEVEL_LINE, false],

@@ -10,7 +10,12 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { HistoryReader } from "../../monitor/history/recorder";
-import { localMidnightMicros, type Totals, totalsSince } from "../../monitor/history/totals";
+import {
+  exposureSince,
+  localMidnightMicros,
+  type Totals,
+  totalsSince,
+} from "../../monitor/history/totals";
 import type { RecordingSummary } from "../../monitor/ports";
 import { useLaterWhen } from "../kit/later";
 import {
@@ -21,7 +26,7 @@ import {
 } from "../kit/messages";
 import { focusRing, TOUCH_TARGET_PX } from "../kit/theme";
 import { ConfirmDelete } from "./ConfirmDelete";
-import { formatDuration, formatLoudTime, formatStart } from "./history-format";
+import { formatDuration, formatLoudTime, formatStart, spanExposure } from "./history-format";
 import { historyChart, RecordingDetail } from "./RecordingDetail";
 
 /**
@@ -69,12 +74,27 @@ const entryList = {
 /** Entries shown at first, and added by each "Show more": the list stays quick with years kept. */
 const PAGE_ENTRIES = 20;
 
-function TotalsLine({ label, totals }: { label: string; totals: Totals }) {
+function TotalsLine({
+  label,
+  totals,
+  exposure,
+}: {
+  label: string;
+  totals: Totals;
+  exposure: string | undefined;
+}) {
   return (
-    <Typography variant="body2" data-testid="history-total">
-      <b>{label}</b>
-      {HISTORY.totals(formatDuration(totals.recordedMicros), formatLoudTime(totals.loudMicros))}
-    </Typography>
+    <>
+      <Typography variant="body2" data-testid="history-total">
+        <b>{label}</b>
+        {HISTORY.totals(formatDuration(totals.recordedMicros), formatLoudTime(totals.loudMicros))}
+      </Typography>
+      {exposure && (
+        <Typography variant="body2" color="text.secondary" data-testid="history-exposure">
+          {exposure}
+        </Typography>
+      )}
+    </>
   );
 }
 
@@ -142,6 +162,11 @@ export function HistoryDialog({
   const now = nowMicros();
   const today = recordings && totalsSince(recordings, localMidnightMicros(now));
   const week = recordings && totalsSince(recordings, localMidnightMicros(now, 6));
+  // The dose is a day's: today's line has it, the week's its Leq alone.
+  const todayExposure =
+    recordings && spanExposure(exposureSince(recordings, localMidnightMicros(now)), true);
+  const weekExposure =
+    recordings && spanExposure(exposureSince(recordings, localMidnightMicros(now, 6)), false);
 
   const exportCsv = () => {
     setExporting(true);
@@ -217,8 +242,8 @@ export function HistoryDialog({
           <>
             {today && week && (
               <Box>
-                <TotalsLine label={HISTORY.today} totals={today} />
-                <TotalsLine label={HISTORY.lastWeek} totals={week} />
+                <TotalsLine label={HISTORY.today} totals={today} exposure={todayExposure} />
+                <TotalsLine label={HISTORY.lastWeek} totals={week} exposure={weekExposure} />
               </Box>
             )}
             {recordings?.length === 0 && (

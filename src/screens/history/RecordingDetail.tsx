@@ -9,7 +9,7 @@ import type { HistoryReader } from "../../monitor/history/recorder";
 import type { RecordingSeconds, RecordingSummary } from "../../monitor/ports";
 import { later, QUIET_FAILURE, useLaterWhen } from "../kit/later";
 import { FIGURE_TEXT, HISTORY } from "../kit/messages";
-import { formatDuration, formatLoudTime, formatStart } from "./history-format";
+import { formatDuration, formatLoudTime, formatStart, recordingLeq } from "./history-format";
 
 /** uPlot and the chart around it: fetched when the history opens, not with the app. */
 export const historyChart = later(() => import("./HistoryChart"), QUIET_FAILURE);
@@ -54,6 +54,7 @@ export function RecordingDetail({
       live = false;
     };
   }, [history, r.id]);
+  const leq = recordingLeq(r);
   const rows = [
     HISTORY.recordingTime(formatDuration(r.durationMicros)),
     FIGURE_TEXT.average(r.avgVolume),
@@ -63,6 +64,8 @@ export function RecordingDetail({
     HISTORY.thresholds(r.volumeThreshold, r.loudThreshold),
     // Older records know nothing of held time; a recording never held says nothing of it.
     ...((r.heldMicros ?? 0) > 0 ? [HISTORY.held((r.heldMicros as number) / 1e6)] : []),
+    // Older records have no Leq: they read as before.
+    ...(leq === undefined ? [] : [leq]),
   ];
   return (
     <Box sx={sideways}>
@@ -84,6 +87,7 @@ export function RecordingDetail({
           seconds={seconds}
           lower={r.volumeThreshold}
           upper={r.loudThreshold}
+          offsetDb={r.calibrationDb}
           fill={wide}
         />
       )}

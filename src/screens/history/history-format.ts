@@ -1,4 +1,10 @@
-// How the history writes its times: durations to the second, dates in the user's own locale.
+// How the history writes its times: durations to the second, dates in the user's own locale; and
+// its decibels: a recording's Leq through its own calibration, the day's dose.
+import type { ExposureTotals } from "../../monitor/history/totals";
+import type { RecordingSummary } from "../../monitor/ports";
+import { leqDbfs, nioshDosePercent } from "../../monitor/units/exposure";
+import { DB_TEXT } from "../kit/decibel-messages";
+import { dbNote, weightedDb } from "../kit/decibels";
 
 /** A duration as H:MM:SS, to the nearest second: 1:02:03. */
 export function formatDuration(micros: number): string {
@@ -19,3 +25,34 @@ export function formatStart(micros: number): string {
   dateFormat ??= new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" });
   return dateFormat.format(new Date(micros / 1000));
 }
+
+/**
+ * A recording's A-weighted Leq through the offset it was recorded with, e.g. "Leq (A-weighted):
+ * 72.4 dBA"; undefined for an older record without it.
+ */
+export function recordingLeq(r: RecordingSummary): string | undefined {
+  const leq = r.exposure && leqDbfs(r.exposure);
+  if (leq === undefined) return undefined;
+  const scale = { offsetDb: r.calibrationDb, processingOn: r.processingOn === true };
+  return DB_TEXT.leq(weightedDb(leq, scale, 1)) + dbNote(scale);
+}
+
+/**
+ * A span's Leq, and with `dose` its NIOSH dose: over its calibrated recordings where it has any
+ * (their offsets are in the sums), else over the uncalibrated ones in dBFS; undefined with none.
+ */
+export function spanExposure(totals: ExposureTotals, dose: boolean): string | undefined {
+  const { calibrated, uncalibrated } = totals;
+  if (calibrated.seconds > 0) {
+    const leq = DB_TEXT.leq(weightedDb(leqDbfs(calibrated) as number, CALIBRATED_SUMS, 1));
+    return dose ? `${leq} · ${DB_TEXT.dose(nioshDosePercent(calibrated, 0).toFixed(1))}` : leq;
+  }
+  if (uncalibrated.seconds > 0) {
+    const scale = { offsetDb: undefined, processingOn: false };
+    return DB_TEXT.leq(weightedDb(leqDbfs(uncalibrated) as number, scale, 1)) + dbNote(scale);
+  }
+  return undefined;
+}
+
+/** Sums with their offsets folded in: read as dB through an offset of 0. */
+const CALIBRATED_SUMS = { offsetDb: 0, processingOn: false } as const;

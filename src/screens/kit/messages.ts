@@ -125,6 +125,19 @@ export const SETTINGS = {
     "Plays through the speaker, or the earphones when they're in, so people nearby may hear it.",
   tryTone: "Try",
   tryToneLabel: "Try the soft tone",
+  voicesOnly: "Alert only for voices",
+  voicesOnlyDetail:
+    "Only speech alerts, not a door, a dish, music or traffic. Needs a one-time download of about 5 MB; the sound stays on this device.",
+  /** Where the voice detector stands while the switch is on; nothing once it is ready. */
+  voiceStatus: {
+    loading: "Downloading the voice detector… Until it is ready, every loud sound alerts.",
+    ready: "Ready: only voices alert.",
+    unsupported: "This browser can't run the voice detector, so every loud sound alerts.",
+    download: "The voice detector could not be downloaded, so every loud sound alerts.",
+    offline:
+      "You're offline: the voice detector downloads once you're online. Until then, every loud sound alerts.",
+    failed: "The voice detector stopped working, so every loud sound alerts.",
+  },
   close: "Close",
 } as const;
 

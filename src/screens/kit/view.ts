@@ -1,6 +1,7 @@
 import type { HistoryReader } from "../../monitor/history/recorder";
 import type { _SonelkaAppState } from "../../monitor/state";
 import { cssColor } from "./css-color";
+import type { DbScale } from "./decibels";
 import { SHELL_TEXT } from "./messages";
 import { CYAN, RED } from "./theme";
 
@@ -34,6 +35,12 @@ export type MonitorView = Readonly<
     _history: HistoryReader;
   }
 >;
+
+/** How the decibel figures read now. */
+export const dbScaleOf = (view: MonitorView): DbScale => ({
+  offsetDb: view._calibrationDb,
+  processingOn: view._processingKeptOn.length > 0,
+});
 
 export const buttonColor = (view: MonitorView) => cssColor(view._isRecording ? RED : CYAN);
 export const recordingLabel = (view: MonitorView) =>

@@ -29,6 +29,7 @@ export const SettingsButton = memo(function SettingsButton({ view }: { view: Mon
     <>
       <Button
         variant="outlined"
+        data-testid="settings-button"
         startIcon={<Tune />}
         onClick={show}
         sx={{ minHeight: TOUCH_TARGET_PX, minWidth: TOUCH_TARGET_PX }}

@@ -16,24 +16,30 @@ import { useViewValue } from "../kit/live";
 import { SETTINGS } from "../kit/messages";
 import { TOUCH_TARGET_PX } from "../kit/theme";
 import type { MonitorView } from "../kit/view";
+import { CalibrationSettings } from "./CalibrationSettings";
 
 const TITLE_ID = "settings-title";
 const ALERT_ME_ID = "settings-alert-me";
 const STAYS_LOUD_ID = "settings-stays-loud";
 const SOFT_TONE_LINE_ID = "settings-soft-tone-line";
+const VOICES_DETAIL_ID = "settings-voices-detail";
+const VOICES_STATUS_ID = "settings-voices-status";
 
 /** Each choice's whole row takes the tap: at least a touch target high. */
 const choiceRow = { minHeight: TOUCH_TARGET_PX, mr: 0 } as const;
 
 /**
- * The settings: when a loud sound alerts, and whether a soft tone plays at each alert (with a
- * line each on what they do, and a Try that plays one tone). Each choice
+ * The settings: when a loud sound alerts, whether a soft tone plays at each alert (with a
+ * line each on what they do, and a Try that plays one tone), whether only voices alert (with where
+ * the voice detector stands), and the calibration of the decibels. Each choice
  * takes effect as it is made (and is kept on the device); the dialog shows what is in force, so a
  * choice made in another window shows here too.
  */
 export function SettingsDialog({ view, onClose }: { view: MonitorView; onClose: () => void }) {
   const alertAfter = useViewValue(view, (v) => v._alertAfter);
   const softTone = useViewValue(view, (v) => v._softTone);
+  const voicesOnly = useViewValue(view, (v) => v._voicesOnly);
+  const voiceStatus = useViewValue(view, (v) => v._voiceStatus);
   return (
     <Dialog open onClose={onClose} aria-labelledby={TITLE_ID} fullWidth maxWidth="xs">
       <DialogTitle id={TITLE_ID}>{SETTINGS.title}</DialogTitle>
@@ -89,6 +95,32 @@ export function SettingsDialog({ view, onClose }: { view: MonitorView; onClose: 
         <Typography id={SOFT_TONE_LINE_ID} variant="body2" color="text.secondary">
           {SETTINGS.softToneLine}
         </Typography>
+        <FormControlLabel
+          control={
+            <Switch
+              checked={voicesOnly}
+              onChange={(_event, checked) => view._changeVoicesOnly(checked)}
+              slotProps={{
+                input: { "aria-describedby": `${VOICES_DETAIL_ID} ${VOICES_STATUS_ID}` },
+              }}
+            />
+          }
+          label={SETTINGS.voicesOnly}
+          sx={{ ...choiceRow, mt: 2 }}
+        />
+        <Typography id={VOICES_DETAIL_ID} variant="body2" color="text.secondary">
+          {SETTINGS.voicesOnlyDetail}
+        </Typography>
+        <Typography
+          id={VOICES_STATUS_ID}
+          variant="body2"
+          role="status"
+          data-voice-status={voiceStatus}
+          sx={{ mt: 1, minHeight: "1.5em" }}
+        >
+          {voiceStatus === "off" ? "" : SETTINGS.voiceStatus[voiceStatus]}
+        </Typography>
+        <CalibrationSettings view={view} />
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ minHeight: TOUCH_TARGET_PX }}>

@@ -1,0 +1,123 @@
+// Decibels beside the levels, through Chromium's fake microphone playing a steady 500 Hz sine:
+// the figures uncalibrated (dBFS), a calibration against a typed meter reading, and a kept
+// recording's Leq and the day's dose. Every expectation comes from the sine's amplitude.
+import type { Page } from "@playwright/test";
+import { aWeightingDb } from "../src/monitor/units/a-weighting";
+import { levelsGoOn, logged } from "./support/app/app";
+import { expect, test } from "./support/app/fixtures";
+import { eventually, open, reloadApp } from "./support/engines/browser";
+import { LOUD, loudWav } from "./support/sounds/wav";
+
+test.use({ microphone: loudWav() });
+
+// The sine's mean square (0.9 × 32767)² / 2 in dB of full scale (32768²), A-weighted at 500 Hz.
+const SINE_DBFS_A =
+  20 * Math.log10((LOUD * 32767) / 32768) - 10 * Math.log10(2) + aWeightingDb(500);
+// A level (ln mean square) in dB of full scale.
+const levelDbfs = (level: number) => 10 * Math.log10(Math.exp(level) / 32768 ** 2);
+const BATCHES_IN_3_S = Math.ceil((3 * 16000) / 1024);
+
+const levelDb = (page: Page) => page.getByTestId("level-db");
+const captionDb = (page: Page) => page.getByTestId("threshold-decibels");
+const numberIn = (text: string | null) => Number(/-?\d+(\.\d+)?/.exec(text ?? "")?.[0]);
+
+async function openSettings(page: Page) {
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "Settings" });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+/** Records on the dashboard for at least 3 s of batches. */
+async function recordThreeSeconds(page: Page, logs: string[]) {
+  await page.getByRole("button", { name: "Dashboard" }).click();
+  await page.locator(".MuiFab-root").click();
+  await levelsGoOn(logs, BATCHES_IN_3_S + 4, 15_000);
+}
+
+test.describe("decibels beside the levels", () => {
+  test("uncalibrated: the caption's pair and the current figure in dBFS, said to be the microphone's scale", async ({
+    browser,
+  }) => {
+    const { page, logs, pageErrors } = await open(browser, "/");
+    await logged(logs, "Volume: 11.0 , Loud: 16.0.");
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await expect(captionDb(page)).toHaveText(
+      `≈ ${Math.round(levelDbfs(11))} · ≈ ${Math.round(levelDbfs(16))} dBFS, uncalibrated`,
+    );
+    await expect(levelDb(page)).toBeHidden();
+    await page.locator(".MuiFab-root").click();
+    // Chromium's fake microphone drops 10 ms now and then: a batch then reads low.
+    const shown = await eventually(
+      async () => (await levelDb(page).textContent()) ?? "",
+      (text) => text.endsWith(" dBFS (A)") && numberIn(text) === Math.round(SINE_DBFS_A),
+    );
+    expect(shown).toBe(`${Math.round(SINE_DBFS_A)} dBFS (A)`);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("a meter's reading over the steady tone calibrates, is kept, and clears", async ({
+    browser,
+  }) => {
+    const { page, logs, pageErrors } = await open(browser, "/");
+    await logged(logs, "Volume: 11.0 , Loud: 16.0.");
+    await recordThreeSeconds(page, logs);
+    const dialog = await openSettings(page);
+    await expect(dialog.getByTestId("calibration-in-force")).toHaveText(
+      "Not calibrated: figures in dBFS, the microphone's own scale",
+    );
+    await dialog.getByLabel("My sound meter reads … dB now").fill("80");
+    await dialog.getByRole("button", { name: "Calibrate" }).click();
+    await expect(dialog.getByRole("status")).toHaveText("Calibrated.");
+    const offset = numberIn(await dialog.getByTestId("calibration-in-force").textContent());
+    expect(Math.abs(offset - (80 - SINE_DBFS_A)), `offset ${offset}`).toBeLessThanOrEqual(0.2);
+    await dialog.getByRole("button", { name: "Close" }).click();
+
+    // The caption in dB through the offset, without the uncalibrated word.
+    const upper = numberIn((await captionDb(page).textContent())?.split("·")[1] ?? "");
+    expect(Math.abs(upper - (levelDbfs(16) + offset))).toBeLessThanOrEqual(1);
+    await expect(captionDb(page)).toHaveText(/^≈ \d+ · ≈ \d+ dB$/);
+    await expect(levelDb(page)).toHaveText(/^\d+ dBA$/);
+
+    await reloadApp(page);
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    const again = await openSettings(page);
+    await expect(again.getByTestId("calibration-in-force")).toHaveText(
+      `Calibrated: +${offset.toFixed(1)} dB added`,
+    );
+    await again.getByRole("button", { name: "Clear calibration" }).click();
+    await expect(again.getByTestId("calibration-in-force")).toHaveText(/^Not calibrated/);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("an offset typed directly; a recording's Leq in its detail, today's Leq and dose", async ({
+    browser,
+  }) => {
+    const { page, logs, pageErrors } = await open(browser, "/");
+    await logged(logs, "Volume: 11.0 , Loud: 16.0.");
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    const dialog = await openSettings(page);
+    await dialog.getByLabel("Offset (dB)").fill("100");
+    await dialog.getByRole("button", { name: "Set offset" }).click();
+    await expect(dialog.getByTestId("calibration-in-force")).toHaveText(
+      "Calibrated: +100.0 dB added",
+    );
+    await dialog.getByRole("button", { name: "Close" }).click();
+
+    await recordThreeSeconds(page, logs);
+    await page.locator(".MuiFab-root").click();
+    await page.getByRole("button", { name: "History", exact: true }).click();
+    const leq = SINE_DBFS_A + 100;
+    const today = page.getByTestId("history-exposure").first();
+    await expect(today).toContainText("Leq (A-weighted): ");
+    // The first batches after a start may be quieter (the capture settling): at most a little low.
+    const todayLeq = numberIn(await today.textContent());
+    expect(todayLeq).toBeLessThanOrEqual(leq + 0.2);
+    expect(todayLeq).toBeGreaterThan(leq - 1);
+    await expect(today).toContainText(/Noise dose \(NIOSH\): \d+\.\d %/);
+    await page.getByTestId("history-entry").first().click();
+    const figures = page.getByTestId("history-figures");
+    await expect(figures).toContainText(`Leq (A-weighted): ${todayLeq.toFixed(1)} dBA`);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,27 @@
+// The level (ln of a batch's mean square of 16-bit samples) as decibels. 10·log10(x) = (10/ln 10)·ln x,
+// and full scale is 32768², so a full-scale square wave reads 0 dBFS and a full-scale sine −3.01.
+
+/** dB per unit of level: 10 / ln 10 = 4.342944819… */
+export const DB_PER_LEVEL = 10 / Math.LN10;
+/** The mean square of a full-scale square wave, 32768², the reference of dBFS. */
+export const FULL_SCALE_SQUARE = 32768 * 32768;
+/** 20·log10(32768) = 90.308998… dB: the level 0 (mean square 1) in dBFS is minus this. */
+export const FULL_SCALE_DB = 10 * Math.log10(FULL_SCALE_SQUARE);
+
+/** A level (ln mean square) in dB relative to full scale, e.g. 13.8155 → −30.31; −∞ stays −∞. */
+export const levelToDbfs = (level: number): number => DB_PER_LEVEL * level - FULL_SCALE_DB;
+
+/** A mean square of 16-bit samples in dB relative to full scale; 0 (silence) is −∞. */
+export const meanSquareToDbfs = (meanSquare: number): number =>
+  10 * Math.log10(meanSquare) - FULL_SCALE_DB;
+
+/**
+ * How a figure in dBFS reads to the user: with the calibration offset (meter dB − Sonelka's dBFS)
+ * where there is one, as dB; else as dBFS.
+ */
+export interface DbScale {
+  readonly offsetDb: number | undefined; // e.g. 103.2; undefined while uncalibrated
+}
+
+export const calibrated = (dbfs: number, offsetDb: number | undefined): number =>
+  dbfs + (offsetDb ?? 0);

@@ -1,0 +1,82 @@
+/// <reference lib="webworker" />
+// The voice detector's worker: the model through onnxruntime's WebAssembly build, one thread (no
+// cross-origin isolation needed), off the page's thread. It fetches the runtime and the model when
+// the page first asks (the service worker keeps them for offline use), then answers each batch in
+// the order it came.
+import * as ort from "onnxruntime-web/wasm";
+import type { VoiceDetectorUnavailableReason } from "../../../monitor/voice/voice-errors";
+import type { FromVoiceWorker, ToVoiceWorker } from "./messages";
+import { SileroVoiceDetector } from "./silero";
+
+declare let self: DedicatedWorkerGlobalScope;
+
+ort.env.wasm.numThreads = 1;
+ort.env.wasm.proxy = false;
+
+let detector: Promise<SileroVoiceDetector | undefined> | undefined;
+// One batch at a time: the model's state carries from each batch to the next.
+let queue: Promise<unknown> = Promise.resolve();
+
+const post = (message: FromVoiceWorker, transfer: Transferable[] = []) =>
+  self.postMessage(message, transfer);
+
+class Unavailable extends Error {
+  constructor(readonly reason: VoiceDetectorUnavailableReason) {
+    super(reason);
+  }
+}
+
+/** A file's bytes; a refused or failed download says so, as does being offline. */
+async function download(url: string): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch {
+    throw new Unavailable(self.navigator.onLine ? "download" : "offline");
+  }
+  if (!response.ok) throw new Unavailable("download");
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch {
+    throw new Unavailable("download");
+  }
+}
+
+async function load(modelUrl: string, wasmUrl: string): Promise<SileroVoiceDetector | undefined> {
+  try {
+    const [wasm, model] = await Promise.all([download(wasmUrl), download(modelUrl)]);
+    ort.env.wasm.wasmBinary = wasm;
+    const made = await SileroVoiceDetector.create(ort, model);
+    post({ type: "ready" });
+    return made;
+  } catch (error) {
+    post({ type: "unavailable", reason: error instanceof Unavailable ? error.reason : "failed" });
+    return undefined;
+  }
+}
+
+self.addEventListener("message", (event: MessageEvent<ToVoiceWorker>) => {
+  const message = event.data;
+  if (message.type === "load") {
+    detector ??= load(message.modelUrl, message.wasmUrl);
+    return;
+  }
+  const loaded = detector;
+  if (loaded === undefined) return;
+  queue = queue.then(async () => {
+    const made = await loaded;
+    if (message.type === "reset") {
+      made?.reset();
+      return;
+    }
+    const start = performance.now();
+    try {
+      if (made === undefined) throw new Error("the detector did not load");
+      const probability = await made.speechProbability(message.samples);
+      const workerMicros = Math.round((performance.now() - start) * 1000);
+      post({ type: "speech", id: message.id, probability, workerMicros });
+    } catch (error) {
+      post({ type: "failed", id: message.id, message: String(error) });
+    }
+  });
+});
