@@ -3,7 +3,21 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { firstPage } from "./build/first-page.ts";
+import { keptOut } from "./build/kept-out.ts";
 import { phoneCertificate } from "./build/phone-certificate.ts";
+import { precompressed } from "./build/precompressed.ts";
+
+// The page runs on Preact: the components import `react` and `react-dom` as ever, and these names
+// resolve to Preact's compatible layer, for the page, its first page drawn at build time and the
+// unit tests alike.
+export const PREACT_ALIASES = [
+  { find: /^react$/, replacement: "preact/compat" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/server$/, replacement: "preact/compat/server" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/compat/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
+];
 
 // `--mode e2e` builds the test pages beside the app, into dist-e2e, for the browser tests;
 // `--mode inspect` is the production build with source maps, for looking into it on this machine;
@@ -14,6 +28,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     ...(mode === "phone" ? [phoneCertificate()] : []),
     react(),
+    keptOut(),
     // index.html holds the first page, drawn at build time, and the styles it needs.
     firstPage("/src/app/first-page.tsx"),
     VitePWA({
@@ -40,9 +55,11 @@ export default defineConfig(({ mode }) => ({
         rollupFormat: "iife",
       },
     }),
+    precompressed(),
   ],
   resolve: {
     alias: [
+      ...PREACT_ALIASES,
       // The voice detector's model (`silero-vad-model?url`): the package exports its code alone,
       // not its weights.
       {
@@ -56,6 +73,8 @@ export default defineConfig(({ mode }) => ({
   },
   // The voice detector's worker is a module (the runtime's build is one).
   worker: { format: "es" },
+  // The dev server's pre-bundled packages keep the same parts out as the build.
+  optimizeDeps: { rolldownOptions: { plugins: [keptOut()] } },
   build: {
     target: "es2022",
     sourcemap: mode === "e2e" || mode === "inspect",

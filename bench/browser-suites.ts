@@ -2,7 +2,7 @@
 // to red, idle cost, start-up, chunk sizes and the heap over a simulated hour of batches.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { FRAME_MS, type FrameFigures, frameFigures, percentile } from "./frames";
 import { trace } from "./trace";
@@ -407,37 +407,57 @@ export function chunkSizes(distDir: string): void {
     }
   };
   walk(distDir);
+  const sizes = (body: Buffer) => ({
+    gz: gzipSync(body, { level: 9 }).length,
+    br: brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }).length,
+  });
   let js = 0;
   const rows = files.sort().map((path) => {
     const body = readFileSync(path);
-    const gz = gzipSync(body, { level: 9 }).length;
+    const { gz, br } = sizes(body);
     if (path.endsWith(".js") && !path.endsWith("sw.js")) js += gz;
-    return [relative(distDir, path), String(body.length), String(gz)];
+    return [relative(distDir, path), String(body.length), String(gz), String(br)];
   });
-  rows.push(["JS shipped to the page (all .js but sw.js), gzip", "", String(js)]);
+  rows.push(["JS shipped to the page (all .js but sw.js), gzip", "", String(js), ""]);
   // What index.html itself runs before the first paint: its scripts and what they import
-  // statically; the app's code is fetched after the paint.
+  // statically; the app's code is fetched after the paint. Then what those load at once (their
+  // import("./x.js"), the app) with its own static imports: all that runs before the big button
+  // is live.
   const html = readFileSync(join(distDir, "index.html"), "utf8");
-  const seen = new Set<string>();
-  const before = (file: string): number => {
-    if (seen.has(file)) return 0;
+  const STATIC = /import\s*(?:[\w{}*,\s$]+from\s*)?"\.\/([^"]+)"/g;
+  const DYNAMIC = /import\(\s*[`"']\.\/([^`"']+)[`"']\s*\)/g;
+  const gather = (file: string, seen: Set<string>): void => {
+    if (seen.has(file)) return;
     seen.add(file);
-    const body = readFileSync(join(distDir, file));
+    const body = readFileSync(join(distDir, file)).toString();
     const dir = file.slice(0, file.lastIndexOf("/") + 1);
-    const imports = [
-      ...body.toString().matchAll(/import\s*(?:[\w{}*,\s$]+from\s*)?"\.\/([^"]+)"/g),
-    ];
-    return (
-      gzipSync(body, { level: 9 }).length +
-      imports.reduce((sum, [, name]) => sum + before(`${dir}${name}`), 0)
-    );
+    for (const [, name] of body.matchAll(STATIC)) gather(`${dir}${name}`, seen);
   };
-  const first = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].reduce(
-    (sum, [, src]) => sum + before(src as string),
-    0,
+  const total = (set: Set<string>) =>
+    [...set].reduce(
+      (sum, file) => {
+        const { gz, br } = sizes(readFileSync(join(distDir, file)));
+        return { gz: sum.gz + gz, br: sum.br + br };
+      },
+      { gz: 0, br: 0 },
+    );
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map(
+    ([, src]) => src as string,
   );
-  rows.push(["JS index.html runs before the first paint, gzip", "", String(first)]);
-  table("Built files (bytes, raw and gzip -9)", ["file", "raw", "gzip"], rows);
+  const first = new Set<string>();
+  for (const src of scripts) gather(src, first);
+  const live = new Set(first);
+  for (const file of first) {
+    const dir = file.slice(0, file.lastIndexOf("/") + 1);
+    const body = readFileSync(join(distDir, file)).toString();
+    for (const [, name] of body.matchAll(DYNAMIC)) gather(`${dir}${name}`, live);
+  }
+  const [paint, ready] = [total(first), total(live)];
+  rows.push(["JS index.html runs before the first paint", "", String(paint.gz), String(paint.br)]);
+  rows.push(["JS run before the big button is live", "", String(ready.gz), String(ready.br)]);
+  table("Built files (bytes, raw, gzip -9 and brotli 11)", ["file", "raw", "gzip", "brotli"], rows);
 }
 
 /** A batch of a sine whose amplitude changes with i, as worklet bytes. */

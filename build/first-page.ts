@@ -1,22 +1,34 @@
-// The build's first page: the HTML of the visualizer drawn with react-dom/server and its critical
+// The build's first page: the HTML of the visualizer drawn with the page's own library (Preact,
+// under the names `react` and `react-dom`, as the build resolves them) and its critical
 // styles (the font faces among them) inline, so the page paints before any file but itself has
 // arrived and before any script has run. The entry imports no stylesheet, so none is linked.
-import { createServer, type Plugin, type PluginOption } from "vite";
+import { type AliasOptions, createServer, type Plugin, type PluginOption } from "vite";
 
 /** What the module at `entry` gives: the markup of #root and the style elements it uses. */
 type RenderFirstPage = () => { html: string; styles: string };
+
+/**
+ * The packages that import `react` themselves: run through the build's resolution (not loaded by
+ * Node as they are), so they too get the page's library and not React, one copy of it, and the
+ * build's replacements of the parts kept out (kept-out.ts).
+ */
+const THROUGH_THE_BUILD = [/^@mui\//, /^@emotion\/(?!server)/, "react-transition-group"];
 
 async function render(
   root: string,
   entry: string,
   plugins: PluginOption[],
+  alias: AliasOptions,
 ): Promise<ReturnType<RenderFirstPage>> {
-  // A server of its own that only runs the module under Node, with the build's own transforms of
-  // the sources (not Vite's, React's or the service worker's), so it draws what the page runs.
+  // A server of its own that only runs the module under Node, with the build's own resolution and
+  // transforms of the sources (not Vite's, React's or the service worker's), so it draws what the
+  // page runs.
   const server = await createServer({
     root,
     configFile: false,
     plugins,
+    resolve: { alias },
+    ssr: { noExternal: THROUGH_THE_BUILD },
     logLevel: "error",
     appType: "custom",
     server: { middlewareMode: true, hmr: false, ws: false },
@@ -39,20 +51,25 @@ const NAME = "sonelka-first-page";
 export function firstPage(entry: string): Plugin {
   let root = process.cwd();
   let sourceTransforms: PluginOption[] = [];
+  let alias: AliasOptions = [];
   return {
     name: NAME,
     apply: "build",
     configResolved(config) {
       root = config.root;
+      alias = config.resolve.alias;
       sourceTransforms = config.plugins.filter(
-        (plugin) => !/^vite[:-]/.test(plugin.name) && plugin.name !== NAME && plugin.transform,
+        (plugin) =>
+          !/^vite[:-]/.test(plugin.name) &&
+          plugin.name !== NAME &&
+          (plugin.transform || plugin.resolveId || plugin.load),
       );
     },
     transformIndexHtml: {
       order: "post",
       async handler(html, context) {
         if (context.path !== "/index.html") return html;
-        const { html: markup, styles } = await render(root, entry, sourceTransforms);
+        const { html: markup, styles } = await render(root, entry, sourceTransforms, alias);
         if (!html.includes('<div id="root"></div>'))
           throw new Error("index.html has no empty #root");
         return html

@@ -68,7 +68,7 @@ test.describe("decibels beside the levels", () => {
     );
     await dialog.getByLabel("My sound meter reads … dB now").fill("80");
     await dialog.getByRole("button", { name: "Calibrate" }).click();
-    await expect(dialog.getByRole("status")).toHaveText("Calibrated.");
+    await expect(dialog.locator("#calibration-status")).toHaveText("Calibrated.");
     const offset = numberIn(await dialog.getByTestId("calibration-in-force").textContent());
     expect(Math.abs(offset - (80 - SINE_DBFS_A)), `offset ${offset}`).toBeLessThanOrEqual(0.2);
     await dialog.getByRole("button", { name: "Close" }).click();

@@ -127,10 +127,67 @@ test.describe("taps while the app's code is on its way are carried out in order 
   }
 });
 
+const WILL_START = "Recording will start as soon as Sonelka is ready";
+const WILL_NOT_START = "Tapped again: recording will not start";
+
+/**
+ * The big button's look that a held tap changes: its size and its shade (its shadow follows the
+ * pointer's hover as well, so it tells nothing here).
+ */
+const look = (page: Page) =>
+  bigButton(page).evaluate((button) => {
+    const style = getComputedStyle(button);
+    return { transform: style.transform, filter: style.filter };
+  });
+
+test("a tap while the app's code is on its way shows at once that it was taken, and a second that it cancels", async ({
+  browser,
+}) => {
+  const { page, logs, errors } = await newPage(browser);
+  const release = await holdAppCode(page);
+  await page.goto(ORIGIN, { waitUntil: "domcontentloaded" });
+  await expect(bigButton(page)).not.toHaveAttribute("aria-disabled");
+  await expect(page.getByText("Tap to start listening")).toBeVisible();
+  const untouched = await look(page);
+
+  await tapOn(page, "big button");
+  // The app's code is still held back: the first page's own script answered.
+  expect(await page.locator("html").getAttribute("data-app")).toBeNull();
+  await expect(page.getByText(WILL_START)).toBeVisible();
+  await expect(page.getByText("Tap to start listening")).toBeHidden();
+  const pressed = await look(page);
+  expect(pressed).not.toEqual(untouched);
+
+  await tapOn(page, "big button");
+  await expect(page.getByText(WILL_NOT_START)).toBeVisible();
+  await expect(page.getByText(WILL_START)).toBeHidden();
+  expect(await look(page)).toEqual(untouched);
+
+  await tapOn(page, "big button");
+  await expect(page.getByText(WILL_START)).toBeVisible();
+  expect(await look(page)).toEqual(pressed);
+  expect(logs).toEqual([]);
+
+  release();
+  await appStarted(page);
+  // All three carried out in order: start, stop, start; the app's own page shows the recording.
+  await shown(page, false, true);
+  expect(await startsAndStops(logs)).toEqual({ starts: 2, stops: 1 });
+  await expect(page.getByText(WILL_START)).toBeHidden();
+  await expect(page.getByText(WILL_NOT_START)).toBeHidden();
+  expect(await page.locator("html").getAttribute("data-early-tap")).toBeNull();
+  await bigButton(page).click();
+  await shown(page, false, false);
+  await expect(page.getByText("Tap to start listening")).toBeVisible();
+  expect(await look(page)).toEqual(untouched);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
 /**
  * Init script: taps the big button right after the app's first line, "Init application", so the
- * tap comes while the app takes the page over (React hydrates it in slices, answering input
- * between them).
+ * tap comes while the app takes the page over (between its first line and its first render's
+ * effects, where the page answers input).
  */
 function tapAsTheAppStarts(): void {
   const log = console.log;
@@ -172,6 +229,10 @@ test("taps before the page's first script has arrived are visibly not taken", as
   await tapOn(page, "big button");
   await tapOn(page, "Dashboard");
   await tapOn(page, "big button");
+  // Nothing answered them: the hint still says it is starting, and no tap shows as taken.
+  await expect(page.getByText("Starting…")).toBeVisible();
+  for (const text of [WILL_START, WILL_NOT_START]) await expect(page.getByText(text)).toBeHidden();
+  expect(await page.locator("html").getAttribute("data-early-tap")).toBeNull();
   release();
   await appStarted(page);
   await expect(page.getByText("Tap to start listening")).toBeVisible();

@@ -76,6 +76,69 @@ test.describe("a tap before the app's code has arrived", () => {
   });
 });
 
+/** The first page's parts a hydration keeps: each one's element, by its selector. */
+const KEPT = {
+  "big button": "[data-testid=big-button]",
+  header: "header",
+  title: "h1",
+  navigation: "nav",
+  "navigation's buttons": "nav button",
+  canvas: "canvas[data-testid=ring]",
+};
+
+test("the app takes the first page over as it is: the same elements before and after it starts", async ({
+  browser,
+}) => {
+  const { page, errors } = await newPage(browser);
+  const warnings: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "warning" || m.type() === "error") warnings.push(m.text());
+  });
+  const release = await holdAppCode(page);
+  await page.goto(ORIGIN, { waitUntil: "domcontentloaded" });
+  await expect(bigButton(page)).not.toHaveAttribute("aria-disabled");
+  // The elements the build drew, held by the page until the app has started.
+  const found = await page.evaluate((kept) => {
+    const w = window as unknown as { firstElements: Record<string, Element[]> };
+    w.firstElements = Object.fromEntries(
+      Object.entries(kept).map(([name, selector]) => [
+        name,
+        [...document.querySelectorAll(selector)],
+      ]),
+    );
+    return Object.fromEntries(Object.entries(w.firstElements).map(([n, e]) => [n, e.length]));
+  }, KEPT);
+  expect(found).toEqual({
+    "big button": 1,
+    header: 1,
+    title: 1,
+    navigation: 1,
+    "navigation's buttons": 2,
+    canvas: 1,
+  });
+  release();
+  await appStarted(page);
+  await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+  const same = await page.evaluate((kept) => {
+    const w = window as unknown as { firstElements: Record<string, Element[]> };
+    return Object.fromEntries(
+      Object.entries(kept).map(([name, selector]) => {
+        const now = [...document.querySelectorAll(selector)];
+        const before = w.firstElements[name] ?? [];
+        return [name, now.length === before.length && now.every((e, i) => e === before[i])];
+      }),
+    );
+  }, KEPT);
+  expect(same).toEqual(Object.fromEntries(Object.keys(KEPT).map((name) => [name, true])));
+  // The app's own look on the same elements: its texts and its handlers.
+  await expect(page.locator("nav button")).toHaveText(["Sonelka", "Dashboard"]);
+  await bigButton(page).click();
+  await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+  expect(errors).toEqual([]);
+  expect(warnings).toEqual([]);
+  await page.context().close();
+});
+
 // The ring is drawn at the device's pixels: on a screen of ratio 1, and on phones' 2 and 3.
 for (const RATIO of [1, 2, 3])
   test.describe(`the ring at pixel ratio ${RATIO}`, () => {

@@ -6,18 +6,26 @@ import { loudWav } from "./support/sounds/wav";
 
 test.use({ microphone: loudWav() });
 
-/** Init script: counts animation-frame requests, and the strokes made in each frame. */
+/**
+ * Init script: counts animation-frame requests, and the strokes made in each frame. A frame may
+ * run several callbacks (the page's library schedules its effects in one too): they share the
+ * frame's time, and the frame's strokes are counted once, when the next frame's first one runs.
+ */
 function frameSpies(): void {
   const w = window as unknown as { frameSpy: { requests: number; strokes: number[] } };
   const spy = { requests: 0, strokes: [] as number[] };
   w.frameSpy = spy;
   let current = 0; // strokes since the last frame began
+  let frame: number | undefined; // the time of the frame whose callbacks run
   const request = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) => {
     spy.requests++;
     return request((t) => {
-      spy.strokes.push(current);
-      current = 0;
+      if (t !== frame) {
+        frame = t;
+        spy.strokes.push(current);
+        current = 0;
+      }
       callback(t);
     });
   };
@@ -36,29 +44,31 @@ function frameSpies(): void {
 }
 
 /**
- * Init script: a stand-in for the React developer tools' hook, which React calls at every commit
- * of a render to the page, production builds included; it counts the commits.
+ * Init script: a stand-in for the page library's developer tools. The page announces its renders
+ * to them (Preact's `options`, handed to `__PREACT_DEVTOOLS__.attachPreact`, the production build
+ * included); this one counts the commits, each render written to the page.
  */
 function commitSpy(): void {
-  const w = window as unknown as { reactCommits: number; __REACT_DEVTOOLS_GLOBAL_HOOK__: object };
-  w.reactCommits = 0;
-  let id = 0;
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => ++id,
-    checkDCE: () => {},
-    onScheduleFiberRoot: () => {},
-    onCommitFiberRoot: () => {
-      w.reactCommits++;
+  type Options = { __c?: (root: unknown, queue: unknown[]) => void };
+  const w = window as unknown as {
+    pageCommits: number;
+    __PREACT_DEVTOOLS__: { attachPreact: (version: string, options: Options) => void };
+  };
+  w.pageCommits = 0;
+  w.__PREACT_DEVTOOLS__ = {
+    attachPreact: (_version, options) => {
+      // `__c` is the commit hook (`_commit` in Preact's sources, mangled in its build).
+      const next = options.__c;
+      options.__c = (root, queue) => {
+        w.pageCommits++;
+        next?.(root, queue);
+      };
     },
-    onCommitFiberUnmount: () => {},
-    onPostCommitFiberRoot: () => {},
   };
 }
 
 const commits = (page: Page) =>
-  page.evaluate(() => (window as unknown as { reactCommits: number }).reactCommits);
+  page.evaluate(() => (window as unknown as { pageCommits: number }).pageCommits);
 
 const spy = (page: Page) =>
   page.evaluate(() => {
@@ -107,6 +117,24 @@ test.describe("frames", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("the commit spy hears the page's library: its first render and each tap that changes the page", async ({
+    browser,
+  }) => {
+    // What the next test's limit rests on: a spy that heard nothing would let any count through.
+    const { page, pageErrors } = await open(browser, "/", { init: commitSpy });
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+    await expect.poll(() => commits(page)).toBeGreaterThan(0); // hydration is a commit
+    let before = await commits(page);
+    await page.getByText("Dashboard", { exact: true }).click();
+    await expect(page.getByText("Sonelka right now?")).toBeVisible();
+    expect(await commits(page)).toBeGreaterThan(before);
+    before = await commits(page);
+    await page.getByText("Sonelka", { exact: true }).click();
+    await expect(bigButton(page)).toBeVisible();
+    expect(await commits(page)).toBeGreaterThan(before);
+    expect(pageErrors).toEqual([]);
+  });
+
   test("a recording's frames render nothing: the ring and the dashboard's figures follow on their own", async ({
     browser,
   }) => {
@@ -116,7 +144,7 @@ test.describe("frames", () => {
       () => ringPixels(page, 84, 380),
       (found) => found.some((p) => near(p.rgba, RED)),
     );
-    expect(await commits(page)).toBeGreaterThan(0); // the spy hears React's commits
+    expect(await commits(page)).toBeGreaterThan(0); // the spy hears the commits
     // A second of frames, each with a new batch or a new time: were each rendered, a commit each.
     // A few commits of their own may fall in it (the tap's ripple ending, a live announcement,
     // a late chunk arriving), never one per frame.

@@ -128,7 +128,10 @@ test("the builds differ as intended: v2 everywhere, v3 in index.html alone", () 
   expect(worklet(v1)).toBeDefined();
   expect(v2.has(worklet(v1) as string), "v1's worklet is not in v2").toBe(false);
   const changed = [...v3.keys()].filter((f) => v3.get(f) !== v2.get(f)).sort();
-  expect(changed).toEqual(["index.html", "sw.js"]);
+  // Each with the compressed forms the build writes beside it.
+  expect(changed).toEqual(
+    ["index.html", "sw.js"].flatMap((file) => [file, `${file}.br`, `${file}.gz`]).sort(),
+  );
   expect([...v3.keys()].sort()).toEqual([...v2.keys()].sort());
   // Nothing for the test pages or source maps in a production build.
   expect([...v1.keys()].filter((f) => f.endsWith(".map") || f.startsWith("e2e"))).toEqual([]);

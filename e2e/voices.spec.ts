@@ -81,7 +81,7 @@ test("the download refused: the switch says so in plain words and every loud bat
   await startWith(page, { alertAfter: "every" });
   const dialog = await openSettings(page);
   await dialog.getByRole("switch", { name: "Alert only for voices" }).click();
-  await expect(dialog.getByRole("status")).toHaveText(
+  await expect(dialog.locator("#settings-voices-status")).toHaveText(
     "The voice detector could not be downloaded, so every loud sound alerts.",
     { timeout: 30_000 },
   );
@@ -155,7 +155,7 @@ test("offline before the first download: the switch says so, and every loud batc
   await context.setOffline(true);
   const dialog = await openSettings(page);
   await dialog.getByRole("switch", { name: "Alert only for voices" }).click();
-  await expect(dialog.getByRole("status")).toHaveText(
+  await expect(dialog.locator("#settings-voices-status")).toHaveText(
     "You're offline: the voice detector downloads once you're online. Until then, every loud sound alerts.",
     { timeout: 30_000 },
   );

@@ -5,10 +5,21 @@
 // listens, makes them ready. From then every tap is held, in order, and the app performs each
 // one once it has rendered: hydration keeps the page's own elements, so the same button gets
 // the click. Two taps on the big button are two taps: the second stops what the first started.
+// A tap on the big button shows at once that it was taken: the button looks pressed and the line
+// under the ring says whether the recording will start (index.html's styles and the hint's).
 
-import { STARTING_ATTRIBUTE, TAPS_HELD_ATTRIBUTE } from "../screens/kit/starting";
+import {
+  BIG_BUTTON_ATTRIBUTE,
+  EARLY_TAP_ATTRIBUTE,
+  type EarlyTap,
+  STARTING_ATTRIBUTE,
+  TAPS_HELD_ATTRIBUTE,
+} from "../screens/kit/starting";
 
 const held: HTMLElement[] = [];
+
+/** What the taps on the big button held so far will come to. */
+const earlyTap = (taps: number): EarlyTap => (taps % 2 === 1 ? "start" : "cancel");
 
 const hold = (event: Event) => {
   const button = event.target instanceof Element ? event.target.closest("button") : null;
@@ -16,6 +27,10 @@ const hold = (event: Event) => {
   event.preventDefault();
   event.stopImmediatePropagation();
   held.push(button);
+  if (button.hasAttribute(BIG_BUTTON_ATTRIBUTE)) {
+    const taps = held.filter((b) => b.hasAttribute(BIG_BUTTON_ATTRIBUTE)).length;
+    button.ownerDocument.documentElement.setAttribute(EARLY_TAP_ATTRIBUTE, earlyTap(taps));
+  }
 };
 
 /**
@@ -39,4 +54,6 @@ export function holdEarlyTaps(doc: Document): void {
 export function handOver(doc: Document): void {
   doc.removeEventListener("click", hold, true);
   for (const button of held.splice(0)) if (button.isConnected) button.click();
+  // The app's own page answers from now on (it renders what the taps did before the next paint).
+  doc.documentElement.removeAttribute(EARLY_TAP_ATTRIBUTE);
 }

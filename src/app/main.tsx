@@ -1,3 +1,6 @@
+// The page's library (Preact, under React's names) tells a developer tool that announces itself
+// (window.__PREACT_DEVTOOLS__) of its renders, as React tells its own developer tools.
+import "preact/devtools";
 import { startTransition, useEffect } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { LOCALE } from "../monitor/format";
@@ -68,18 +71,21 @@ export function SonelkaApp({ state }: { state: _SonelkaAppState }) {
  * server's page is empty and rendered here.
  *
  * The state is made and mounted here, once, before any render: a render may be thrown away and
- * started again (hydration as a transition is, when input comes while it runs), and a state made
- * in it would be made, and its creation hook run, once more. No StrictMode for the same reason.
+ * started again (a component that suspends is, and a hydration by React's own rules as a
+ * transition is when input comes while it runs), and a state made in it would be made, and its
+ * creation hook run, once more. No StrictMode for the same reason.
  */
 export function main(): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("The page has no #root element");
   const state = new _SonelkaAppState(browserPlatform());
   state.mount(); // the creation hook, before the first build
-  // Hydration as a transition is done in slices, so the page keeps painting while it runs; taps
-  // meanwhile are held (early-taps.ts) and performed once it has rendered.
+  // Preact hydrates in one go, so it runs in a task of its own after the one that ran the app's
+  // code: two shorter tasks, with input and paint between them, rather than one long one. Taps
+  // until it has rendered are held (early-taps.ts) and performed then, in order.
   const app = <MyApp state={state} />;
-  if (root.firstElementChild) startTransition(() => void hydrateRoot(root, app));
+  if (root.firstElementChild)
+    setTimeout(() => startTransition(() => void hydrateRoot(root, app)), 0);
   else createRoot(root).render(app);
 }
 

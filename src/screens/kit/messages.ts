@@ -80,6 +80,10 @@ export const thresholdCaption = (lower: string, upper: string) =>
 export const START_HINT_TEXT = "Tap to start listening";
 /** In its place on the first page, until the page can take a tap. */
 export const STARTING_HINT_TEXT = "Starting…";
+/** In its place after a tap on the big button that waits for the app to be ready. */
+export const EARLY_START_HINT_TEXT = "Recording will start as soon as Sonelka is ready";
+/** After a second tap before then: the two cancel out (start, then stop). */
+export const EARLY_CANCEL_HINT_TEXT = "Tapped again: recording will not start";
 
 /** The "set from my voice" button and its dialog. */
 export const VOICE_CHECK_TEXT = {

@@ -108,7 +108,7 @@ export function CalibrationSettings({ view }: { view: MonitorView }) {
         </Button>
       </Box>
       {said && (
-        <Typography variant="body2" role="status" sx={{ mt: 1 }}>
+        <Typography id="calibration-status" variant="body2" role="status" sx={{ mt: 1 }}>
           {said}
         </Typography>
       )}
