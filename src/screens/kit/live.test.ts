@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
-import { act, createElement } from "react";
+import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
 import { LiveText } from "./live";
 import type { MonitorView } from "./view";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** A view whose builds a test runs by hand, with its level and its listeners in sight. */
 function fakeView() {
@@ -35,7 +33,8 @@ describe("LiveText", () => {
     const container = document.createElement("div");
     document.body.append(container);
     const root = createRoot(container);
-    act(() => root.render(createElement(LiveText, { view, text })));
+    // The page's renderer (Preact through its React layer) renders and runs layout effects at once.
+    root.render(createElement(LiveText, { view, text }));
     expect(container.textContent).toBe("Level 10");
     build(12.5);
     expect(container.textContent).toBe("Level 12.5");
@@ -43,7 +42,7 @@ describe("LiveText", () => {
     expect(container.textContent).toBe("Level 14");
     expect(listeners.size).toBe(1);
 
-    act(() => root.unmount());
+    root.unmount();
     expect(listeners.size).toBe(0);
     const readsWhenGone = reads;
     build(16);
