@@ -207,7 +207,9 @@ export async function historyWriteCost(browser: Browser, origin: string): Promis
     const heapBefore = await heap();
     const writesBefore = await historyWrites(page);
     const busyBefore = await taskMs(cdp);
-    const wallMs = await feed(page, batches, 500);
+    let wallMs = await feed(page, batches / 2, 500);
+    const heapHalfway = await heap();
+    wallMs += await feed(page, batches / 2, 500);
     const busyMs = (await taskMs(cdp)) - busyBefore;
     const writes = (await historyWrites(page)) - writesBefore;
     const heapAfter = await heap();
@@ -218,11 +220,14 @@ export async function historyWriteCost(browser: Browser, origin: string): Promis
       String(writes),
       (busyMs / 36_000).toFixed(3),
       ((heapAfter - heapBefore) / 1e6).toFixed(2),
+      ((heapAfter - heapHalfway) / 1e3).toFixed(0),
     ]);
   }
   table(
     `A 10-hour recording at machine speed: ${batches} buffers handed to the capture's port handler, 500 per frame; main-thread time per second of audio (every batch's work: bytes, level, log line, statistics, history)`,
-    ["run", "wall s", "writes", "ms per audio second", "heap growth MB"],
+    // The second 5 hours' growth: a minute of rows at most stays in memory, where keeping their
+    // 18,000 rows would add about a megabyte.
+    ["run", "wall s", "writes", "ms per audio second", "heap growth MB", "second 5 h kB"],
     rows,
   );
 }

@@ -281,6 +281,14 @@ test.describe("the choices", () => {
     await expect(dialog).toHaveCount(0);
     await expect(button).toBeFocused();
     expect(await page.evaluate(() => localStorage.getItem("sonelka.alertAfter"))).toBe("1s");
+    // Opened again, from the same button: it shows the choices just made.
+    await page.keyboard.press("Enter");
+    await expect(dialog).toBeFocused();
+    await expect(dialog.getByRole("radio", { name: "When it stays loud for 1 s" })).toBeChecked();
+    await expect(dialog.getByRole("switch", { name: "Play a soft tone" })).toBeChecked();
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    await expect(button).toBeFocused();
   });
 });
 

@@ -64,8 +64,11 @@ function judged(log: Awaited<ReturnType<typeof readLog>>) {
     .map((level, i) => ({ at: start + i, level, silent: log.silentSamples[start + i] as number }));
 }
 
-/** How the context comes to run at a rate other than 16 kHz, if it does. */
-type RateRoute = "16 kHz" | "forced device rate" | "refused 16 kHz";
+/**
+ * How the sound reaches the capture: at 16 kHz, at another rate (and how the context comes to run
+ * at it), or as two channels of one microphone out of step.
+ */
+type RateRoute = "16 kHz" | "forced device rate" | "refused 16 kHz" | "two channels out of step";
 
 /** Init script: the browser will not connect a microphone to a 16 kHz context, as older Firefox. */
 function refuseSixteenKilohertz() {
@@ -84,16 +87,46 @@ function refuseSixteenKilohertz() {
   };
 }
 
+/**
+ * Init script: the microphone comes as two channels, the right one 128 frames at 44.1 kHz behind
+ * the left, as WebKitGTK's capture gives a mono microphone under load. Mixed, they would cancel
+ * most of a 500 Hz tone; each alone is the tone.
+ */
+function channelsOutOfStep() {
+  const getUserMedia = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (constraints) {
+    const mono = await getUserMedia.call(this, constraints);
+    const context = new AudioContext({ sampleRate: 44100 });
+    void context.resume();
+    const source = context.createMediaStreamSource(mono);
+    const delay = context.createDelay();
+    delay.delayTime.value = 128 / 44100;
+    const merger = context.createChannelMerger(2);
+    source.connect(merger, 0, 0);
+    source.connect(delay).connect(merger, 0, 1);
+    const out = context.createMediaStreamDestination();
+    out.channelCount = 2;
+    merger.connect(out);
+    const track = out.stream.getAudioTracks()[0];
+    track?.addEventListener("ended", () => {
+      for (const t of mono.getTracks()) t.stop();
+    });
+    return out.stream;
+  };
+}
+
 const ROUTE_TITLE: Record<RateRoute, string> = {
   "16 kHz": "",
   "forced device rate": " through the forced device rate",
   "refused 16 kHz": " when the browser refuses 16 kHz",
+  "two channels out of step": " from two channels out of step",
 };
 
 const ROUTE_INIT: Record<RateRoute, (() => void) | undefined> = {
   "16 kHz": undefined,
   "forced device rate": () => Object.assign(window, { __sonelkaTest: { forceDeviceRate: true } }),
   "refused 16 kHz": refuseSixteenKilohertz,
+  "two channels out of step": channelsOutOfStep,
 };
 
 test.describe("capture levels", () => {
@@ -107,10 +140,11 @@ test.describe("capture levels", () => {
   }
   // The fall-back a browser's refusal sets off, not only the option that forces its result.
   cases.push(["a sine at 0.9", loudWav, sineLevel(LOUD), "refused 16 kHz"]);
+  cases.push(["a sine at 0.25", quietWav, sineLevel(QUIET), "two channels out of step"]);
 
   for (const [name, wav, expected, route] of cases) {
     test(`${name}${ROUTE_TITLE[route]}`, async () => {
-      const deviceRate = route !== "16 kHz";
+      const deviceRate = route === "forced device rate" || route === "refused 16 kHz";
       const browser = await launch(wav());
       try {
         const { page } = await open(browser, "/e2e/pages/capture.html", {

@@ -401,7 +401,9 @@ test.describe("the history", () => {
     await expect(page.getByTestId("history-chart").locator("canvas").first()).toBeVisible();
   });
 
-  test("a 10-hour recording at machine speed: about one write a second, and a heap that stays", async ({
+  // How long this takes and what it does to the heap (a minute of rows at most stays in memory)
+  // are the bench's figures (`BENCH_ONLY=history-writes npm run bench`): both follow the machine.
+  test("a 10-hour recording at machine speed: about one write a second, every second kept", async ({
     browser,
   }) => {
     test.setTimeout(240_000);
@@ -409,28 +411,19 @@ test.describe("the history", () => {
     await context.grantPermissions(["microphone"], { origin: ORIGIN });
     await context.addInitScript(feedHook);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
     await page.goto(`${ORIGIN}/`);
     await bigButton(page).click();
     await eventually(
       () => page.evaluate(() => "__feed" in window),
       (has) => has,
     );
-    const heap = async () => {
-      await cdp.send("HeapProfiler.collectGarbage");
-      return (await cdp.send("Runtime.getHeapUsage")).usedSize;
-    };
     await feed(page, 2000, 500); // the long run's paths, warmed up
-    // The microphone's own batches go on between and during the feeds (and the heap readings),
-    // and any batch may write: writes are counted over this whole window, timed as a whole.
+    // The microphone's own batches go on between and during the feeds, and any batch may write:
+    // writes are counted over this whole window, timed as a whole.
     const windowStart = Date.now();
     const writesBefore = await historyWrites(page);
-    const before = await heap();
     const batches = Math.ceil(36_000 / BATCH_SECONDS);
-    let tookMs = await feed(page, batches / 2, 500);
-    const halfway = await heap();
-    tookMs += await feed(page, batches / 2, 500);
-    const after = await heap();
+    await feed(page, batches, 500);
     const writes = (await historyWrites(page)) - writesBefore;
     const windowMs = Date.now() - windowStart;
     await bigButton(page).click();
@@ -438,16 +431,10 @@ test.describe("the history", () => {
       async () => (await storedRecordings(page)).find((r) => r.ended)?.seconds ?? 0,
       (s) => s > 0,
     );
-    console.log(
-      `10 h of batches (${batches}) in ${(tookMs / 1000).toFixed(1)} s: ${writes} writes in ${(windowMs / 1000).toFixed(1)} s, heap ${[before, halfway, after].map((b) => (b / 1e6).toFixed(2)).join(" → ")} MB`,
-    );
     expect(seconds).toBeGreaterThanOrEqual(36_000);
     // A write a second at most, and one issued just before the window may open its transaction
     // inside it.
     expect(writes).toBeLessThanOrEqual(Math.ceil(windowMs / 1000) + 2);
-    // At most a minute of rows stays in memory: the second 5 hours add nothing, where keeping
-    // their 18,000 rows would add about a megabyte.
-    expect(after - halfway).toBeLessThan(400_000);
     await context.close();
   });
 });

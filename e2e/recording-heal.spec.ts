@@ -18,7 +18,12 @@ import { expect, test } from "./support/app/fixtures";
 import { noticesSeen, watchNotices } from "./support/app/notices";
 import { INTERRUPTED, NOT_STARTED, PAUSED, START, STOP } from "./support/app/texts";
 import { eventually, open } from "./support/engines/browser";
+import { bufferSilence, bufferTap } from "./support/page/capture-feed";
+import { storedSummaries } from "./support/page/history-db";
+import { BATCH_SAMPLES } from "./support/sounds/tone-level";
 import { quietWav } from "./support/sounds/wav";
+
+const BATCH_MICROS = 64_000; // a 1024-sample batch at 16 kHz
 
 type Win = Record<string, unknown> & typeof window;
 
@@ -233,6 +238,7 @@ test.describe("a microphone the system takes", () => {
     const { page, logs, pageErrors } = await open(browser, "/", {
       init: [
         appSpies,
+        bufferTap,
         () => {
           // Every microphone after the first passes through a gain that stays shut for its first
           // half second, as a device that is only coming up feeds zeros before its sound.
@@ -265,7 +271,15 @@ test.describe("a microphone the system takes", () => {
       () => page.evaluate(() => (window as unknown as { opens: number }).opens),
       (n) => n === 2,
     );
-    await page.waitForTimeout(600); // the gap is over
+    // The gap is over once a buffer with sound has come from the new microphone.
+    await eventually(
+      () => page.evaluate(() => (window as unknown as { opens: number }).opens),
+      (n) => n === 2,
+    );
+    await eventually(
+      () => bufferSilence(page),
+      (silent) => silent.lastIndexOf(BATCH_SAMPLES) >= 0 && silent.at(-1) === 0,
+    );
     await levelsGoOn(logs, 8);
     expect(loggedLevels(logs)).not.toContain(Number.NEGATIVE_INFINITY);
     expect(loggedLevels(logs).at(-1)).toBeGreaterThan(17);
@@ -273,6 +287,21 @@ test.describe("a microphone the system takes", () => {
     expect(countLines(logs, STOP)).toBe(0);
     await expect(page.getByRole("alert")).toHaveCount(0);
     expect(pageErrors).toEqual([]);
+
+    // None of the buffers of zeros (the ended track's, the new one's gap) was measured: each is
+    // held time of the recording. Around the end a buffer holds some sound and some zeros, and is
+    // held too, so the held time is the zero buffers' and at most two buffers more.
+    const zeroBuffers = (await bufferSilence(page)).filter((n) => n === BATCH_SAMPLES).length;
+    expect(zeroBuffers).toBeGreaterThanOrEqual(7); // the gap alone is half a second
+    await bigButton(page).click();
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+    const [kept] = await eventually(
+      () => storedSummaries(page),
+      (k) => k.length === 1 && k[0]?.ended === true,
+    );
+    const heldBatches = (kept?.heldMicros ?? 0) / BATCH_MICROS;
+    expect(heldBatches).toBeGreaterThanOrEqual(zeroBuffers);
+    expect(heldBatches).toBeLessThanOrEqual(zeroBuffers + 2);
   });
 
   for (const [name, act] of [
@@ -457,8 +486,8 @@ test.describe("a microphone that goes quiet", () => {
     await muteMicrophone(page, true);
     await page.waitForTimeout(300);
     await muteMicrophone(page, false);
-    await page.waitForTimeout(1500); // past the second after which a mute is told
-    await levelsGoOn(logs, 4);
+    // Past the second after which a mute is told, on the audio's clock: 1.5 s of batches more.
+    await levelsGoOn(logs, 24);
     expect(await news()).toEqual([]);
     await expect(page.getByRole("alert")).toHaveCount(0);
     await expect(bigButton(page)).toHaveAccessibleName("Stop recording");

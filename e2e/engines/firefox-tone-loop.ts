@@ -8,14 +8,20 @@
 import assert from "node:assert/strict";
 import { after, before, it } from "node:test";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import { eventually } from "../support/engines/driver";
 import { FIREFOX_PATH } from "../support/engines/firefox-engine";
 import { serveE2eBuild } from "../support/servers/serve-build";
 import type { StaticServer } from "../support/servers/static-server";
 import { PulseMicrophone } from "../support/sounds/pulse";
 import { speechOverRoom } from "../support/sounds/speech";
+import { sine } from "../support/sounds/wav";
 
 const RATE = 16000;
 const UPPER = 12; // the tone at −20 dBFS reads about 15.5: above this
+/** The level of a sine peaking at −20 dBFS (a tenth of full scale): ln((0.1·32767)²/2). */
+const TONE_LEVEL = Math.log((0.1 * 32767) ** 2 / 2);
+/** How far the sound server's loop may put it off: 2 dB either way. */
+const TONE_TOLERANCE = Math.log(10 ** (2 / 10));
 const SPEECH_S = 4;
 const DELAYS_MS = (process.env.TONE_LOOP_DELAYS ?? "0,300,600").split(",").map(Number);
 
@@ -174,3 +180,58 @@ async function toneLoop(delayMs: number): Promise<void> {
   assert.deepEqual(alertsAfter, [], "no alert after the first second of silence");
   assert.deepEqual(echoAlerts, [], "no alert while a tone or its echo could be heard");
 }
+
+/**
+ * One soft clap of 40 ms a second in, then silence: one alert, and one tone heard alone. The clap
+ * (a sine at 0.05 of full scale: 14.11 over a whole batch, 13.64 in one) is above the upper
+ * threshold and below the tone, so the loudest batch heard is the tone's.
+ */
+function clapThenSilence(): Int16Array {
+  const out = new Int16Array(RATE * 10);
+  out.set(sine(0.05, 0.04), RATE);
+  return out;
+}
+
+it("the tone is heard back at the level of a sine at −20 dBFS", { timeout: 60_000 }, async () => {
+  await pulse.loopOutput(0);
+  await pulse.play(new Int16Array(RATE)); // silence
+  page = await browser.newPage();
+  await page.evaluateOnNewDocument(`(${spies.toString()})()`);
+  await page.goto(`${server.origin}/`);
+  await page.waitForSelector("html[data-app=started]");
+  try {
+    await page.click("[data-testid=big-button]");
+    await eventually(
+      read,
+      (seen) => seen.levels.length >= 32,
+      "the audio chain's first 2 s",
+      20_000,
+    );
+    const playedAt = await page.evaluate(() => performance.now());
+    await pulse.play(clapThenSilence());
+    // The tone's 150 ms hold a whole 64 ms batch of its steady part wherever the batches fall:
+    // the loudest batch logged from its start on (the clap's own lines may come just after it)
+    // is that one.
+    const r = await eventually(
+      read,
+      (seen) => {
+        const start = seen.tones.find((t) => t > playedAt);
+        return start !== undefined && seen.levels.some(([t]) => t > start + 600);
+      },
+      "a tone and 600 ms of levels after it",
+      20_000,
+    );
+    const start = r.tones.find((t) => t > playedAt) as number;
+    const around = r.levels.filter(([t]) => t >= start && t <= start + 600).map(([, l]) => l);
+    const heard = Math.max(...around);
+    console.log(
+      `# the tone heard back: ${heard.toFixed(2)} (a −20 dBFS sine: ${TONE_LEVEL.toFixed(2)}); levels from its start: ${around.map((l) => l.toFixed(2)).join(" ")}`,
+    );
+    assert.ok(
+      Math.abs(heard - TONE_LEVEL) <= TONE_TOLERANCE,
+      `the tone heard back at ${heard.toFixed(2)}, not ${TONE_LEVEL.toFixed(2)} ± ${TONE_TOLERANCE.toFixed(2)}`,
+    );
+  } finally {
+    await page.close();
+  }
+});

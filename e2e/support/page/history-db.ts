@@ -104,3 +104,24 @@ export const storedHistory = (page: Page) =>
       ),
     names,
   );
+
+/** The recordings' summaries as the database holds them, in its order (oldest first). */
+export const storedSummaries = (page: Page) =>
+  page.evaluate(
+    (n) =>
+      new Promise<RecordingSummary[]>((resolve, reject) => {
+        const request = indexedDB.open(n.db);
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => reject(request.error ?? new Error("no history database yet"));
+        request.onsuccess = () => {
+          const db = request.result;
+          const all = db.transaction(n.recordings).objectStore(n.recordings).getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(all.result as RecordingSummary[]);
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+    names,
+  );

@@ -47,7 +47,7 @@ export class PulseMicrophone {
         "--exit-idle-time=-1",
         "-n",
         "--load=module-native-protocol-unix",
-        // Mono all the way, as a phone's microphone: no second channel to fall out of step.
+        // Mono, as a phone's microphone (WebKitGTK's capture still makes two channels of it).
         `--load=module-null-sink sink_name=${SINK} channels=1 channel_map=mono`,
         "--load=module-always-sink",
         `--load=${REMAP_SOURCE.join(" ")}`,

@@ -8,6 +8,7 @@ import {
 import { level } from "../level";
 import type { RecordingSummary } from "../ports";
 import { _SonelkaAppState, Command } from "../state";
+import { StorageUnavailableError } from "../storage-errors";
 import { aWeightingDb } from "../units/a-weighting";
 import { leqDbfs, NO_EXPOSURE } from "../units/exposure";
 import { HISTORY_CSV_HEADER, HISTORY_CSV_NAME } from "./csv";
@@ -53,15 +54,25 @@ describe("keeping recordings", () => {
     expect(writes.reduce((n, w) => n + w.rows, 0)).toBe(11); // seconds 0…10
   });
 
-  // 562,500 batches, each weighed through an FFT for its decibels (about 10 µs): longer than
-  // the default 5 s under a shared machine's load.
-  it("at machine speed (a 10-hour recording in 100 s of wall time), ~1 write a second", {
-    timeout: 60_000,
-  }, async () => {
-    start();
+  it("at machine speed (a 10-hour recording in 100 s of wall time), ~1 write a second", async () => {
+    // The recorder alone, handed each batch's figures: 10 hours of levels through the whole
+    // state would make this a measure of the machine (the bench's history-writes has that).
+    const recorder = state._history;
+    const figures = () => ({
+      avgVolume: 12,
+      maxVolume: 18,
+      measurements: 0,
+      loudSeconds: 0,
+      volumeThreshold: 11,
+      loudThreshold: 16,
+    });
+    recorder.begin(platform.nowMicros, 16000, figures);
     const batches = Math.round(36_000 / 0.064);
-    record(batches, 100_000_000 / batches);
-    stop();
+    for (let i = 0; i < batches; i++) {
+      platform.nowMicros += 100_000_000 / batches;
+      recorder.batch(1024, i % 4 === 0 ? 18.21 : 12.43, i % 4 === 0);
+    }
+    recorder.end();
     await kept();
     const writes = platform.historyStore.writes;
     expect(writes.length).toBeLessThanOrEqual(101);
@@ -266,6 +277,28 @@ describe("delete and export", () => {
     await state._history.deleteAll();
     expect(await kept()).toEqual([]);
   });
+
+  it.each<[string, "delete" | "deleteAll", () => Error, boolean]>([
+    ["a delete the device refuses", "delete", () => new StorageUnavailableError("full"), false],
+    ["a delete that fails otherwise", "delete", () => new Error("aborted"), true],
+    ["a Delete all the device refuses", "deleteAll", () => new StorageUnavailableError("x"), false],
+    ["a Delete all that fails otherwise", "deleteAll", () => new Error("aborted"), true],
+  ])(
+    "%s: the screens hear of it and the caller's promise fails",
+    async (_name, what, error, reported) => {
+      const [newer] = await two();
+      const failure = error();
+      vi.spyOn(platform.historyStore, what).mockRejectedValueOnce(failure);
+      const version = state._history.getVersion();
+      const deleting =
+        what === "delete" ? state._history.delete(newer as number) : state._history.deleteAll();
+      await expect(deleting).rejects.toBe(failure);
+      expect(state._historyUnavailable).toBe(true);
+      expect(platform.errors).toEqual(reported ? [failure] : []);
+      expect(state._history.getVersion()).toBe(version + 1);
+      expect(await kept()).toHaveLength(2); // nothing was deleted
+    },
+  );
 
   it("keeps nothing more of the running recording once it is deleted", async () => {
     start();

@@ -65,6 +65,16 @@ describe("per-second rows", () => {
       ],
       [row(0, Number.NEGATIVE_INFINITY, 9)],
     ],
+    [
+      "a second of digital silence alone has no highest level either",
+      4,
+      [
+        [2, Number.NEGATIVE_INFINITY],
+        [2, Number.NEGATIVE_INFINITY],
+        [2, 3],
+      ],
+      [row(0, Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY), row(1, 3, 3)],
+    ],
     ["no batch, no row", 4, [], []],
   ])("%s", (_name, sampleRate, batches, expected) => {
     expect(rows(sampleRate, batches)).toEqual(expected);

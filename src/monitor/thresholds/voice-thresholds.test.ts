@@ -55,6 +55,30 @@ describe("thresholdsFromVoice", () => {
     expect(thresholdsFromVoice(levels)).toEqual(pair);
   });
 
+  // A room that varies (a fan, traffic), as 40 batches evenly from a to b, then the voice over it:
+  // 79 levels, so the room's 5th percentile lies 0.05 · 78 = 3.9 ranks up from the quietest, at
+  // a + 3.9 · (b − a) / 39 = a + (b − a) / 10. The room's batches more than 6 dB above that count
+  // as voice too, so the voice's 10th percentile falls among them: its quiet end is the room's
+  // loud end. One rank more or less moves the room by (b − a) / 39, and the lower threshold a step.
+  it.each([
+    // Room 4.5; voice: the 25 room batches from 5.92 up, and the 39 voice ones: 64, its 10th
+    // percentile 6.3 ranks up, the room's 4 + 5 · 21.3 / 39 = 6.73; lower (4.5 + 6.73) / 2 = 5.62.
+    ["from 4 to 9", 4, 9, ramp(12, 16, 39), { lower: 6, upper: 16 }],
+    // Room 5.4; voice: the 22 room batches from 6.85 up and the 39: 61, its 10th percentile 6
+    // ranks up, the room's 5 + 4 · 24 / 39 = 7.46; lower (5.4 + 7.46) / 2 = 6.43.
+    ["from 5 to 9", 5, 9, ramp(13, 17, 39), { lower: 6, upper: 17 }],
+  ])(
+    "a room that varies %s: the pair from its percentiles' exact ranks",
+    (_n, a, b, voice, pair) => {
+      const room = ramp(a, b, 40);
+      const levels = [
+        ...room,
+        ...voice.map((v, i) => Math.log(Math.exp(room[i] as number) + Math.exp(v))),
+      ];
+      expect(thresholdsFromVoice(levels)).toEqual(pair);
+    },
+  );
+
   it.each([
     ["the room alone", heard(6, FIVE_S, [])],
     ["digital silence", Array(FIVE_S).fill(Number.NEGATIVE_INFINITY)],

@@ -248,4 +248,50 @@ describe("a capture session", () => {
     expect(got.buffers).toEqual([{ bytes: BUFFER_BYTES, held: BUFFER_BYTES }]);
     expect(got.ends).toBe(0);
   });
+  it.each([
+    ["one mute of 300 ms", [[0, 300]]],
+    [
+      "two, each under a second, together over one",
+      [
+        [0, 600],
+        [700, 1300],
+      ],
+    ],
+  ])("%s: never said, however long the recording goes on after", async (_name, mutes) => {
+    const { session, first, stream, got } = setUp();
+    session.begin();
+    first.context.setState("running");
+    let at = 0;
+    for (const [from, to] of mutes as [number, number][]) {
+      await vi.advanceTimersByTimeAsync(from - at);
+      stream.track.setMuted(true);
+      first.post(SOUND);
+      await vi.advanceTimersByTimeAsync(to - from);
+      stream.track.setMuted(false);
+      at = to;
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    first.post(SOUND);
+    expect(got.errors).toEqual([]);
+    expect(got.buffers).toEqual([{ bytes: BUFFER_BYTES, held: mutes.length * BUFFER_BYTES }]);
+  });
+
+  it("after a reopen, buffers of zeros in the settling window are held time, and sound is not", async () => {
+    const { session, first, stream, reopened, got } = setUp();
+    session.begin();
+    first.context.setState("running");
+    stream.track.end();
+    first.post(SOUND); // the ended track's: held
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reopened).toHaveLength(1);
+    const zeros = Array<number>(1024).fill(0);
+    first.post(zeros); // the new device's gap before its sound
+    first.post(zeros);
+    first.post(SOUND);
+    first.post(SOUND);
+    expect(got.buffers).toEqual([
+      { bytes: BUFFER_BYTES, held: 3 * BUFFER_BYTES },
+      { bytes: BUFFER_BYTES, held: 0 },
+    ]);
+  });
 });

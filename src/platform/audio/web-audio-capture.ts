@@ -153,9 +153,11 @@ export class WebAudioCapture implements NativeCapture {
       const node = new AudioWorkletNode(context, "sonelka-capture", {
         numberOfInputs: 1,
         numberOfOutputs: 1,
-        channelCount: 1,
-        channelCountMode: "explicit", // a stereo device is mixed down to mono
-        channelInterpretation: "speakers",
+        // A device's channels come in as they are and the processor takes the first: they are
+        // never mixed. WebKitGTK's capture gives a mono microphone two channels that fall out of
+        // step by whole blocks under load; their mix read a steady tone up to 16 dB low.
+        channelCountMode: "max",
+        channelInterpretation: "discrete",
         processorOptions,
       });
       // The node writes silence; being connected keeps it pulled in every browser.

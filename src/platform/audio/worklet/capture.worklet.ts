@@ -68,7 +68,7 @@ class CaptureProcessor extends AudioWorkletProcessor {
   }
 
   process(inputs: Float32Array[][]): boolean {
-    const channel = inputs[0]?.[0];
+    const channel = inputs[0]?.[0]; // the first channel: a device's channels are never mixed
     if (this.session < 0 || !channel) return true;
     if (!this.resample) {
       for (let i = 0; i < channel.length; i++) this.push(channel[i] as number);
