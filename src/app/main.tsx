@@ -5,7 +5,7 @@ import { startTransition, useEffect } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { LOCALE } from "../monitor/format";
 import { _SonelkaAppState } from "../monitor/state";
-import { browserPlatform } from "../platform";
+import { browserPlatform, loadHistoryStore } from "../platform";
 import { later, useLater } from "../screens/kit/later";
 import { SHELL_TEXT } from "../screens/kit/messages";
 import { MonitorScreens } from "../screens/shell/MonitorScreens";
@@ -61,7 +61,10 @@ export function SonelkaApp({ state }: { state: _SonelkaAppState }) {
     [state],
   );
   const registered = useLater(updates);
-  useEffect(() => void updates.load(), []);
+  useEffect(() => {
+    void updates.load();
+    loadHistoryStore();
+  }, []);
   return <MonitorScreens view={state} updates={registered} />;
 }
 

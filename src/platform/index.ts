@@ -1,4 +1,5 @@
 import { createCaptureSource } from "../monitor/capture/capture-source";
+import { laterHistoryStore } from "../monitor/history/later-store";
 import type { Platform } from "../monitor/ports";
 import { reportError } from "../shared/report-error";
 import { browserCaptureSupport } from "./audio/capture-support";
@@ -11,7 +12,6 @@ import { webAudioCapture } from "./audio/web-audio-capture";
 import { browserFileExport } from "./file-export";
 import { AnimationFrameClock } from "./frame-clock";
 import { browserLifecycle } from "./lifecycle";
-import { indexedDbHistory } from "./storage/history-store";
 import { localStoragePreferences } from "./storage/preferences";
 import { screenWakeLock } from "./wake-lock";
 
@@ -23,6 +23,28 @@ declare global {
 }
 
 let platform: Platform | undefined;
+
+/**
+ * The history's store, IndexedDB and idb in a chunk loaded after the first paint (and precached):
+ * a recording started before it is there has its rows written once it has come.
+ */
+const history = laterHistoryStore(() =>
+  import("./storage/history-store").then(({ indexedDbHistory }) =>
+    // Reading window.indexedDB throws where storage is disabled (SecurityError): that is "none".
+    indexedDbHistory(() => {
+      try {
+        return window.indexedDB ?? undefined;
+      } catch {
+        return undefined;
+      }
+    }, reportError),
+  ),
+);
+
+/** Loads the history's store; called once the first page is on the screen and hydrated. */
+export function loadHistoryStore(): void {
+  history.load().catch(reportError);
+}
 
 /** The browser's services behind every port of the monitor, each built once per page. */
 export function browserPlatform(): Platform {
@@ -42,13 +64,7 @@ export function browserPlatform(): Platform {
     wakeLock: screenWakeLock(navigator),
     preferences: localStoragePreferences(() => window.localStorage, window),
     // Reading window.indexedDB throws where storage is disabled (SecurityError): that is "none".
-    history: indexedDbHistory(() => {
-      try {
-        return window.indexedDB ?? undefined;
-      } catch {
-        return undefined;
-      }
-    }, reportError),
+    history,
     fileExport: browserFileExport(navigator, document),
     vibration: {
       canVibrate: typeof navigator.vibrate === "function",

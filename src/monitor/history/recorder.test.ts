@@ -13,6 +13,7 @@ import { StorageUnavailableError } from "../storage-errors";
 import { aWeightingDb } from "../units/a-weighting";
 import { leqDbfs, NO_EXPOSURE } from "../units/exposure";
 import { HISTORY_CSV_HEADER, HISTORY_CSV_NAME } from "./csv";
+import { laterHistoryStore } from "./later-store";
 
 // A recording of 1024-sample batches at 16 kHz: 64 ms of audio each.
 const BATCH_MICROS = 64_000;
@@ -481,5 +482,68 @@ describe("recordings of the voice check", () => {
     const [plain, check] = await kept();
     expect(check?.voiceCheck).toBe(true);
     expect(plain && "voiceCheck" in plain).toBe(false);
+  });
+});
+
+describe("a store whose code arrives after the recording started", () => {
+  /** The same recording on a fresh page whose store comes once `arriveAfter` batches have run. */
+  async function recordWithStoreAfter(batches: number, arriveAfter: number) {
+    const page = fakePlatform();
+    let arrive = () => {};
+    const history = laterHistoryStore(
+      () => new Promise((resolve) => (arrive = () => resolve(page.historyStore))),
+    );
+    const later = new _SonelkaAppState({ ...page, history });
+    later.mount();
+    await settle();
+    void later._controlMicStream({ command: Command.start }); // the first tap, at once
+    for (let i = 0; i < batches; i++) {
+      if (i === arriveAfter) arrive();
+      page.nowMicros += BATCH_MICROS;
+      page.capture.last.batch(i % 4 === 0 ? loud : quiet);
+      if (i === arriveAfter) await settle();
+    }
+    void later._controlMicStream({ command: Command.stop });
+    if (arriveAfter >= batches) arrive();
+    await settle();
+    const [summary] = await later._history.list();
+    return { page, later, summary, rows: page.historyStore.storedRows(summary?.id ?? 0) };
+  }
+
+  it.each([
+    ["after 3 s of it", 47],
+    ["only after its end", 160],
+  ])("keeps every row of a recording whose store came %s", async (_when, arriveAfter) => {
+    const batches = 160; // 10.24 s: 11 seconds' rows
+    const { summary, rows } = await recordWithStoreAfter(batches, arriveAfter);
+    expect(rows).toHaveLength(Math.ceil((batches * 1024) / 16_000));
+    expect(summary?.seconds).toBe(rows.length);
+    expect(summary?.ended).toBe(true);
+    // The same rows as a page whose store was there from the start.
+    start();
+    record(batches);
+    stop();
+    const [eager] = await kept();
+    expect(rows).toEqual(platform.historyStore.storedRows(eager?.id ?? 0));
+    // Every batch is in the rows: each second counts its 64 ms batches, every fourth loud.
+    expect(rows.reduce((n, row) => n + row.loudBatches, 0)).toBe(batches / 4);
+  });
+
+  it("hands on a newer version found once the store is there", async () => {
+    const { page, later } = await recordWithStoreAfter(20, 20);
+    page.historyStore.newerVersionElsewhere();
+    expect(later._history.isNewerElsewhere()).toBe(true);
+  });
+
+  it("a store that could not load fails its calls, and the next call loads it again", async () => {
+    let attempts = 0;
+    const history = laterHistoryStore(async () => {
+      attempts++;
+      if (attempts === 1) throw new Error("offline, and the chunk not cached yet");
+      return platform.historyStore;
+    });
+    await expect(history.list()).rejects.toThrow("offline");
+    await expect(history.list()).resolves.toEqual([]);
+    expect(attempts).toBe(2);
   });
 });

@@ -11,7 +11,6 @@ import type {
 } from "../ports";
 import { NewerVersionError, StorageUnavailableError } from "../storage-errors";
 import { addBuffer, type Exposure, NO_EXPOSURE } from "../units/exposure";
-import { csvLines, HISTORY_CSV_HEADER, HISTORY_CSV_NAME, HISTORY_CSV_TYPE } from "./csv";
 import { recordingsToDrop } from "./limits";
 import { isPlausible } from "./records";
 import { type SecondRow, SecondsAggregator } from "./seconds";
@@ -252,7 +251,10 @@ export class HistoryRecorder {
    * pieces, one recording's seconds read at a time: 200 hours is never one string in memory.
    */
   async exportCsv(): Promise<void> {
-    const recordings = (await this.list()).reverse();
+    // The CSV writer is a chunk of its own: only an export needs it.
+    const [{ csvLines, HISTORY_CSV_HEADER, HISTORY_CSV_NAME, HISTORY_CSV_TYPE }, listed] =
+      await Promise.all([import("./csv"), this.list()]);
+    const recordings = listed.reverse();
     const read = (id: number) => this.seconds(id);
     async function* pieces(): AsyncGenerator<string> {
       yield `${HISTORY_CSV_HEADER}\n`;

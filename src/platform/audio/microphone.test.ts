@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { captureProblemReason } from "../../monitor/capture/capture-errors";
-import { CAPTURE_PROBLEM_TEXT } from "../../screens/kit/messages";
+import { CAPTURE_PROBLEM_TEXT } from "../../screens/kit/later-messages";
 import { MicrophoneAccess } from "./microphone";
 
 const REFUSED =

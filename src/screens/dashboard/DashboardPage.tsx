@@ -15,8 +15,8 @@ import { memo, type ReactNode } from "react";
 import { formatElapsed } from "../../monitor/format";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "../../monitor/thresholds/track";
 import { HistoryButton } from "../history/HistoryButton";
+import { DASHBOARD_TEXT, FIGURE_TEXT } from "../kit/later-messages";
 import { LiveText, useViewValue } from "../kit/live";
-import { DASHBOARD_TEXT, FIGURE_TEXT } from "../kit/messages";
 import type { MonitorView } from "../kit/view";
 import { SettingsButton } from "../settings/SettingsButton";
 import {

@@ -1,7 +1,7 @@
 import Typography from "@mui/material/Typography";
 import { volume } from "../../monitor/format";
 import { type DbScale, thresholdsDb } from "../kit/decibels";
-import { thresholdCaption } from "../kit/messages";
+import { thresholdCaption } from "../kit/later-messages";
 import { captionLine, decibelsLine } from "./dashboard-layout";
 
 /** What the two handles mean, with the pair in force: always shown under the slider. */

@@ -3,7 +3,7 @@ import Slider, { SliderValueLabel, type SliderValueLabelProps } from "@mui/mater
 import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from "react";
 import { volume } from "../../monitor/format";
 import { trackPosition, wholeStep } from "../../monitor/thresholds/track";
-import { SLIDER_TEXT } from "../kit/messages";
+import { SLIDER_TEXT } from "../kit/later-messages";
 import { ThresholdCaption } from "./ThresholdCaption";
 
 /** Page Up and Page Down move a handle by a fifth of the track. */

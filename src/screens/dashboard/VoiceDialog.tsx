@@ -11,8 +11,8 @@ import type { Thresholds } from "../../monitor/thresholds/thresholds";
 import { VOICE_CHECK_BATCHES, type VoiceCheck } from "../../monitor/thresholds/voice-check";
 import { DB_TEXT } from "../kit/decibel-messages";
 import { dbNote, levelDb } from "../kit/decibels";
+import { VOICE_CHECK_TEXT as TEXT, thresholdCaption } from "../kit/later-messages";
 import { useViewValue } from "../kit/live";
-import { VOICE_CHECK_TEXT as TEXT, thresholdCaption } from "../kit/messages";
 import { dbScaleOf, type MonitorView } from "../kit/view";
 
 const TITLE_ID = "voice-check-title";

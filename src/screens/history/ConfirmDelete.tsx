@@ -4,7 +4,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { HISTORY } from "../kit/messages";
+import { HISTORY } from "../kit/later-messages";
 
 /** Asks before anything of the history is deleted; Cancel is the default. */
 export function ConfirmDelete({

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import { memo, useRef, useState } from "react";
 import type { RecordingSummary } from "../../monitor/ports";
 import { later, QUIET_FAILURE } from "../kit/later";
-import { HISTORY } from "../kit/messages";
+import { HISTORY_BUTTON_TEXT } from "../kit/messages";
 import type { MonitorView } from "../kit/view";
 
 // The history view and its chart come as chunks of their own, fetched at the first open (the
@@ -45,7 +45,7 @@ export const HistoryButton = memo(function HistoryButton({
   return (
     <>
       <Button variant="outlined" startIcon={<HistoryIcon />} onClick={open}>
-        {HISTORY.button}
+        {HISTORY_BUTTON_TEXT}
       </Button>
       {HistoryDialog && (
         <HistoryDialog

@@ -8,7 +8,7 @@ import { RING_LOUD } from "../../monitor/state";
 import { calibrated, levelToDbfs } from "../../monitor/units/decibels";
 import { cssColor } from "../kit/css-color";
 import { DB_TEXT } from "../kit/decibel-messages";
-import { HISTORY, thresholdCaption } from "../kit/messages";
+import { HISTORY, thresholdCaption } from "../kit/later-messages";
 import { CYAN } from "../kit/theme";
 import { timeTicks } from "./time-ticks";
 

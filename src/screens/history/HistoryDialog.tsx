@@ -23,7 +23,7 @@ import {
   HISTORY_NEWER_HELD_TEXT,
   HISTORY_NEWER_TEXT,
   HISTORY_UNAVAILABLE_TEXT,
-} from "../kit/messages";
+} from "../kit/later-messages";
 import { focusRing, TOUCH_TARGET_PX } from "../kit/theme";
 import { ConfirmDelete } from "./ConfirmDelete";
 import { formatDuration, formatLoudTime, formatStart, spanExposure } from "./history-format";

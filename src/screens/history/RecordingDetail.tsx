@@ -8,7 +8,7 @@ import { useEffect, useState } from "react";
 import type { HistoryReader } from "../../monitor/history/recorder";
 import type { RecordingSeconds, RecordingSummary } from "../../monitor/ports";
 import { later, QUIET_FAILURE, useLaterWhen } from "../kit/later";
-import { FIGURE_TEXT, HISTORY } from "../kit/messages";
+import { FIGURE_TEXT, HISTORY } from "../kit/later-messages";
 import { formatDuration, formatLoudTime, formatStart, recordingLeq } from "./history-format";
 
 /** uPlot and the chart around it: fetched when the history opens, not with the app. */

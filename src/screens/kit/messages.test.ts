@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { formatLoudTime } from "../history/history-format";
-import { FIGURE_TEXT, HISTORY } from "./messages";
+import { FIGURE_TEXT, HISTORY } from "./later-messages";
 
 describe("the loud batches of a recording", () => {
   it.each([

@@ -1,22 +1,6 @@
-// Every text the app says to its user in its own words, in one table.
-
-import { volume } from "../../monitor/format";
-import type { CaptureProblem } from "../../monitor/state";
-
-/** Why the last recording ended by itself, or why a tap could not start one. */
-export const CAPTURE_PROBLEM_TEXT: Readonly<Record<CaptureProblem["reason"], string>> = {
-  refused:
-    "Microphone access was refused. Allow the microphone for this site in the browser's settings, then tap the button again.",
-  notFound: "No microphone was found",
-  busy: "The microphone is in use by another app",
-  interrupted: "Listening was interrupted. Tap the button to start again.",
-  notStarted: "Listening could not start. Tap the button to start again.",
-  paused: "Listening paused: the microphone is in use elsewhere.",
-  failed: "The microphone could not be used",
-  stopped: "The microphone stopped",
-  insecure: "Sonelka needs a secure (https) connection to use the microphone.",
-  unsupported: "This browser can't record sound.",
-};
+// The texts the first page shows, and what the screen reader is told from it, before the later
+// parts have come; the others are in
+// later-messages.ts, in the chunks of the parts that show them.
 
 /** The app's title, the app bar's, the navigation's items and the two start/stop buttons. */
 export const SHELL_TEXT = {
@@ -28,28 +12,18 @@ export const SHELL_TEXT = {
   stop: "Stop recording",
 } as const;
 
-/** The dashboard's rows that are not a recording's figures (those are FIGURE_TEXT below). */
-export const DASHBOARD_TEXT = {
-  title: "Sonelka right now?",
-  recording: "Recording",
-  notRecording: "Not recording",
-  current: (level: number) => `Current Volume: ${volume.format(level)}`,
-  elapsed: (duration: string) => `Recording time: ${duration}`,
-} as const;
+/** The labels of the app bar's two buttons (their dialogs' texts come with the dialogs). */
+export const SETTINGS_BUTTON_TEXT = "Settings";
+export const HISTORY_BUTTON_TEXT = "History";
 
-/** The names a screen reader gives the slider's two handles. */
-export const SLIDER_TEXT = {
-  lower: "Lower threshold",
-  upper: "Upper threshold",
-} as const;
-
-/** The device would not store a threshold change; said once per run. */
-export const THRESHOLDS_NOT_SAVED_TEXT =
-  "Thresholds can't be saved on this device; they hold until Sonelka is closed.";
-
-/** The notice of a new version of the app, installed and waiting, and its one action. */
-export const UPDATE_READY_TEXT = "A new version of Sonelka is ready.";
-export const UPDATE_RELOAD_TEXT = "Reload";
+/** Under the ring while no recording runs: what to do first. */
+export const START_HINT_TEXT = "Tap to start listening";
+/** In its place on the first page, until the page can take a tap. */
+export const STARTING_HINT_TEXT = "Starting…";
+/** In its place after a tap on the big button that waits for the app to be ready. */
+export const EARLY_START_HINT_TEXT = "Recording will start as soon as Sonelka is ready";
+/** After a second tap before then: the two cancel out (start, then stop). */
+export const EARLY_CANCEL_HINT_TEXT = "Tapped again: recording will not start";
 
 /** Shown once in a recording, on its first loud batch, where the phone has no vibration. */
 export const CANNOT_VIBRATE_TEXT = "This phone can't vibrate: the screen's edge glows red instead.";
@@ -61,155 +35,10 @@ export const TONE_HINT_TEXT = "Turn on a soft tone in Settings.";
 export const cannotVibrateText = (toneOff: boolean) =>
   toneOff ? `${CANNOT_VIBRATE_TEXT} ${TONE_HINT_TEXT}` : CANNOT_VIBRATE_TEXT;
 
-/** The label of the button that closes a message. */
-export const DISMISS_TEXT = "Dismiss";
-
 /** What the screen reader is told, politely, as the recording goes on. */
 export const SPOKEN = {
   started: "Recording started",
   stopped: "Recording stopped",
   tooLoud: "Too loud",
   cannotVibrate: CANNOT_VIBRATE_TEXT,
-} as const;
-
-/** Under the threshold slider: what each handle means, with the values in force. */
-export const thresholdCaption = (lower: string, upper: string) =>
-  `Measured above ${lower} · Too loud above ${upper}`;
-
-/** Under the ring while no recording runs: what to do first. */
-export const START_HINT_TEXT = "Tap to start listening";
-/** In its place on the first page, until the page can take a tap. */
-export const STARTING_HINT_TEXT = "Starting…";
-/** In its place after a tap on the big button that waits for the app to be ready. */
-export const EARLY_START_HINT_TEXT = "Recording will start as soon as Sonelka is ready";
-/** After a second tap before then: the two cancel out (start, then stop). */
-export const EARLY_CANCEL_HINT_TEXT = "Tapped again: recording will not start";
-
-/** The "set from my voice" button and its dialog. */
-export const VOICE_CHECK_TEXT = {
-  button: "Set from my voice",
-  title: "Set from my voice",
-  prompt: "Speak as you usually do for 5 seconds.",
-  listening: "Listening",
-  level: (level: string) => `Level: ${level}`,
-  set: "Thresholds set from your voice:",
-  /** What the new pair does, with its upper threshold: "… stays under 15; …". */
-  next: (upper: string) =>
-    `Your usual voice now stays under ${upper}; only a raised voice will alert you.`,
-  pair: (lower: string, upper: string) => `${lower} / ${upper}`,
-  noVoice: "Sonelka heard no voice. Try again closer to the phone.",
-  cancel: "Cancel",
-  /** Undo, with the pair it puts back: "Undo: back to 11 / 16". */
-  undo: (before: string) => `Undo: back to ${before}`,
-  done: "Done",
-  tryAgain: "Try again",
-  close: "Close",
-} as const;
-
-/** The settings button and its dialog: when to alert, and the soft tone. */
-export const SETTINGS = {
-  button: "Settings",
-  title: "Settings",
-  alertMe: "Alert me",
-  alertAfter: {
-    every: "At every loud moment",
-    "1s": "When it stays loud for 1 s",
-    "3s": "When it stays loud for 3 s",
-    "10s": "When it stays loud for 10 s",
-  },
-  /** Said once under the choices: what "stays loud" counts. */
-  staysLoud:
-    "Stays loud counts talk with its pauses between words and sentences; single bangs, such as claps or a door, don't count.",
-  softTone: "Play a soft tone",
-  softToneLine:
-    "Plays through the speaker, or the earphones when they're in, so people nearby may hear it.",
-  tryTone: "Try",
-  tryToneLabel: "Try the soft tone",
-  voicesOnly: "Alert only for voices",
-  voicesOnlyDetail:
-    "Only speech alerts, not a door, a dish, music or traffic. Needs a one-time download of about 5 MB; the sound stays on this device.",
-  /** Where the voice detector stands while the switch is on; nothing once it is ready. */
-  voiceStatus: {
-    loading: "Downloading the voice detector… Until it is ready, every loud sound alerts.",
-    ready: "Ready: only voices alert.",
-    unsupported: "This browser can't run the voice detector, so every loud sound alerts.",
-    download: "The voice detector could not be downloaded, so every loud sound alerts.",
-    offline:
-      "You're offline: the voice detector downloads once you're online. Until then, every loud sound alerts.",
-    failed: "The voice detector stopped working, so every loud sound alerts.",
-  },
-  close: "Close",
-} as const;
-
-/** The device would not store a choice of the settings; said once per run. */
-export const SETTINGS_NOT_SAVED_TEXT =
-  "Settings can't be saved on this device; they hold until Sonelka is closed.";
-
-/** The recordings could not be kept on this device; said once per run. */
-export const HISTORY_UNAVAILABLE_TEXT = "History can't be saved on this device.";
-
-/** Another tab runs a newer version, which has the history now: the recording's rows wait for a reload. */
-export const HISTORY_NEWER_TEXT =
-  "Sonelka was updated in another tab. Reload to keep saving the history.";
-export const HISTORY_NEWER_RELOAD_TEXT = "Reload";
-/**
- * The same, once a reload brought no newer version: a reload would change nothing, so what the
- * user can do instead is said, with no action.
- */
-export const HISTORY_NEWER_HELD_TEXT =
-  "Another tab holds a newer Sonelka. Close this tab and use that one, or wait for this one to update; your recordings are kept meanwhile.";
-
-/** The history view: its button, title, actions and confirmations. */
-export const HISTORY = {
-  button: "History",
-  title: "History",
-  close: "Close",
-  back: "Back",
-  exportCsv: "Export CSV",
-  delete: "Delete",
-  deleteAll: "Delete all",
-  cancel: "Cancel",
-  confirmDelete: "Delete this recording?",
-  confirmDeleteAll: "Delete every recording?",
-  confirmDetail: "This can't be undone.",
-  empty: "No recordings yet. Each recording is kept here when it ends.",
-  today: "Today",
-  lastWeek: "Last 7 days",
-  running: "Recording now",
-  chart: "Level over time, with the two thresholds",
-  /** The chart's name with the times its axis spans, as the axis writes them. */
-  chartSpan: (from: string, to: string) =>
-    `Level over time, with the two thresholds, from ${from} to ${to}`,
-  /** The chart's legend: its two lines, the thresholds in their caption's words, the loud fill. */
-  legend: { level: "Level", max: "Highest level", loud: "Loud" },
-  /** A recording's length in its detail, e.g. "Recording time: 0:00:07". */
-  recordingTime: (duration: string) => `Recording time: ${duration}`,
-  /** The pair in force during a recording, in its detail, e.g. "Thresholds: 11 and 16". */
-  thresholds: (lower: number, upper: number) =>
-    `Thresholds: ${volume.format(lower)} and ${volume.format(upper)}`,
-  /** A totals line after its label, e.g. ": 1:00:00 recorded, 600.0 s loud". */
-  totals: (recorded: string, loud: string) => `: ${recorded} recorded, ${loud} loud`,
-  /** An entry of the list after its start, e.g. "0:00:07 · Max 20 · Loud 6.5 s". */
-  entry: (duration: string, max: number, loud: string) =>
-    `${duration} · Max ${volume.format(max)} · Loud ${loud}`,
-  /** The button under the list that shows more of it, with how many are left. */
-  showMore: (left: number) => `Show more (${left})`,
-  /** A recording's loud time in its detail, e.g. "Loud time: 6.5 s". */
-  loudTime: (time: string) => `Loud time: ${time}`,
-  /** The mark of a recording that "Set from my voice" made. */
-  voiceCheck: "Voice check",
-  /** How long a recording was held (muted, or waiting for a reopened microphone), in seconds. */
-  held: (seconds: number) => `Held (no sound measured): ${seconds.toFixed(1)} s`,
-  exportFailed: "The history could not be exported.",
-} as const;
-
-/**
- * A recording's four figures in the dashboard's rows, which the history's detail repeats; the
- * detail gives the loud batches as the time they lasted, the dashboard as their count.
- */
-export const FIGURE_TEXT = {
-  average: (level: number) => `Average Volume: ${volume.format(level)}`,
-  max: (level: number) => `Max Volume: ${volume.format(level)}`,
-  measurements: (count: number) => `# of Measurements: ${count}`,
-  loud: (loudBatches: number) => `Loud Seconds: ${loudBatches}`, // the count, e.g. 59
 } as const;

@@ -4,10 +4,8 @@ import IconButton from "@mui/material/IconButton";
 import Snackbar, { type SnackbarProps } from "@mui/material/Snackbar";
 import { type ReactNode, useState, useSyncExternalStore } from "react";
 import type { CaptureProblem } from "../../monitor/state";
-import { useViewValue } from "../kit/live";
 import {
   CAPTURE_PROBLEM_TEXT,
-  cannotVibrateText,
   DISMISS_TEXT,
   HISTORY_NEWER_HELD_TEXT,
   HISTORY_NEWER_RELOAD_TEXT,
@@ -17,7 +15,9 @@ import {
   THRESHOLDS_NOT_SAVED_TEXT,
   UPDATE_READY_TEXT,
   UPDATE_RELOAD_TEXT,
-} from "../kit/messages";
+} from "../kit/later-messages";
+import { useViewValue } from "../kit/live";
+import { cannotVibrateText } from "../kit/messages";
 import { noticeInSlot } from "../kit/theme";
 import type { MonitorView } from "../kit/view";
 

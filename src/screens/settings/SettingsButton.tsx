@@ -2,7 +2,7 @@ import Tune from "@mui/icons-material/Tune";
 import Button from "@mui/material/Button";
 import { memo, useRef, useState } from "react";
 import { later, QUIET_FAILURE } from "../kit/later";
-import { SETTINGS } from "../kit/messages";
+import { SETTINGS_BUTTON_TEXT } from "../kit/messages";
 import { TOUCH_TARGET_PX } from "../kit/theme";
 import type { MonitorView } from "../kit/view";
 
@@ -34,7 +34,7 @@ export const SettingsButton = memo(function SettingsButton({ view }: { view: Mon
         onClick={show}
         sx={{ minHeight: TOUCH_TARGET_PX, minWidth: TOUCH_TARGET_PX }}
       >
-        {SETTINGS.button}
+        {SETTINGS_BUTTON_TEXT}
       </Button>
       {SettingsDialog && <SettingsDialog view={view} onClose={() => setOpen(false)} />}
     </>
