@@ -75,21 +75,29 @@ for (const name of [
   });
 }
 
-test("the download refused: the switch says so in plain words and every loud batch alerts", async () => {
-  const { page, context } = await openOn("traffic");
-  await context.route(/\/assets\/(voice\.worker|ort-wasm|silero_vad)/, (route) => route.abort());
-  await startWith(page, { alertAfter: "every" });
+/**
+ * Turns "Alert only for voices" on where the detector can't be had: its status says `status`,
+ * and every loud batch of a recording still alerts.
+ */
+async function switchOnWithout(page: Page, status: string): Promise<void> {
   const dialog = await openSettings(page);
   await dialog.getByRole("switch", { name: "Alert only for voices" }).click();
-  await expect(dialog.locator("#settings-voices-status")).toHaveText(
-    "The voice detector could not be downloaded, so every loud sound alerts.",
-    { timeout: 30_000 },
-  );
+  await expect(dialog.locator("#settings-voices-status")).toHaveText(status, { timeout: 30_000 });
   await dialog.getByRole("button", { name: "Close" }).click();
   await backToVisualizer(page);
   const s = await record(page, 60);
   expect(loudCount(s)).toBeGreaterThan(5);
   expect(s.vibrations).toHaveLength(loudCount(s));
+}
+
+test("the download refused: the switch says so in plain words and every loud batch alerts", async () => {
+  const { page, context } = await openOn("traffic");
+  await context.route(/\/assets\/(voice\.worker|ort-wasm|silero_vad)/, (route) => route.abort());
+  await startWith(page, { alertAfter: "every" });
+  await switchOnWithout(
+    page,
+    "The voice detector could not be downloaded, so every loud sound alerts.",
+  );
 });
 
 /** Every URL the page's caches hold, by cache. */
@@ -153,15 +161,8 @@ test("offline before the first download: the switch says so, and every loud batc
   await controlled(page);
   await startWith(page, { alertAfter: "every" });
   await context.setOffline(true);
-  const dialog = await openSettings(page);
-  await dialog.getByRole("switch", { name: "Alert only for voices" }).click();
-  await expect(dialog.locator("#settings-voices-status")).toHaveText(
+  await switchOnWithout(
+    page,
     "You're offline: the voice detector downloads once you're online. Until then, every loud sound alerts.",
-    { timeout: 30_000 },
   );
-  await dialog.getByRole("button", { name: "Close" }).click();
-  await backToVisualizer(page);
-  const s = await record(page, 60);
-  expect(loudCount(s)).toBeGreaterThan(5);
-  expect(s.vibrations).toHaveLength(loudCount(s));
 });

@@ -103,21 +103,29 @@ after(async () => {
 const read = () => page.evaluate(() => (window as unknown as { record: Seen }).record);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * Runs `body` on a fresh page of the app, started, with the speaker looped back into the
+ * microphone `delayMs` late and the microphone silent until `body` plays something.
+ */
+async function onLoopedPage(delayMs: number, body: () => Promise<void>): Promise<void> {
+  await pulse.loopOutput(delayMs);
+  await pulse.play(new Int16Array(RATE)); // silence
+  page = await browser.newPage();
+  await page.evaluateOnNewDocument(`(${spies.toString()})()`);
+  await page.goto(`${server.origin}/`);
+  await page.waitForSelector("html[data-app=started]");
+  try {
+    await body();
+  } finally {
+    await page.close();
+  }
+}
+
 for (const delayMs of DELAYS_MS) {
   it(`heard ${delayMs} ms late: tones while loud speech lasts, none once it has been silent a second`, {
     timeout: 90_000,
   }, async () => {
-    await pulse.loopOutput(delayMs);
-    await pulse.play(new Int16Array(RATE)); // silence
-    page = await browser.newPage();
-    await page.evaluateOnNewDocument(`(${spies.toString()})()`);
-    await page.goto(`${server.origin}/`);
-    await page.waitForSelector("html[data-app=started]");
-    try {
-      await toneLoop(delayMs);
-    } finally {
-      await page.close();
-    }
+    await onLoopedPage(delayMs, () => toneLoop(delayMs));
   });
 }
 
@@ -193,13 +201,7 @@ function clapThenSilence(): Int16Array {
 }
 
 it("the tone is heard back at the level of a sine at −20 dBFS", { timeout: 60_000 }, async () => {
-  await pulse.loopOutput(0);
-  await pulse.play(new Int16Array(RATE)); // silence
-  page = await browser.newPage();
-  await page.evaluateOnNewDocument(`(${spies.toString()})()`);
-  await page.goto(`${server.origin}/`);
-  await page.waitForSelector("html[data-app=started]");
-  try {
+  await onLoopedPage(0, async () => {
     await page.click("[data-testid=big-button]");
     await eventually(
       read,
@@ -231,7 +233,5 @@ it("the tone is heard back at the level of a sine at −20 dBFS", { timeout: 60_
       Math.abs(heard - TONE_LEVEL) <= TONE_TOLERANCE,
       `the tone heard back at ${heard.toFixed(2)}, not ${TONE_LEVEL.toFixed(2)} ± ${TONE_TOLERANCE.toFixed(2)}`,
     );
-  } finally {
-    await page.close();
-  }
+  });
 });

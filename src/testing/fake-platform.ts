@@ -29,6 +29,7 @@ import type {
   VoiceDetector,
   VoiceProcessing,
 } from "../monitor/ports";
+import { _SonelkaAppState } from "../monitor/state";
 import { StorageUnavailableError } from "../monitor/storage-errors";
 import {
   VoiceDetectorUnavailableError,
@@ -435,4 +436,14 @@ export function fakePlatform(): FakePlatform {
 /** Lets every pending promise continuation run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** The monitor's state on a fake platform (a fresh one unless given), mounted and settled. */
+export async function mountedState(
+  platform: FakePlatform = fakePlatform(),
+): Promise<{ platform: FakePlatform; state: _SonelkaAppState }> {
+  const state = new _SonelkaAppState(platform);
+  state.mount();
+  await settle();
+  return { platform, state };
 }

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { loggedLevels } from "../app/app";
 import { bufferSilence, bufferTap } from "../page/capture-feed";
-import { endMicrophone, installSpies, setFakeVisibility } from "../page/page-spies";
-import { SpiedSession } from "../page/spied-session";
+import { endMicrophone, installSpies } from "../page/page-spies";
+import { PageSession } from "../page/spied-session";
 import { wav } from "../sounds/wav";
 import { chromiumPath } from "./browser";
 import type { Engine, EngineSession } from "./driver";
@@ -77,34 +77,19 @@ export function chromiumEngine(): Engine {
   };
 }
 
-class ChromiumSession extends SpiedSession implements EngineSession {
+class ChromiumSession extends PageSession<Page> implements EngineSession {
   /** The silence of the level lines of the pages before the last reload. */
   private earlierSilence: number[] = [];
 
   constructor(
-    private readonly browser: Browser,
+    browser: Browser,
     readonly context: BrowserContext,
-    private readonly page: Page,
+    page: Page,
   ) {
-    super();
-  }
-  async click(selector: string) {
-    await this.page.click(selector);
+    super(browser, page);
   }
   async press(selector: string, key: string) {
     await this.page.press(selector, key);
-  }
-  evaluate<T>(script: string) {
-    return this.page.evaluate(script) as Promise<T>;
-  }
-  screenshot() {
-    return this.page.screenshot();
-  }
-  async setVisible(visible: boolean) {
-    await this.page.evaluate(pageScript(setFakeVisibility, visible ? "visible" : "hidden"));
-  }
-  protected async reloadPage() {
-    await this.page.reload();
   }
   override async reload() {
     this.earlierSilence = await this.silentSamples();
@@ -122,8 +107,5 @@ class ChromiumSession extends SpiedSession implements EngineSession {
   async endMicrophone() {
     // Chromium's fake device cannot be taken away: the page's track is ended as the system does.
     await this.page.evaluate(pageScript(endMicrophone));
-  }
-  async close() {
-    await this.browser.close();
   }
 }

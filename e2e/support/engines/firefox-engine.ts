@@ -1,6 +1,6 @@
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
-import { installSpies, setFakeVisibility } from "../page/page-spies";
-import { SpiedSession } from "../page/spied-session";
+import { installSpies } from "../page/page-spies";
+import { PageSession } from "../page/spied-session";
 import { PulseMicrophone } from "../sounds/pulse";
 import type { Engine, EngineSession, Microphone } from "./driver";
 import { pageScript } from "./driver";
@@ -45,39 +45,20 @@ export async function firefoxEngine(): Promise<Engine> {
   };
 }
 
-class FirefoxSession extends SpiedSession implements EngineSession {
+class FirefoxSession extends PageSession<Page> implements EngineSession {
   constructor(
-    private readonly browser: Browser,
-    private readonly page: Page,
+    browser: Browser,
+    page: Page,
     private readonly pulse: PulseMicrophone,
   ) {
-    super();
+    super(browser, page);
   }
   async endMicrophone() {
     // An event dispatched from here does not reach the page's own listeners: the source goes.
     await this.pulse.unplug();
   }
-  async click(selector: string) {
-    await this.page.click(selector);
-  }
   async press(selector: string, key: "ArrowRight" | "ArrowLeft") {
     await this.page.focus(selector);
     await this.page.keyboard.press(key);
-  }
-  evaluate<T>(script: string) {
-    return this.page.evaluate(script) as Promise<T>;
-  }
-  screenshot() {
-    return this.page.screenshot();
-  }
-  async setVisible(visible: boolean) {
-    // Headless Firefox never hides a page by itself: the Page Visibility API is faked.
-    await this.page.evaluate(pageScript(setFakeVisibility, visible ? "visible" : "hidden"));
-  }
-  protected async reloadPage() {
-    await this.page.reload();
-  }
-  async close() {
-    await this.browser.close();
   }
 }

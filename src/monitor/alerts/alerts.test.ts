@@ -1,6 +1,6 @@
 // The alert rule and the soft tone as the monitor state applies them to captured batches.
 import { beforeEach, describe, expect, it } from "vitest";
-import { type FakePlatform, fakePlatform, settle } from "../../testing/fake-platform";
+import { type FakePlatform, fakePlatform, mountedState, settle } from "../../testing/fake-platform";
 import { _SonelkaAppState, Command } from "../state";
 import { StorageUnavailableError } from "../storage-errors";
 
@@ -14,10 +14,7 @@ const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 beforeEach(async () => {
-  platform = fakePlatform();
-  state = new _SonelkaAppState(platform);
-  state.mount();
-  await settle();
+  ({ platform, state } = await mountedState());
 });
 
 async function choose(values: Record<string, string>): Promise<void> {

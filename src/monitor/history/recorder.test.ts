@@ -3,6 +3,7 @@ import {
   type FakeHistoryStore,
   type FakePlatform,
   fakePlatform,
+  mountedState,
   settle,
 } from "../../testing/fake-platform";
 import { level } from "../level";
@@ -23,10 +24,7 @@ let platform: FakePlatform;
 let state: _SonelkaAppState;
 
 beforeEach(async () => {
-  platform = fakePlatform();
-  state = new _SonelkaAppState(platform);
-  state.mount();
-  await settle();
+  ({ platform, state } = await mountedState());
 });
 
 /** n batches, the wall clock moving `stepMicros` with each; every fourth one loud. */

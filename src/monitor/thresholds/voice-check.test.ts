@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type FakePlatform, fakePlatform, settle } from "../../testing/fake-platform";
-import { _SonelkaAppState, Command } from "../state";
+import { type FakePlatform, mountedState, settle } from "../../testing/fake-platform";
+import { type _SonelkaAppState, Command } from "../state";
 
 let platform: FakePlatform;
 let state: _SonelkaAppState;
@@ -27,10 +27,7 @@ const lifecycle = (s: "paused" | "resumed") => {
 };
 
 beforeEach(async () => {
-  platform = fakePlatform();
-  state = new _SonelkaAppState(platform);
-  state.mount();
-  await settle();
+  ({ platform, state } = await mountedState());
   platform.logs.length = 0;
 });
 

@@ -1,7 +1,7 @@
 // Calibration and the decibel figures as the monitor state keeps them: from the batches it hears,
 // through the preferences, and into the recording it keeps.
 import { beforeEach, describe, expect, it } from "vitest";
-import { type FakePlatform, fakePlatform, settle } from "../../testing/fake-platform";
+import { type FakePlatform, mountedState, settle } from "../../testing/fake-platform";
 import { _SonelkaAppState, Command } from "../state";
 import { StorageUnavailableError } from "../storage-errors";
 import { aWeightingDb } from "./a-weighting";
@@ -10,10 +10,7 @@ let platform: FakePlatform;
 let state: _SonelkaAppState;
 
 beforeEach(async () => {
-  platform = fakePlatform();
-  state = new _SonelkaAppState(platform);
-  state.mount();
-  await settle();
+  ({ platform, state } = await mountedState());
 });
 
 /** A steady sine of `peak` × full scale, fed as `seconds` of 1024-sample batches 64 ms apart. */

@@ -1,7 +1,7 @@
 // "Alert only for voices" as the monitor state applies it: the detector's answer per batch, late or
 // at once, the switch kept under its own key, and every way the detector can't run.
 import { beforeEach, describe, expect, it } from "vitest";
-import { type FakePlatform, fakePlatform, settle } from "../../testing/fake-platform";
+import { type FakePlatform, fakePlatform, mountedState, settle } from "../../testing/fake-platform";
 import { _SonelkaAppState, Command } from "../state";
 import { HANG_OVER_BATCHES, NO_SPEECH, SPEECH_OFF, SPEECH_ON, voiceStep } from "./voice-gate";
 
@@ -16,9 +16,7 @@ const QUIET = [0];
 beforeEach(async () => {
   platform = fakePlatform();
   platform.voice.judge = (batch) => (batch === SPEECH ? 0.9 : 0.01);
-  state = new _SonelkaAppState(platform);
-  state.mount();
-  await settle();
+  ({ state } = await mountedState(platform));
 });
 
 async function voicesOnly(on: boolean): Promise<void> {

@@ -9,11 +9,10 @@ import { HistoryRecorder, type RecordingFigures } from "../../monitor/history/re
 import { localMidnightMicros, totalsSince } from "../../monitor/history/totals";
 import type { RecordingSummary } from "../../monitor/ports";
 import {
+  createHistoryStores,
   HISTORY_DB,
   HISTORY_DB_VERSION,
-  MINUTES_KEY,
   MINUTES_STORE,
-  RECORDINGS_KEY,
   RECORDINGS_STORE,
 } from "./history-schema";
 import { indexedDbHistory } from "./history-store";
@@ -55,10 +54,7 @@ function recordingAt(startMicros: number, hours: number): RecordingSummary {
 /** Writes records straight into the device's history, as another writer than the app would. */
 async function seed(records: readonly unknown[]): Promise<void> {
   const database = await openDB(HISTORY_DB, HISTORY_DB_VERSION, {
-    upgrade(db) {
-      db.createObjectStore(RECORDINGS_STORE, { keyPath: RECORDINGS_KEY });
-      db.createObjectStore(MINUTES_STORE, { keyPath: MINUTES_KEY });
-    },
+    upgrade: createHistoryStores,
   });
   for (const r of records) {
     await database.put(RECORDINGS_STORE, r);

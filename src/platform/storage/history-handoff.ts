@@ -9,13 +9,12 @@ import type { NewerFound } from "../../monitor/ports";
 import { NewerVersionError, StorageUnavailableError } from "../../monitor/storage-errors";
 import { errorName, unavailable } from "./history-errors";
 import {
+  createHistoryStores,
   HELD_DB,
   HELD_DB_VERSION,
   HISTORY_DB,
   HISTORY_DB_VERSION,
-  MINUTES_KEY,
   MINUTES_STORE,
-  RECORDINGS_KEY,
   RECORDINGS_STORE,
 } from "./history-schema";
 import { type Db, type HistoryDb, whole, writing } from "./history-transaction";
@@ -48,10 +47,7 @@ export function historyConnections(
   const connect = (name: string, version: number | undefined, main: boolean) =>
     openDB<HistoryDb>(name, version, {
       upgrade(database, oldVersion) {
-        if (oldVersion < 1) {
-          database.createObjectStore(RECORDINGS_STORE, { keyPath: RECORDINGS_KEY });
-          database.createObjectStore(MINUTES_STORE, { keyPath: MINUTES_KEY });
-        }
+        if (oldVersion < 1) createHistoryStores(database);
       },
       // Another window opens a newer version (or deletes the database): it gets it at once, with
       // this connection closed before anything else runs, so its upgrade is never blocked.

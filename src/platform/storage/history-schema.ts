@@ -19,3 +19,11 @@ export const RECORDINGS_KEY = "id";
  */
 export const MINUTES_STORE = "minutes";
 export const MINUTES_KEY = ["recording", "minute"];
+
+/** Creates the history's two stores in a database being upgraded from nothing. */
+export function createHistoryStores(database: {
+  createObjectStore(name: string, options: { keyPath: string | string[] }): unknown;
+}): void {
+  database.createObjectStore(RECORDINGS_STORE, { keyPath: RECORDINGS_KEY });
+  database.createObjectStore(MINUTES_STORE, { keyPath: MINUTES_KEY });
+}

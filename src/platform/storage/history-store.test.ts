@@ -5,11 +5,10 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { NewerVersionError, StorageUnavailableError } from "../../monitor/storage-errors";
 import { historyStoreContract, rowsAt, summaryOf } from "../../testing/history-store-contract";
 import {
+  createHistoryStores,
   HELD_DB,
   HISTORY_DB,
-  MINUTES_KEY,
   MINUTES_STORE,
-  RECORDINGS_KEY,
   RECORDINGS_STORE,
 } from "./history-schema";
 import { indexedDbHistory } from "./history-store";
@@ -30,10 +29,7 @@ historyStoreContract("the IndexedDB store", () => store());
 /** A database of these stores and records, written as an earlier window of the app left it. */
 async function seed(name: string, version: number, recordings: unknown[], minutes: unknown[]) {
   const database = await openDB(name, version, {
-    upgrade(db) {
-      db.createObjectStore(RECORDINGS_STORE, { keyPath: RECORDINGS_KEY });
-      db.createObjectStore(MINUTES_STORE, { keyPath: MINUTES_KEY });
-    },
+    upgrade: createHistoryStores,
   });
   for (const r of recordings) await database.put(RECORDINGS_STORE, r);
   for (const m of minutes) await database.put(MINUTES_STORE, m);
