@@ -94,7 +94,9 @@ export const overlap = (a: Rect, b: Rect) =>
 /**
  * Init script: in every animation frame while the visualizer shows, the big button's box and the
  * page body's (whose centre is the ring's), each distinct pair once, in order, as
- * `window.boxesSeen`; `window.resetBoxes()` starts again (after a resize, say).
+ * `window.boxesSeen`; `window.resetBoxes()` starts again (after a resize, say). Only once the
+ * page is parsed: on a busy machine a frame can fall while the parser still has the navigation bar
+ * ahead of it, and the page body, not yet sharing the screen with the bar, reads 56 px taller.
  */
 export function watchBoxes(): void {
   const w = window as unknown as { boxesSeen: string[]; resetBoxes: () => void };
@@ -111,7 +113,8 @@ export function watchBoxes(): void {
   const frame = () => {
     const button = document.querySelector("[data-testid=big-button]");
     const body = document.querySelector("[data-testid=page]");
-    if (button && body && document.querySelector("[data-testid=ring]")) {
+    const parsed = document.readyState !== "loading";
+    if (parsed && button && body && document.querySelector("[data-testid=ring]")) {
       const key = `button ${box(button)} body ${box(body)}`;
       if (!seen.has(key)) {
         seen.add(key);
