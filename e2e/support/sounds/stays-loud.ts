@@ -1,8 +1,9 @@
 // The settings' sentence for "when it stays loud", read literally over a file's batch levels, as
 // the tests' yardstick for the monitor: when the first alert should come. "Stays loud means: the
-// sound first went above your upper threshold at least that long ago, has had no pause over 1.5 s
-// below your lower threshold since, and was above the upper threshold for at least a fifth of the
-// last 1, 3 or 10 s. Sonelka then alerts, …" An alert comes at a loud batch.
+// sound first went above your upper threshold at least that long ago, with no pause since of over
+// 1.5 s below your lower threshold or of that long with nothing above the upper one, and was
+// above the upper threshold for at least a fifth of the last 1, 3 or 10 s." An alert comes at a
+// loud batch.
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../../../src/monitor/batch-time";
 
 const BATCH_S = BATCH_SAMPLES / SAMPLE_RATE;
@@ -28,10 +29,10 @@ export function firstAlertBySentence(
   for (let b = 0; b < levels.length; b++) {
     const level = levels[b] as number;
     pause = level > lower ? 0 : pause + 1;
-    if (pause * BATCH_S > 1.5) since = undefined;
+    const loud = levels.slice(Math.max(0, b - hold + 1), b + 1).filter((l) => l > upper).length;
+    if (pause * BATCH_S > 1.5 || loud === 0) since = undefined;
     if (!(level > upper)) continue;
     since ??= b;
-    const loud = levels.slice(Math.max(0, b - hold + 1), b + 1).filter((l) => l > upper).length;
     if (b - since + 1 >= hold && loud * BATCH_S >= (hold * BATCH_S) / 5) return b;
   }
   return undefined;

@@ -124,29 +124,37 @@ describe("stays loud", () => {
 
   it.each([
     // A pause of 23 batches (1.472 s) keeps the stretch open: the loud batches after it find it
-    // as long as the hold, and the fifth of the last 16 loud at their 4th.
-    { pause: 23, started: [27 + 4] },
-    // 24 (1.536 s) close it: the next must last the hold by itself, and 4 loud never do.
+    // as long as the hold, and a fifth of the last 47 loud at their 4th.
+    { pause: 23, started: [29 + 29 + 4] },
+    // 24 (1.536 s) close it: the next must last the hold by itself, and 6 loud never do.
     { pause: 24, started: [] },
   ])(
-    "a pause of $pause batches at or below the lower threshold: the loud batches after it start an alert at $started (hold 1 s)",
+    "a pause of $pause batches at or below the lower threshold: the loud batches after it start an alert at $started (hold 3 s)",
     ({ pause, started }) => {
-      const burst = `LLLL${times(".", pause)}`;
-      expect(run(burst + burst, 16).started).toEqual(started);
+      expect(run(times(`LLLLLL${times(".", pause)}`, 3), 47).started).toEqual(started);
     },
   );
 
-  it("a pause above the lower threshold never closes a stretch: sparse loud batches in a loud room", () => {
+  it.each([
+    // 14 batches with none loud: the stretch stays open, and the second burst starts an alert
+    // once 4 of the last 16 are loud (its 4th batch).
+    { gap: 14, started: [16, 38], holding: [...range(16, 32), ...range(38, 54)] },
+    // 16, a hold's worth: it closes, and the second burst must last the hold by itself.
+    { gap: 16, started: [16, 37 + 15], holding: [...range(16, 32), ...range(52, 56)] },
+  ])(
+    "$gap batches above the lower threshold with none loud between two loud bursts (hold 1 s): alerts start at $started",
+    ({ gap, started, holding }) => {
+      const burst = times("L", 20);
+      const steps = run(burst + times("s", gap) + burst, 16);
+      expect(steps.started).toEqual(started);
+      expect(steps.holding).toEqual(holding);
+    },
+  );
+
+  it("a room above the lower threshold never pauses: one loud batch in four stays loud there, one in seven never", () => {
     // One loud in four (a fifth and more) alerts, one in seven never, in a room that never pauses.
     expect(run(times("Lsss", 100), 47).started).toEqual([49]);
     expect(run(times("Lssssss", 100), 47).started).toEqual([]);
-  });
-
-  it("an alert that ended starts again at a loud batch once a fifth of the last hold is loud again", () => {
-    const talk = times("L", 20);
-    const { started, holding } = run(talk + times("s", 40) + talk, 16);
-    expect(started).toEqual([16, 64]);
-    expect(holding).toEqual([...range(16, 32), ...range(64, 80)]);
   });
 
   it("a hold made shorter mid-stretch counts the batches of the new hold alone", () => {

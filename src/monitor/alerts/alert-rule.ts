@@ -5,8 +5,9 @@
 // With a hold of N batches the sound "stays loud" by one measure, the one the settings state:
 // its loud time over the last N batches heard. A stretch opens at a loud batch and is closed by a
 // pause of over 1.5 s at or below the lower threshold (the breaks between a talker's sentences
-// are shorter). Inside a stretch that has lasted N batches, the sound stays loud while at least a
-// fifth of the last N batches heard were loud. An alert starts at a loud batch where the sound
+// are shorter), or by N batches heard with none loud (in a room above the lower threshold, which
+// never pauses). Inside a stretch that has lasted N batches, the sound stays loud while at least
+// a fifth of the last N batches heard were loud. An alert starts at a loud batch where the sound
 // stays loud, and holds while it does; how often it then reaches the user is the cues' pace
 // (cue-pace.ts), not the rule's.
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../batch-time";
@@ -102,7 +103,7 @@ export function alertStep(state: AlertRuleState, facts: BatchFacts, holdFor: num
   const heard = hear(state, loud, holdFor);
   if (before === undefined && !loud) return { state: heard, loud, started: false, holding: false };
   const quietRun = facts.aboveLower ? 0 : (before?.quietRun ?? 0) + 1;
-  if (quietRun >= PAUSE_BATCHES)
+  if (quietRun >= PAUSE_BATCHES || heard.loud === 0)
     return { state: { ...heard, stretch: undefined }, loud, started: false, holding: false };
   const length = (before?.length ?? 0) + 1;
   const staysLoud = length >= holdFor && heard.loud >= LOUD_SHARE * holdFor;

@@ -18,7 +18,7 @@ describe("the loud batches of a recording", () => {
 describe("what the settings say of a held alert", () => {
   it("names the rule's own measures: the pause that closes a stretch, the loud share, the cues' pace", () => {
     expect(SETTINGS.staysLoud).toContain(
-      `no pause over ${PAUSE_CLOSES_SECONDS} s below your lower threshold`,
+      `of over ${PAUSE_CLOSES_SECONDS} s below your lower threshold or of that long with nothing above the upper one`,
     );
     expect(LOUD_SHARE).toBe(1 / 5);
     expect(SETTINGS.staysLoud).toContain("for at least a fifth of the last 1, 3 or 10 s");
