@@ -38,7 +38,7 @@ function decodeLine(line: string, state: { source: number }): Array<[number, num
   return out;
 }
 
-/** Where a source belongs: a package (MUI by component), or a folder of the app's own code. */
+/** Where a source belongs: a package (MUI by component), or a file of the app's own code. */
 export function group(source: string): string {
   const packagePath = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)$/);
   if (packagePath) {
@@ -47,6 +47,8 @@ export function group(source: string): string {
       const part = rest.replace(/^(esm|modern|node)\//, "").split("/")[0] ?? rest;
       return `${name}/${part.replace(/\.[mc]?js$/, "")}`;
     }
+    // Preact by its parts: the core, hooks, compat, devtools.
+    if (name === "preact") return rest.startsWith("dist/") ? "preact" : `preact/${rest.split("/")[0]}`;
     return name;
   }
   const own = source.match(/(src\/.*)$/);
