@@ -4,7 +4,7 @@
 // the page first asks (the service worker keeps them for offline use), then answers each batch in
 // the order it came.
 import * as ort from "onnxruntime-web/wasm";
-import type { VoiceDetectorUnavailableReason } from "../../../monitor/voice/voice-errors";
+import { DetectorFileUnavailable, type DownloadHost, downloadDetectorFile } from "./download";
 import type { FromVoiceWorker, ToVoiceWorker } from "./messages";
 import { SileroVoiceDetector } from "./silero";
 
@@ -20,27 +20,11 @@ let queue: Promise<unknown> = Promise.resolve();
 const post = (message: FromVoiceWorker, transfer: Transferable[] = []) =>
   self.postMessage(message, transfer);
 
-class Unavailable extends Error {
-  constructor(readonly reason: VoiceDetectorUnavailableReason) {
-    super(reason);
-  }
-}
-
-/** A file's bytes; a refused or failed download says so, as does being offline. */
-async function download(url: string): Promise<Uint8Array> {
-  let response: Response;
-  try {
-    response = await fetch(url);
-  } catch {
-    throw new Unavailable(self.navigator.onLine ? "download" : "offline");
-  }
-  if (!response.ok) throw new Unavailable("download");
-  try {
-    return new Uint8Array(await response.arrayBuffer());
-  } catch {
-    throw new Unavailable("download");
-  }
-}
+const host: DownloadHost = {
+  fetch: (url) => fetch(url),
+  onLine: () => self.navigator.onLine,
+};
+const download = (url: string) => downloadDetectorFile(url, host);
 
 async function load(modelUrl: string, wasmUrl: string): Promise<SileroVoiceDetector | undefined> {
   try {
@@ -50,7 +34,10 @@ async function load(modelUrl: string, wasmUrl: string): Promise<SileroVoiceDetec
     post({ type: "ready" });
     return made;
   } catch (error) {
-    post({ type: "unavailable", reason: error instanceof Unavailable ? error.reason : "failed" });
+    post({
+      type: "unavailable",
+      reason: error instanceof DetectorFileUnavailable ? error.reason : "failed",
+    });
     return undefined;
   }
 }
