@@ -48,7 +48,8 @@ export function group(source: string): string {
       return `${name}/${part.replace(/\.[mc]?js$/, "")}`;
     }
     // Preact by its parts: the core, hooks, compat, devtools.
-    if (name === "preact") return rest.startsWith("dist/") ? "preact" : `preact/${rest.split("/")[0]}`;
+    if (name === "preact")
+      return rest.startsWith("dist/") ? "preact" : `preact/${rest.split("/")[0]}`;
     return name;
   }
   const own = source.match(/(src\/.*)$/);
