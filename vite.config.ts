@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
+import type { LogLevel, Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { firstPage } from "./build/first-page.ts";
@@ -20,78 +21,95 @@ export const PREACT_ALIASES = [
   { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
 ];
 
+// The service worker is built by a second Vite build of the plugin's own, which would log at "info"
+// whatever the command line asked: it takes the app build's level, read when its config resolves.
+let buildLogLevel: LogLevel | undefined;
+const readLogLevel: Plugin = {
+  name: "sonelka:read-log-level",
+  configResolved(config) {
+    buildLogLevel = config.logLevel;
+  },
+};
+
 // `--mode e2e` builds the test pages beside the app, into dist-e2e, for the browser tests;
 // `--mode inspect` is the production build with source maps, for looking into it on this machine;
 // `--mode phone` serves over HTTPS with a self-signed certificate naming this machine's network
 // addresses (`npm run start:phone`): a phone on the same network then has a secure page, which the
 // microphone needs.
-export default defineConfig(({ mode }) => {
-  const voiceFiles = voiceFileTable();
-  return {
-    plugins: [
-      ...(mode === "phone" ? [phoneCertificate()] : []),
-      react(),
-      keptOut(),
-      voiceWeights(),
-      voiceFiles.app,
-      // index.html holds the first page, drawn at build time, and the styles it needs.
-      firstPage("/src/app/first-page.tsx"),
-      VitePWA({
-        strategies: "injectManifest",
-        srcDir: "src/sw",
-        filename: "sw.ts",
-        registerType: "prompt",
-        // The page registers the worker from its bundle (src/platform/updates.ts): the CSP allows
-        // no inline script.
-        injectRegister: false,
-        manifest: false, // public/manifest.webmanifest
-        injectManifest: {
-          globPatterns: ["**/*.{html,js,css,woff2,svg,png,webmanifest}"],
-          // The test pages of the e2e build are no part of the app; nor is the voice detector's
-          // worker precached (its weights are no glob's file either): it is fetched when the user
-          // turns "alert only for voices" on, and kept by the service worker from then on.
-          globIgnores: ["e2e/**", "assets/voice.worker-*.js"],
-          // Every file gets a revision from its content, hashed names too: install then fetches each
-          // one past the HTTP cache.
-          dontCacheBustURLsMatching: undefined,
-          // A classic script, as workbox-window registers it. The plugin's "es" build of the worker
-          // sets Rolldown's deprecated `inlineDynamicImports` and warns on every build; its "iife"
-          // build is one file by nature and sets nothing deprecated.
-          rollupFormat: "iife",
-          // The lengths and hashes of the voice detector's files, for the worker to check them by.
-          buildPlugins: { vite: [voiceFiles.serviceWorker] },
+// The voice detector's files: the app's build notes their lengths and hashes, the service worker's
+// build reads them.
+const voiceFiles = voiceFileTable();
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    readLogLevel,
+    ...(mode === "phone" ? [phoneCertificate()] : []),
+    react(),
+    keptOut(),
+    voiceWeights(),
+    voiceFiles.app,
+    // index.html holds the first page, drawn at build time, and the styles it needs.
+    firstPage("/src/app/first-page.tsx"),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/sw",
+      filename: "sw.ts",
+      registerType: "prompt",
+      // The page registers the worker from its bundle (src/platform/updates.ts): the CSP allows
+      // no inline script.
+      injectRegister: false,
+      manifest: false, // public/manifest.webmanifest
+      injectManifest: {
+        globPatterns: ["**/*.{html,js,css,woff2,svg,png,webmanifest}"],
+        // The test pages of the e2e build are no part of the app; nor is the voice detector's
+        // worker precached (its weights are no glob's file either): it is fetched when the user
+        // turns "alert only for voices" on, and kept by the service worker from then on.
+        globIgnores: ["e2e/**", "assets/voice.worker-*.js"],
+        // Every file gets a revision from its content, hashed names too: install then fetches each
+        // one past the HTTP cache.
+        dontCacheBustURLsMatching: undefined,
+        // A classic script, as workbox-window registers it. The plugin's "es" build of the worker
+        // sets Rolldown's deprecated `inlineDynamicImports` and warns on every build; its "iife"
+        // build is one file by nature and sets nothing deprecated.
+        rollupFormat: "iife",
+        // The lengths and hashes of the voice detector's files, for the worker to check them by.
+        buildPlugins: { vite: [voiceFiles.serviceWorker] },
+      },
+      integration: {
+        configureCustomSWViteBuild(config) {
+          config.logLevel = buildLogLevel;
         },
-      }),
-      precompressed(),
-    ],
-    resolve: {
-      alias: [...PREACT_ALIASES],
-    },
-    // The voice detector's worker is a module.
-    worker: { format: "es" },
-    // The dev server's pre-bundled packages keep the same parts out as the build.
-    optimizeDeps: { rolldownOptions: { plugins: [keptOut()] } },
-    build: {
-      target: "es2022",
-      sourcemap: mode === "e2e" || mode === "inspect",
-      ...(mode === "e2e" && {
-        outDir: "dist-e2e",
-        rollupOptions: {
-          input: {
-            main: resolve(import.meta.dirname, "index.html"),
-            capture: resolve(import.meta.dirname, "e2e/pages/capture.html"),
-          },
-          // The test page's own script beside its page, out of the app's precache.
-          output: {
-            entryFileNames: (chunk: { name: string }) =>
-              chunk.name === "capture" ? "e2e/[name]-[hash].js" : "assets/[name]-[hash].js",
-          },
+      },
+    }),
+    precompressed(),
+  ],
+  resolve: {
+    alias: [...PREACT_ALIASES],
+  },
+  // The voice detector's worker is a module.
+  worker: { format: "es" },
+  // The dev server's pre-bundled packages keep the same parts out as the build.
+  optimizeDeps: { rolldownOptions: { plugins: [keptOut()] } },
+  build: {
+    target: "es2022",
+    sourcemap: mode === "e2e" || mode === "inspect",
+    ...(mode === "e2e" && {
+      outDir: "dist-e2e",
+      rollupOptions: {
+        input: {
+          main: resolve(import.meta.dirname, "index.html"),
+          capture: resolve(import.meta.dirname, "e2e/pages/capture.html"),
         },
-      }),
-    },
-    test: {
-      environment: "node",
-      include: ["src/**/*.test.ts", "e2e/support/**/*.test.ts", "build/**/*.test.ts"],
-    },
-  };
-});
+        // The test page's own script beside its page, out of the app's precache.
+        output: {
+          entryFileNames: (chunk: { name: string }) =>
+            chunk.name === "capture" ? "e2e/[name]-[hash].js" : "assets/[name]-[hash].js",
+        },
+      },
+    }),
+  },
+  test: {
+    environment: "node",
+    include: ["src/**/*.test.ts", "e2e/support/**/*.test.ts", "build/**/*.test.ts"],
+  },
+}));

@@ -100,6 +100,25 @@ test("the download refused: the switch says so in plain words and every loud bat
   );
 });
 
+// The worker itself loads; every other file fetched from then on (the runtime, the model, whatever
+// the detector reads) is answered with an error page: that is a failed download, not a broken detector.
+for (const status of [404, 500]) {
+  test(`its files answered with HTTP ${status}: the switch says they could not be downloaded`, async () => {
+    const { page, context } = await openOn("traffic");
+    await controlled(page);
+    await startWith(page, { alertAfter: "every" });
+    await context.route(
+      (url) => url.pathname.startsWith("/assets/") && !url.pathname.endsWith(".js"),
+      (route) =>
+        route.fulfill({ status, contentType: "text/html", body: "<!doctype html><p>Error</p>" }),
+    );
+    await switchOnWithout(
+      page,
+      "The voice detector could not be downloaded, so every loud sound alerts.",
+    );
+  });
+}
+
 /** Every URL the page's caches hold, by cache. */
 const cachedUrls = (page: Page) =>
   page.evaluate(async () => {

@@ -32,11 +32,14 @@ export async function downloadWhole(
   const controller = new AbortController();
   let stalled = false;
   let timer: unknown;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   const wait = () => {
     env.clearTimeout(timer);
     timer = env.setTimeout(() => {
       stalled = true;
       controller.abort();
+      // A body not tied to the request's signal (one a service worker made) ends here too.
+      reader?.cancel().catch(() => {});
     }, STALL_MS);
   };
   const failure = () =>
@@ -50,7 +53,7 @@ export async function downloadWhole(
       throw failure();
     }
     if (!response.ok || response.body === null) throw new DownloadFailed("download");
-    const reader = response.body.getReader();
+    reader = response.body.getReader();
     const parts: Uint8Array[] = [];
     let length = 0;
     for (;;) {
@@ -61,6 +64,7 @@ export async function downloadWhole(
       } catch {
         throw failure();
       }
+      if (stalled) throw failure();
       if (part.done) break;
       length += part.value.length;
       // More than the file holds is no longer the file: stop reading.
