@@ -17,8 +17,9 @@ import { laterHistoryStore } from "./later-store";
 
 // A recording of 1024-sample batches at 16 kHz: 64 ms of audio each.
 const BATCH_MICROS = 64_000;
-const quiet = Int16Array.from({ length: 1024 }, (_, i) => (i % 2 ? 500 : -500)); // level 12.43
-const loud = Int16Array.from({ length: 1024 }, (_, i) => (i % 2 ? 9000 : -9000)); // level 18.21
+// 4 kHz (a, a, −a, −a: a sine of mean square a², whole periods in a batch).
+const quiet = Int16Array.from({ length: 1024 }, (_, i) => (i % 4 < 2 ? 500 : -500)); // level 12.43
+const loud = Int16Array.from({ length: 1024 }, (_, i) => (i % 4 < 2 ? 9000 : -9000)); // level 18.21
 
 let platform: FakePlatform;
 let state: _SonelkaAppState;
@@ -105,10 +106,10 @@ describe("keeping recordings", () => {
       exposure: expect.any(Object),
     });
     expect(state._loudSeconds).toBe(10);
-    // Its Leq: the energy mean of 10 loud and 30 quiet batches, all at 8 kHz (alternating signs),
-    // where the A-weighting is −1.1 dB.
+    // Its Leq: the energy mean of 10 loud and 30 quiet batches, all at 4 kHz, where the
+    // A-weighting is +1.0 dB.
     const meanSquare = (10 * 9000 ** 2 + 30 * 500 ** 2) / 40;
-    const leq = 10 * Math.log10(meanSquare / 32768 ** 2) + aWeightingDb(8000);
+    const leq = 10 * Math.log10(meanSquare / 32768 ** 2) + aWeightingDb(4000);
     expect(summary?.exposure?.seconds).toBeCloseTo((40 * 1024) / 16000, 9);
     expect(leqDbfs(summary?.exposure ?? NO_EXPOSURE)).toBeCloseTo(leq, 1);
   });
@@ -400,6 +401,20 @@ describe("what is kept agrees with itself", () => {
     // start at 12.288…14.272 s: seconds 12–14.
     expect(rows).toEqual([0, 1, 12, 13, 14]);
     expect(summary?.seconds).toBe(rows.length);
+  });
+
+  it("a recording that was mostly held (30 s of rows, 10 min held) stays in the history", async () => {
+    start();
+    const startMicros = platform.nowMicros;
+    record(469); // 30.016 s: rows for seconds 0…29, and one for the batch after the held stretch
+    const heldBatches = 9375; // 600 s
+    platform.nowMicros += heldBatches * BATCH_MICROS;
+    platform.capture.last.batch(Object.assign(quiet.slice(), { heldBefore: heldBatches * 1024 }));
+    stop();
+    await kept();
+    const [summary] = await kept();
+    expect(summary).toMatchObject({ id: startMicros, seconds: 31, heldMicros: 600_000_000 });
+    expect(summary?.durationMicros).toBeGreaterThan(630_000_000);
   });
 
   it("a newer version elsewhere is told to the screens, and the recording goes on being written", async () => {
