@@ -22,8 +22,6 @@ export const DB_TEXT = {
   uncalibrated: "the microphone's scale, not a sound meter's reading",
   /** Said after any figure while the browser kept its voice processing on. */
   processingOn: "may be off: the browser kept its voice processing on",
-  /** The voice check's new pair in decibels, e.g. "About 58 dB / 70 dB". */
-  voicePair: (lower: string, upper: string) => `About ${lower} / ${upper}`,
   /** A recording's A-weighted average, in its detail: "Leq (A-weighted): 72.4 dBA". */
   leq: (figure: string) => `Leq (A-weighted): ${figure}`,
   /** The day's noise dose where calibrated, e.g. "Noise dose (NIOSH): 12 %". */

@@ -56,8 +56,13 @@ export const VOICE_CHECK_TEXT = {
   button: "Set from my voice",
   title: "Set from my voice",
   prompt: "Speak as you usually do for 5 seconds.",
+  /** Before the listening starts: "Start speaking in 3…". */
+  countIn: (count: number) => `Start speaking in ${count}…`,
+  countInLabel: "Getting ready",
   listening: "Listening",
-  level: (level: string) => `Level: ${level}`,
+  /** The level heard, on the slider's scale, with the same in decibels: "Level: 14 · ≈ -30 dBFS". */
+  level: (level: string, db: string) => `Level: ${level} · ≈ ${db}`,
+  noLevel: "Level: –",
   set: "Thresholds set from your voice:",
   /** What the new pair does, with its upper threshold: "… stays under 15; …". */
   next: (upper: string) =>
