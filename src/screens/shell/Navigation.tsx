@@ -2,6 +2,7 @@ import Face from "@mui/icons-material/Face";
 import ViewList from "@mui/icons-material/ViewList";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
+import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import { cssColor } from "../kit/css-color";
 import { SHELL_TEXT } from "../kit/messages";
@@ -14,37 +15,45 @@ const PAGES = [
   { label: SHELL_TEXT.dashboard, icon: <ViewList /> },
 ];
 
+/**
+ * Under the navigation's own translucent colour, the page's: the bar looks as it would over the
+ * bare page, and the ring, painted on a layer that spans the whole frame, passes under it unseen.
+ */
+const opaqueUnder = { position: "relative", zIndex: 1, bgcolor: "background.default" } as const;
+
 export function Navigation({ view }: { view: MonitorView }) {
   const current = view._page === 0 ? 0 : 1; // any page but 0 shows the dashboard
   return (
-    <Paper
-      elevation={20}
-      square
-      sx={{
-        position: "relative",
-        zIndex: 1,
-        backgroundColor: cssColor(NAV_BACKGROUND),
-        backgroundImage: "none",
-      }}
-    >
-      <BottomNavigation
-        component="nav"
-        showLabels
-        value={current}
-        sx={{ bgcolor: "transparent", pb: "env(safe-area-inset-bottom, 0px)", height: "auto" }}
+    <Box sx={opaqueUnder}>
+      <Paper
+        elevation={20}
+        square
+        sx={{
+          position: "relative",
+          zIndex: 1,
+          backgroundColor: cssColor(NAV_BACKGROUND),
+          backgroundImage: "none",
+        }}
       >
-        {PAGES.map(({ label, icon }, index) => (
-          <BottomNavigationAction
-            key={label}
-            label={label}
-            icon={icon}
-            value={index}
-            aria-current={index === current ? "page" : undefined}
-            onClick={() => view._controlPage(index)}
-            sx={{ minHeight: 56 }}
-          />
-        ))}
-      </BottomNavigation>
-    </Paper>
+        <BottomNavigation
+          component="nav"
+          showLabels
+          value={current}
+          sx={{ bgcolor: "transparent", pb: "env(safe-area-inset-bottom, 0px)", height: "auto" }}
+        >
+          {PAGES.map(({ label, icon }, index) => (
+            <BottomNavigationAction
+              key={label}
+              label={label}
+              icon={icon}
+              value={index}
+              aria-current={index === current ? "page" : undefined}
+              onClick={() => view._controlPage(index)}
+              sx={{ minHeight: 56 }}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
   );
 }
