@@ -46,7 +46,7 @@ export const DB_TEXT = {
 export const CALIBRATION_TEXT = {
   title: "Calibration",
   explain:
-    "Play a steady sound, hold a sound meter (A-weighted) beside the phone, and type what it reads while Sonelka records.",
+    "Play a steady sound, hold a sound meter (A\u2011weighted) beside the phone, and type what it reads while Sonelka records.",
   reading: "My sound meter reads … dB now",
   calibrate: "Calibrate",
   offset: "Offset (dB)",
