@@ -90,7 +90,7 @@ for (const screen of SCREENS) {
       await context.close();
     });
 
-    test('no empty room above "Calibration"; "5 MB" and "A-weighted" each kept on one line', async ({
+    test('no empty room above "Calibration"; the download size ("0.5 MB") and "A-weighted" each kept on one line', async ({
       browser,
     }) => {
       const { context, page } = await open(browser, "/", { viewport: screen });
@@ -101,7 +101,7 @@ for (const screen of SCREENS) {
       // The gap between two sections, as between the others (24 px), not a line kept empty.
       expect(heading.y - (detail.y + detail.height)).toBeLessThanOrEqual(32);
       // Whatever the space or the hyphen between them, as the screen lays them out.
-      expect(await linesOf(page, /5\s+MB/)).toBe(1);
+      expect(await linesOf(page, /[\d.]+\s+MB/)).toBe(1);
       expect(await linesOf(page, /A[-\u2010\u2011]weighted/)).toBe(1);
       await context.close();
     });
