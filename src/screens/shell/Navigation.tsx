@@ -2,7 +2,6 @@ import Face from "@mui/icons-material/Face";
 import ViewList from "@mui/icons-material/ViewList";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
-import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import { cssColor } from "../kit/css-color";
 import { SHELL_TEXT } from "../kit/messages";
@@ -27,49 +26,44 @@ const PAGES = [
 ];
 
 /**
- * Under the navigation's own translucent colour, the page's: the bar looks as it would over the
- * bare page, and the ring, painted on a layer that spans the whole frame, passes under it unseen.
+ * The navigation's own translucent colour laid over the page's, on the bar itself: it looks as it
+ * would over the bare page, and the ring, painted on a layer that spans the whole frame, passes
+ * under it unseen.
  */
-const opaqueUnder = {
-  position: "relative",
-  zIndex: 1,
-  bgcolor: "background.default",
-  marginBottom: `calc(-1 * ${NAV_HEIGHT})`,
-} as const;
+const NAV_OVER_PAGE = `linear-gradient(${cssColor(NAV_BACKGROUND)}, ${cssColor(NAV_BACKGROUND)})`;
 
 export function Navigation({ view }: { view: MonitorView }) {
   const current = view._page === 0 ? 0 : 1; // any page but 0 shows the dashboard
   return (
-    <Box sx={opaqueUnder}>
-      <Paper
-        elevation={20}
-        square
-        sx={{
-          position: "relative",
-          zIndex: 1,
-          backgroundColor: cssColor(NAV_BACKGROUND),
-          backgroundImage: "none",
-        }}
+    <Paper
+      elevation={20}
+      square
+      sx={{
+        position: "relative",
+        zIndex: 1,
+        marginBottom: `calc(-1 * ${NAV_HEIGHT})`,
+        backgroundColor: "background.default",
+        backgroundImage: NAV_OVER_PAGE,
+      }}
+    >
+      <BottomNavigation
+        component="nav"
+        showLabels
+        value={current}
+        sx={{ bgcolor: "transparent", pb: "env(safe-area-inset-bottom, 0px)", height: "auto" }}
       >
-        <BottomNavigation
-          component="nav"
-          showLabels
-          value={current}
-          sx={{ bgcolor: "transparent", pb: "env(safe-area-inset-bottom, 0px)", height: "auto" }}
-        >
-          {PAGES.map(({ label, icon }, index) => (
-            <BottomNavigationAction
-              key={label}
-              label={label}
-              icon={icon}
-              value={index}
-              aria-current={index === current ? "page" : undefined}
-              onClick={() => view._controlPage(index)}
-              sx={{ minHeight: 56 }}
-            />
-          ))}
-        </BottomNavigation>
-      </Paper>
-    </Box>
+        {PAGES.map(({ label, icon }, index) => (
+          <BottomNavigationAction
+            key={label}
+            label={label}
+            icon={icon}
+            value={index}
+            aria-current={index === current ? "page" : undefined}
+            onClick={() => view._controlPage(index)}
+            sx={{ minHeight: 56 }}
+          />
+        ))}
+      </BottomNavigation>
+    </Paper>
   );
 }
