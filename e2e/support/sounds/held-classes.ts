@@ -217,17 +217,12 @@ const door = (hz: number, ringS: number) => (next: () => number) =>
       0.25 * (2 * next() - 1) * Math.exp(-t / 0.02),
   );
 
-/** A key: a click and its short body, quieter than the talk (peaks of 0.1–0.4). */
+/** A key: a click and its short body, at peaks of 0.2–0.7, the loudest ones loud. */
 const key = (next: () => number) => {
-  const peak = 0.1 + 0.3 * next();
+  const peak = 0.2 + 0.5 * next();
   const body = 1800 + 1200 * next();
-  return decaying(
-    0.05,
-    (t) =>
-      peak *
-      ((2 * next() - 1) * 0.7 + 0.3 * Math.sin(2 * Math.PI * body * t)) *
-      Math.exp(-t / 0.008),
-  );
+  const click = (t: number) => (2 * next() - 1) * 0.7 + 0.3 * Math.sin(2 * Math.PI * body * t);
+  return decaying(0.06, (t) => peak * click(t) * Math.exp(-t / 0.012));
 };
 
 /** A hand clap: a burst of noise gone in about 12 ms. */

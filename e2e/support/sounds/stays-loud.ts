@@ -3,7 +3,7 @@
 // 10 s, the sound was above your upper threshold for at least a fifth of the time, last so within
 // the final fifth; it first went above it at least that long ago, with no pause since of over
 // 1.5 s below your lower threshold, nor of that long and 1.5 s more with nothing above the upper
-// one."
+// one. Sonelka then alerts as soon as the sound is above the lower threshold, …"
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../../../src/monitor/batch-time";
 
 const BATCH_S = BATCH_SAMPLES / SAMPLE_RATE;
@@ -37,7 +37,8 @@ export function firstAlertBySentence(
     if (since === undefined) continue;
     const loud = levels.slice(Math.max(0, b - hold + 1), b + 1).filter((l) => l > upper).length;
     const lastSoWithinFinalFifth = b - lastLoud < hold / 5;
-    if (b - since + 1 >= hold && loud >= hold / 5 && lastSoWithinFinalFifth) return b;
+    const aboveLower = level > lower;
+    if (b - since + 1 >= hold && loud >= hold / 5 && lastSoWithinFinalFifth && aboveLower) return b;
   }
   return undefined;
 }

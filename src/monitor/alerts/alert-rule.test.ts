@@ -91,7 +91,7 @@ describe("stays loud", () => {
 
   // A bang that ends: the last loud batch must be within the last fifth of the hold when the
   // stretch has lasted it, so a bang of four fifths of the hold or less never alerts; one longer
-  // alerts at the hold's end, unless a quiet pause over 1.5 s has closed its stretch by then.
+  // alerts at the hold's end where the room still sounds there, never in a quiet room.
   it.each(
     HOLDS.flatMap(({ batches }) => {
       const fifths = Math.floor(0.8 * batches);
@@ -105,9 +105,7 @@ describe("stays loud", () => {
     "a bang of $bang loud batches with a hold of $batches: starts at $started",
     ({ batches, bang, started }) => {
       expect(run(times("L", bang) + times("s", 400), batches).started).toEqual(started);
-      const closed = batches - bang >= PAUSE_BATCHES;
-      const quietAfter = run(times("L", bang) + times(".", 400), batches).started;
-      expect(quietAfter).toEqual(closed ? [] : started);
+      expect(run(times("L", bang) + times(".", 400), batches).started).toEqual([]);
     },
   );
 
@@ -187,11 +185,12 @@ describe("masked batches", () => {
     expect(masked.open).toBe(false);
   });
 
-  it("neither close a stretch nor count in a pause: 12 quiet, 20 masked, 11 quiet keep it open", () => {
-    const kept = run(`${times("L", 4)}${times(".", 12)}${times("q", 20)}${times(".", 11)}`, 47);
-    expect(kept.open).toBe(true);
-    const closed = run(`${times("L", 4)}${times(".", 12)}${times("q", 20)}${times(".", 12)}`, 47);
-    expect(closed.open).toBe(false);
+  it("never close a stretch, and break a pause: it must be heard whole", () => {
+    const pause = (after: number) =>
+      run(`${times("L", 4)}${times(".", 12)}${times("q", 20)}${times(".", after)}`, 47).open;
+    expect(pause(23)).toBe(true);
+    expect(pause(24)).toBe(false);
+    expect(run(`${times("L", 4)}${times(".", 23)}q${times(".", 23)}`, 47).open).toBe(true);
   });
 
   it("are left out of the batches heard, but their time counts in the stretch's length", () => {

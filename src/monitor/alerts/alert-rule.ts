@@ -8,7 +8,8 @@
 // shorter), or, in a room that never goes under the lower threshold, over N batches and 1.5 s
 // more with no loud batch. Once a stretch has lasted N batches, an alert starts where at least a
 // fifth of the last N batches heard were loud, the latest of them within the last fifth (so one
-// bang that fades is never "still loud" N s on), and it holds until the stretch closes; how often
+// bang that fades is never "still loud" N s on), at a batch above the lower threshold, and it
+// holds until the stretch closes; how often
 // it then reaches the user is the cues' pace (cue-pace.ts), not the rule's.
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../batch-time";
 
@@ -36,10 +37,12 @@ export interface BatchFacts {
   readonly aboveLower: boolean; // its level is above the lower threshold
   /**
    * Captured while the app's own cue could be heard (its tone, its vibration): it is left out of
-   * the batches heard; it neither opens, extends nor closes a stretch.
+   * the batches heard, never opens or closes a stretch, and breaks a pause.
    */
   readonly masked: boolean;
 }
+// A pause must be heard whole to close a stretch: a masked batch, which may have held sound, ends
+// the pause it falls in.
 
 /** The open stretch, or none, and the latest batches heard. */
 export interface AlertRuleState {
@@ -100,7 +103,7 @@ export function alertStep(state: AlertRuleState, facts: BatchFacts, holdFor: num
   const before = state.stretch;
   if (facts.masked) {
     if (before === undefined) return { state, loud: false, started: false, holding: false };
-    const stretch = { ...before, length: before.length + 1 };
+    const stretch = { ...before, length: before.length + 1, quietRun: 0, loudFreeRun: 0 };
     return { state: { ...state, stretch }, loud: false, started: false, holding: before.holding };
   }
   const loud = facts.aboveUpper;
@@ -112,8 +115,10 @@ export function alertStep(state: AlertRuleState, facts: BatchFacts, holdFor: num
     return { state: { ...heard, stretch: undefined }, loud, started: false, holding: false };
   const length = (before?.length ?? 0) + 1;
   const wasHolding = before?.holding ?? false;
+  // It starts where something sounds, never inside a quiet pause.
   const started =
     !wasHolding &&
+    facts.aboveLower &&
     length >= holdFor &&
     heard.loud >= LOUD_SHARE * holdFor &&
     loudFreeRun < LOUD_SHARE * holdFor;
