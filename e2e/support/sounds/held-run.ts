@@ -24,8 +24,8 @@ const levelsOf = new WeakMap<Int16Array, number[]>();
 const speechOf = new WeakMap<Int16Array, boolean[]>();
 
 export function levels(c: HeldClass): number[] {
-  let known = levelsOf.get(c.samples);
-  if (!known) levelsOf.set(c.samples, (known = batchLevels(c.samples)));
+  const known = levelsOf.get(c.samples) ?? batchLevels(c.samples);
+  levelsOf.set(c.samples, known);
   return known;
 }
 
