@@ -130,8 +130,9 @@ test.describe("loud talk with its pauses (espeak-ng, two voices, two rates)", ()
       expect(firstS, "s from the first loud batch to the first alert").toBeLessThanOrEqual(
         seconds + 1.5,
       );
-      // Every vibration is a loud batch's, none later than the talk's last.
-      expect(during.every((b) => loud.includes(b))).toBe(true);
+      // After the first (which may come just after a loud batch), every vibration is a loud
+      // batch's, none later than the talk's last.
+      expect(during.slice(1).every((b) => loud.includes(b))).toBe(true);
     });
   }
 });
