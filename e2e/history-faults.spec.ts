@@ -32,7 +32,8 @@ const NEWER_HELD =
 const HEADER =
   "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
   "Lower threshold,Upper threshold,Voice check," +
-  "Mean level (dB),Highest level (dB),Calibration offset (dB),Recording LAeq (dB)";
+  "Mean level (dB),Highest level (dB),Calibration offset (dB),Recording LAeq (dB)," +
+  "Measured as,Talk or sound time (s),Too loud (%),Too loud time (s),Alerts given,Talk or sound LAeq (dB)";
 
 interface Kept {
   id: number;

@@ -1,5 +1,5 @@
 import { AlertControl } from "./alerts/alert-control";
-import { glowCue, ToneCue, VIBRATION_MS, vibrationCue } from "./alerts/cues";
+import { alertCountCue, glowCue, ToneCue, VIBRATION_MS, vibrationCue } from "./alerts/cues";
 import { AnimationController, type AnimationStatus } from "./animation";
 import { SAMPLE_RATE } from "./batch-time";
 import {
@@ -9,6 +9,7 @@ import {
 } from "./capture/capture-errors";
 import { formatReal } from "./format";
 import { HistoryRecorder } from "./history/recorder";
+import { RECAP_MIN_MICROS, type RecordingRecap, TalkTally } from "./history/talk";
 import { level } from "./level";
 import {
   AudioSource,
@@ -27,6 +28,7 @@ import {
   type AlertAfter,
   type AlertSettings,
   DEFAULT_SETTINGS,
+  givesCues,
   holdFor,
 } from "./settings/settings";
 import { DEFAULT_LOUD_THRESHOLD, DEFAULT_VOLUME_THRESHOLD } from "./thresholds/thresholds";
@@ -92,6 +94,7 @@ export class _SonelkaAppState {
   _voiceStatus: VoiceStatus = "off"; // the voice detector: off, loading, ready or why it can't run
   _currentDbfsA = Number.NEGATIVE_INFINITY; // A-weighted dBFS of the latest batch, e.g. −42.7
   _historyUnavailable = false; // a recording could not be kept on this device; stays true for the run
+  _recap: RecordingRecap | undefined = undefined; // the last recording's summary (10 s or more) until the next start
   readonly _history: HistoryRecorder; // the recordings kept on the device
 
   private mounted = false;
@@ -108,6 +111,7 @@ export class _SonelkaAppState {
   private readonly alerts: AlertControl;
   private readonly voice: VoiceControl;
   private readonly toneCue: ToneCue; // also plays the settings' Try
+  private tally = new TalkTally(SAMPLE_RATE); // the running recording's talk, loud talk and alerts
 
   constructor(private readonly platform: Platform) {
     this.thresholds = new PreferenceGroup(
@@ -138,6 +142,7 @@ export class _SonelkaAppState {
       glowCue((nowMicros) => (this._alertAtMicros = nowMicros)),
       vibrationCue(platform.vibration),
       this.toneCue,
+      alertCountCue(() => this.tally.alerted()),
     ];
     this.alerts = new AlertControl(cues, () => holdFor(this._alertAfter), platform.reportError);
     this.voice = new VoiceControl(
@@ -217,14 +222,23 @@ export class _SonelkaAppState {
       if (loud) this._loudSeconds = this._loudSeconds + 1;
       const aboveLower = this._currentVolume > this._volumeThreshold;
       const facts = { level: this._currentVolume, aboveUpper: loud, aboveLower };
-      // The rule hears the batch now, or with the detector's answer for it (its cues then).
-      this.voice.hear(batch, (speech) =>
-        this.setState(() =>
-          this.alerts.hear(forVoices(facts, speech), this.platform.clock.nowMicros(), nowMicros),
-        ),
-      );
       // The decibel figures weigh the same samples, beside the level, which stays unweighted.
       const weighted = aWeightedMeanSquare(batch, SAMPLE_RATE);
+      const talk = {
+        samples: batch.length,
+        aboveLower,
+        aboveUpper: loud,
+        weightedMeanSquare: weighted,
+      };
+      this.tally.buffer(talk);
+      // The rule hears the batch now, or with the detector's answer for it (its cues then).
+      this.voice.hear(batch, (speech) =>
+        this.setState(() => {
+          this.tally.heard(talk, speech);
+          if (givesCues(this._alertAfter))
+            this.alerts.hear(forVoices(facts, speech), this.platform.clock.nowMicros(), nowMicros);
+        }),
+      );
       this._currentDbfsA = meanSquareToDbfs(weighted);
       this.recentLevels.add(weighted, batch.length);
       this._history.batch(batch.length, this._currentVolume, loud, batch.heldBefore ?? 0, weighted);
@@ -308,7 +322,9 @@ export class _SonelkaAppState {
     this.alerts.reset();
     this.voice.recordingStarted();
     this.recentLevels.clear();
+    this.tally = new TalkTally(RECORDING_SETTINGS.sampleRate);
     this.setState(() => {
+      this._recap = undefined;
       this._isRecording = true;
       this._currentDbfsA = Number.NEGATIVE_INFINITY;
       this._startTime = this.platform.clock.nowMicros();
@@ -331,6 +347,7 @@ export class _SonelkaAppState {
         loudThreshold: this._loudThreshold,
         calibrationDb: this._calibrationDb,
         processingOn: this._processingKeptOn.length > 0,
+        talk: this.tally.figures(),
       }),
       this.voiceCheck.current?.phase === "listening",
     ); // the check starts its own recording
@@ -355,7 +372,11 @@ export class _SonelkaAppState {
     this.platform.wakeLock.release();
     this._history.end();
     this.voice.recordingStopped();
+    const ranMicros = this.platform.clock.nowMicros() - (this._startTime ?? Number.NaN);
     this.setState(() => {
+      // A summary for a recording of 10 s or more; a new object at every stop.
+      if (ranMicros >= RECAP_MIN_MICROS)
+        this._recap = { talk: this.tally.figures(), summaryOnly: !givesCues(this._alertAfter) };
       this._isRecording = false;
       this._currentSamples = undefined;
       this._startTime = undefined;

@@ -95,3 +95,10 @@ export class ToneCue implements AlertCue {
       this.maskedUntilMicros = Math.max(nowMicros, sounding.endMicros) + TONE_QUIET_AFTER_MICROS;
   }
 }
+
+/** Counts the alerts given: each alert's start, as the user first feels or hears it. */
+export const alertCountCue = (alertStarted: () => void): AlertCue => ({
+  answer: ({ started }) => {
+    if (started) alertStarted();
+  },
+});

@@ -82,7 +82,11 @@ export const SETTINGS = {
     "1s": "When it stays loud for 1 s",
     "3s": "When it stays loud for 3 s",
     "10s": "When it stays loud for 10 s",
+    summary: "Only with a summary",
   },
+  /** Under the choices while "Only with a summary" is chosen: what it leaves out. */
+  summaryOnly:
+    "No vibration, tone or glow while recording: a summary when you stop, and the trend in History.",
   /** Said once under the choices: what "stays loud" counts. */
   staysLoud:
     "Stays loud counts talk with its pauses between words and sentences; single bangs, such as claps or a door, don't count.",
