@@ -7,8 +7,10 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useState } from "react";
 import type { HistoryReader } from "../../monitor/history/recorder";
 import type { RecordingSeconds, RecordingSummary } from "../../monitor/ports";
+import { weightedDb } from "../kit/decibels";
 import { later, QUIET_FAILURE, useLaterWhen } from "../kit/later";
 import { FIGURE_TEXT, HISTORY } from "../kit/later-messages";
+import { talkRows } from "../kit/talk-format";
 import { formatDuration, formatLoudTime, formatStart, recordingLeq } from "./history-format";
 
 /** uPlot and the chart around it: fetched when the history opens, not with the app. */
@@ -66,6 +68,10 @@ export function RecordingDetail({
     ...((r.heldMicros ?? 0) > 0 ? [HISTORY.held((r.heldMicros as number) / 1e6)] : []),
     // Older records have no Leq: they read as before.
     ...(leq === undefined ? [] : [leq]),
+    // Older records counted no talk: "—" for each of its figures.
+    ...talkRows(r.talk, r.calibrationDb !== undefined, (dbfs) =>
+      weightedDb(dbfs, { offsetDb: r.calibrationDb, processingOn: r.processingOn === true }, 1),
+    ),
   ];
   return (
     <Box sx={sideways}>

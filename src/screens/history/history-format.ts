@@ -1,10 +1,12 @@
 // How the history writes its times: durations to the second, dates in the user's own locale; and
 // its decibels: a recording's Leq through its own calibration, the day's dose.
 import type { ExposureTotals } from "../../monitor/history/totals";
+import { type Trend, weekChangePoints } from "../../monitor/history/trend";
 import type { RecordingSummary } from "../../monitor/ports";
 import { leqDbfs, nioshDosePercent } from "../../monitor/units/exposure";
 import { DB_TEXT } from "../kit/decibel-messages";
 import { dbNote, weightedDb } from "../kit/decibels";
+import { TALK_TEXT, TREND_TEXT } from "../kit/later-messages";
 
 /** A duration as H:MM:SS, to the nearest second: 1:02:03. */
 export function formatDuration(micros: number): string {
@@ -56,3 +58,17 @@ export function spanExposure(totals: ExposureTotals, dose: boolean): string | un
 
 /** Sums with their offsets folded in: read as dB through an offset of 0. */
 const CALIBRATED_SUMS = { offsetDb: 0, processingOn: false } as const;
+
+/**
+ * The last 7 days against the 7 before, in the trend's heading: "… better by 3 points …"; the
+ * last 7 days' share alone where the 7 before have no talk; undefined where the last 7 have none.
+ */
+export function weekComparison(trend: Trend): string | undefined {
+  const points = weekChangePoints(trend);
+  if (points === undefined)
+    return trend.lastWeek === undefined
+      ? undefined
+      : TREND_TEXT.only(TALK_TEXT.percent(trend.lastWeek));
+  if (points < 0) return TREND_TEXT.better(-points);
+  return points > 0 ? TREND_TEXT.worse(points) : TREND_TEXT.same;
+}

@@ -183,3 +183,57 @@ export const FIGURE_TEXT = {
   measurements: (count: number) => `# of Measurements: ${count}`,
   loud: (loudBatches: number) => `Loud Seconds: ${loudBatches}`, // the count, e.g. 59
 } as const;
+
+/**
+ * A recording's talk figures: the summary at a stop, its detail in the history, the days' trend.
+ * With "alert only for voices" they count talk (speech heard); otherwise sound time (above the
+ * lower threshold), named so.
+ */
+export const TALK_TEXT = {
+  /** The summary's one line: "You talked for 12:40 · 9 % too loud (1:08) · 4 alerts". */
+  recap: (talk: boolean, time: string, share: string, loud: string, alerts: string) =>
+    `${talk ? `You talked for ${time}` : `Sound time ${time}`} · ${share} too loud (${loud}) · ${alerts}`,
+  /** The summary's name for assistive technology, and its heading. */
+  recapTitle: "Recording summary",
+  /** The alerts given, in the summary. */
+  alerts: (count: number) => (count === 1 ? "1 alert" : `${count} alerts`),
+  /** With "Only with a summary" nothing alerted, by choice. */
+  noAlerts: "no alerts (summary only)",
+  /** A share in whole percent, e.g. "9 %"; some loud time that rounds to none, "<1 %". */
+  percent: (share: number) =>
+    share > 0 && Math.round(share * 100) === 0 ? "<1 %" : `${Math.round(share * 100)} %`,
+  /** A figure an older record doesn't have. */
+  none: "—",
+  /** A recording's detail, e.g. "Talk time: 12:40", "Sound time: 3:05". */
+  time: (talk: boolean, time: string) => `${talk ? "Talk time" : "Sound time"}: ${time}`,
+  /** An older record's, which counted neither. */
+  timeUnknown: "Talk time: —",
+  /** e.g. "Too loud: 9 % (1:08)". */
+  tooLoud: (share: string, loud: string) => `Too loud: ${share} (${loud})`,
+  tooLoudUnknown: "Too loud: —",
+  /** e.g. "Alerts given: 4". */
+  alertsGiven: (count: string) => `Alerts given: ${count}`,
+  /** Where calibrated, the LAeq of the talk (or sound) alone, e.g. "LAeq of the talk: 72.4 dBA". */
+  leq: (talk: boolean, figure: string) =>
+    `${talk ? "LAeq of the talk" : "LAeq of the sound time"}: ${figure}`,
+} as const;
+
+/** The history's trend over the last 30 days. */
+export const TREND_TEXT = {
+  title: "Last 30 days: share too loud",
+  /** The chart's name, with the days it spans, e.g. "… from Dec 5 to Jan 3". */
+  chart: (from: string, to: string) =>
+    `Share of each day's talk that was too loud, with the day's talk time, from ${from} to ${to}`,
+  legend: { share: "Too loud (%)", time: "Talk time (min)", soundTime: "Sound time (min)" },
+  /** The last 7 days against the 7 before, in percentage points. */
+  better: (points: number) =>
+    `Last 7 days: better by ${points} ${points === 1 ? "point" : "points"} than the 7 before`,
+  worse: (points: number) =>
+    `Last 7 days: worse by ${points} ${points === 1 ? "point" : "points"} than the 7 before`,
+  same: "Last 7 days: the same as the 7 before",
+  /** The mean of the last 7 days alone, where the 7 before have no talk. */
+  only: (share: string) => `Last 7 days: ${share} too loud; nothing to compare with before`,
+  empty: "No talk counted in the last 30 days yet.",
+  /** Where the days mix talk and sound time (voices only off on some). */
+  note: "Talk is what the voice detector heard as speech; without it, the time above the lower threshold.",
+} as const;

@@ -35,12 +35,14 @@ export function LiveRegion({
     | "_captureProblem"
     | "_canVibrate"
     | "_softTone"
+    | "_alertAfter"
   >;
 }) {
   const [announcer] = useState(
     () =>
       new Announcer(
-        () => view._canVibrate,
+        // With "Only with a summary" nothing alerts: no note that the phone can't vibrate.
+        () => view._canVibrate || view._alertAfter === "summary",
         () => !view._softTone,
       ),
   );

@@ -5,6 +5,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { memo, useEffect } from "react";
+import type { RecordingRecap } from "../../monitor/history/talk";
 import type { CaptureProblem } from "../../monitor/state";
 import { useForcedColors } from "../kit/forced-colors";
 import { useHydrated, useLater } from "../kit/later";
@@ -17,7 +18,7 @@ import type { UpdateSource } from "../notices/Notices";
 import { EdgeGlow } from "../visualizer/EdgeGlow";
 import { RingCanvas, useRingOrigin } from "../visualizer/RingCanvas";
 import { VisualizerPage } from "../visualizer/VisualizerPage";
-import { DASHBOARD, FLOATING_BUTTON, loadLaterParts, NOTICES } from "./later-parts";
+import { DASHBOARD, FLOATING_BUTTON, loadLaterParts, NOTICES, RECAP } from "./later-parts";
 import { Navigation } from "./Navigation";
 import { Part } from "./Part";
 
@@ -106,6 +107,7 @@ export function MonitorScreens({ view, updates }: { view: MonitorView; updates?:
       notSaved={useViewValue(view, (v) => v._thresholdsNotSaved)}
       historyUnavailable={useViewValue(view, (v) => v._historyUnavailable)}
       settingsNotSaved={useViewValue(view, (v) => v._settingsNotSaved)}
+      recap={useViewValue(view, (v) => v._recap)}
     />
   );
 }
@@ -123,6 +125,7 @@ const Frame = memo(function Frame({
   notSaved: boolean;
   historyUnavailable: boolean;
   settingsNotSaved: boolean;
+  recap: RecordingRecap | undefined;
 }) {
   const ring = useRingOrigin();
   const forcedColors = useForcedColors();
@@ -130,6 +133,7 @@ const Frame = memo(function Frame({
   const dashboard = useLater(DASHBOARD);
   const floatingButton = useLater(FLOATING_BUTTON);
   const notices = useLater(NOTICES);
+  const recap = useLater(RECAP);
   const hydrated = useHydrated();
   useEffect(loadLaterParts, []);
   return (
@@ -184,6 +188,11 @@ const Frame = memo(function Frame({
           )}
         </Box>
         <Box sx={view._page === 0 ? noticeOverlay : noticeSlot}>
+          {recap && (
+            <Part shows={[view._recap]}>
+              <recap.RecapNotice recap={view._recap} />
+            </Part>
+          )}
           {notices && (
             <>
               <Part shows={[view._captureProblem]}>

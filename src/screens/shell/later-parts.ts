@@ -7,10 +7,13 @@ import { later } from "../kit/later";
 export const DASHBOARD = later(() => import("../dashboard/DashboardPage"), reportError);
 export const FLOATING_BUTTON = later(() => import("./FloatingButton"), reportError);
 export const NOTICES = later(() => import("../notices/Notices"), reportError);
+/** The summary at a recording's stop; here before the first stop, so its live region is too. */
+export const RECAP = later(() => import("../notices/RecapNotice"), reportError);
 
 /** Loads every later part; called once the first page is on the screen and hydrated. */
 export function loadLaterParts(): void {
   void DASHBOARD.load();
   void FLOATING_BUTTON.load();
   void NOTICES.load();
+  void RECAP.load();
 }
