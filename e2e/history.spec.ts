@@ -21,7 +21,8 @@ const BATCH_SECONDS = 1024 / 16000;
 const HEADER =
   "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
   "Lower threshold,Upper threshold,Voice check," +
-  "Mean level (dB),Highest level (dB),Calibration offset (dB),Recording LAeq (dB)";
+  "Mean level (dB),Highest level (dB),Calibration offset (dB),Recording LAeq (dB)," +
+  "Measured as,Talk or sound time (s),Too loud (%),Too loud time (s),Alerts given,Talk or sound LAeq (dB)";
 const fab = (page: Page) => page.locator(".MuiFab-root");
 const entries = (page: Page) => page.getByTestId("history-entry");
 /** The four dashboard rows a recording keeps: average, max, measurements, loud seconds. */

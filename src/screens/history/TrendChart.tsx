@@ -6,6 +6,7 @@ import type { Trend } from "../../monitor/history/trend";
 import { RING_LOUD } from "../../monitor/state";
 import { cssColor } from "../kit/css-color";
 import { TREND_TEXT } from "../kit/later-messages";
+import { AXIS_FONT, labelWidth } from "./chart-text";
 import { dayTicks, MINUTE_STEPS, minutesLabel, PERCENT_STEPS, roundTicks } from "./trend-ticks";
 
 const HEIGHT_PX = 200;
@@ -16,11 +17,8 @@ const AXIS = "rgba(255, 255, 255, 0.7)";
 const GRID = "rgba(255, 255, 255, 0.12)";
 const BAR = cssColor(RING_LOUD); // the ring's red: too loud
 const TIME_LINE = "rgba(255, 255, 255, 0.55)";
-const AXIS_FONT = '12px system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", sans-serif';
-const LEFT_AXIS_PX = 40;
-const RIGHT_AXIS_PX = 48;
 const TICK_ROOM_PX = 36; // vertical room a value tick needs, label and gap
-const DAY_LABEL_PX = 44; // "Dec 28" in the axis's font, with room to spare
+const AXIS_EXTRA_PX = 16; // beside a value axis's labels: its ticks and their gap
 
 let dayFormat: Intl.DateTimeFormat | undefined;
 /** A day as the user's locale writes a short date: Dec 28. */
@@ -51,6 +49,10 @@ export function TrendChart({ trend }: { trend: Trend }) {
     const valueTicks = () => Math.max(2, Math.floor((height() - 30) / TICK_ROOM_PX));
     const percentTicks = () => roundTicks(maxShare, valueTicks(), PERCENT_STEPS, 100);
     const minuteTicks = () => roundTicks(maxMinutes, valueTicks(), MINUTE_STEPS);
+    const percentText = (v: number) => `${v} %`;
+    // Each axis as wide as its widest label, so none is cut at the chart's edge at 320 px.
+    const axisSize = (labels: string[]) => Math.ceil(labelWidth(labels)) + AXIS_EXTRA_PX;
+    const dayLabelPx = labelWidth(days.map((d) => dayLabel(d.startMicros)));
     const plot = new uPlot(
       {
         width: element.clientWidth,
@@ -67,16 +69,16 @@ export function TrendChart({ trend }: { trend: Trend }) {
             stroke: AXIS,
             font: AXIS_FONT,
             grid: { show: false },
-            splits: (u) => dayTicks(days.length, u.bbox.width / uPlot.pxRatio, DAY_LABEL_PX),
+            splits: (u) => dayTicks(days.length, u.bbox.width / uPlot.pxRatio, dayLabelPx),
             values: (_u, splits) => splits.map((i) => dayLabel(days[i]?.startMicros ?? Number.NaN)),
           },
           {
             stroke: AXIS,
             font: AXIS_FONT,
             grid: { stroke: GRID },
-            size: LEFT_AXIS_PX,
+            size: () => axisSize(percentTicks().map(percentText)),
             splits: percentTicks,
-            values: (_u, splits) => splits.map((v) => `${v} %`),
+            values: (_u, splits) => splits.map(percentText),
           },
           {
             scale: "minutes",
@@ -84,7 +86,7 @@ export function TrendChart({ trend }: { trend: Trend }) {
             stroke: AXIS,
             font: AXIS_FONT,
             grid: { show: false },
-            size: RIGHT_AXIS_PX,
+            size: () => axisSize(minuteTicks().map(minutesLabel)),
             splits: minuteTicks,
             values: (_u, splits) => splits.map(minutesLabel),
           },
@@ -96,7 +98,7 @@ export function TrendChart({ trend }: { trend: Trend }) {
             fill: BAR,
             stroke: BAR,
             width: 0,
-            paths: uPlot.paths.bars?.({ size: [0.7, 24] }),
+            paths: uPlot.paths.bars?.({ size: [0.6, 24] }),
             points: { show: false },
           },
           {
