@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
+import type { LogLevel, Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { firstPage } from "./build/first-page.ts";
@@ -19,6 +20,16 @@ export const PREACT_ALIASES = [
   { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
 ];
 
+// The service worker is built by a second Vite build of the plugin's own, which would log at "info"
+// whatever the command line asked: it takes the app build's level, read when its config resolves.
+let buildLogLevel: LogLevel | undefined;
+const readLogLevel: Plugin = {
+  name: "sonelka:read-log-level",
+  configResolved(config) {
+    buildLogLevel = config.logLevel;
+  },
+};
+
 // `--mode e2e` builds the test pages beside the app, into dist-e2e, for the browser tests;
 // `--mode inspect` is the production build with source maps, for looking into it on this machine;
 // `--mode phone` serves over HTTPS with a self-signed certificate naming this machine's network
@@ -26,6 +37,7 @@ export const PREACT_ALIASES = [
 // microphone needs.
 export default defineConfig(({ mode }) => ({
   plugins: [
+    readLogLevel,
     ...(mode === "phone" ? [phoneCertificate()] : []),
     react(),
     keptOut(),
@@ -53,6 +65,11 @@ export default defineConfig(({ mode }) => ({
         // sets Rolldown's deprecated `inlineDynamicImports` and warns on every build; its "iife"
         // build is one file by nature and sets nothing deprecated.
         rollupFormat: "iife",
+      },
+      integration: {
+        configureCustomSWViteBuild(config) {
+          config.logLevel = buildLogLevel;
+        },
       },
     }),
     precompressed(),

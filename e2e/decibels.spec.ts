@@ -36,7 +36,7 @@ async function recordThreeSeconds(page: Page, logs: string[]) {
 }
 
 test.describe("decibels beside the levels", () => {
-  test("uncalibrated: the caption's pair and the current figure in dBFS, said to be the microphone's scale", async ({
+  test("uncalibrated: the caption's pair and the current Fast A-weighted figure in dBFS, said to be the microphone's scale", async ({
     browser,
   }) => {
     const { page, logs, pageErrors } = await open(browser, "/");
@@ -50,9 +50,9 @@ test.describe("decibels beside the levels", () => {
     // Chromium's fake microphone drops 10 ms now and then: a batch then reads low.
     const shown = await eventually(
       async () => (await levelDb(page).textContent()) ?? "",
-      (text) => text.endsWith(" dBFS (A)") && numberIn(text) === Math.round(SINE_DBFS_A),
+      (text) => text.startsWith("LAF ") && numberIn(text) === Math.round(SINE_DBFS_A),
     );
-    expect(shown).toBe(`${Math.round(SINE_DBFS_A)} dBFS (A)`);
+    expect(shown).toBe(`LAF ${Math.round(SINE_DBFS_A)} dBFS`);
     expect(pageErrors).toEqual([]);
   });
 
@@ -73,11 +73,12 @@ test.describe("decibels beside the levels", () => {
     expect(Math.abs(offset - (80 - SINE_DBFS_A)), `offset ${offset}`).toBeLessThanOrEqual(0.2);
     await dialog.getByRole("button", { name: "Close" }).click();
 
-    // The caption in dB through the offset, without the uncalibrated word.
+    // The caption in dB through the offset, unweighted as the levels are, without the uncalibrated
+    // word; the current figure A-weighted, Fast.
     const upper = numberIn((await captionDb(page).textContent())?.split("·")[1] ?? "");
     expect(Math.abs(upper - (levelDbfs(16) + offset))).toBeLessThanOrEqual(1);
-    await expect(captionDb(page)).toHaveText(/^≈ \d+ · ≈ \d+ dB$/);
-    await expect(levelDb(page)).toHaveText(/^\d+ dBA$/);
+    await expect(captionDb(page)).toHaveText(/^≈ \d+ · ≈ \d+ dB\(Z\)$/);
+    await expect(levelDb(page)).toHaveText(/^LAF \d+ dBA$/);
 
     await reloadApp(page);
     await page.getByRole("button", { name: "Dashboard" }).click();
@@ -109,7 +110,7 @@ test.describe("decibels beside the levels", () => {
     await page.getByRole("button", { name: "History", exact: true }).click();
     const leq = SINE_DBFS_A + 100;
     const today = page.getByTestId("history-exposure").first();
-    await expect(today).toContainText("Leq (A-weighted): ");
+    await expect(today).toContainText("LAeq ");
     // The first batches after a start may be quieter (the capture settling): at most a little low.
     const todayLeq = numberIn(await today.textContent());
     expect(todayLeq).toBeLessThanOrEqual(leq + 0.2);
@@ -117,7 +118,7 @@ test.describe("decibels beside the levels", () => {
     await expect(today).toContainText(/Noise dose \(NIOSH\): \d+\.\d %/);
     await page.getByTestId("history-entry").first().click();
     const figures = page.getByTestId("history-figures");
-    await expect(figures).toContainText(`Leq (A-weighted): ${todayLeq.toFixed(1)} dBA`);
+    await expect(figures).toContainText(`LAeq ${todayLeq.toFixed(1)} dBA`);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -33,14 +33,9 @@ import {
 } from "./settings/settings";
 import { DEFAULT_LOUD_THRESHOLD, DEFAULT_VOLUME_THRESHOLD } from "./thresholds/thresholds";
 import { type VoiceCheck, VoiceCheckControl } from "./thresholds/voice-check";
-import { aWeightedMeanSquare } from "./units/a-weighting";
-import {
-  CALIBRATION_SECONDS,
-  type CalibrationRefusal,
-  offsetFor,
-  RecentLevels,
-} from "./units/calibration";
-import { meanSquareToDbfs } from "./units/decibels";
+import type { CalibrationRefusal } from "./units/calibration";
+import type { FastA, LevelZ } from "./units/figures";
+import { UnitsControl } from "./units/units-control";
 import { forVoices, VoiceControl, type VoiceStatus } from "./voice/voice-control";
 
 /** The three recording requests. */
@@ -92,7 +87,6 @@ export class _SonelkaAppState {
   _settings: AlertSettings = DEFAULT_SETTINGS; // the alert settings in force, e.g. { alertAfter: "3s", softTone: false }
   _settingsNotSaved = false; // a choice the device would not store; stays true for the run
   _voiceStatus: VoiceStatus = "off"; // the voice detector: off, loading, ready or why it can't run
-  _currentDbfsA = Number.NEGATIVE_INFINITY; // A-weighted dBFS of the latest batch, e.g. −42.7
   _historyUnavailable = false; // a recording could not be kept on this device; stays true for the run
   _recap: RecordingRecap | undefined = undefined; // the last recording's summary (10 s or more) until the next start
   readonly _history: HistoryRecorder; // the recordings kept on the device
@@ -107,7 +101,7 @@ export class _SonelkaAppState {
   private stopObservingPreferences: (() => void) | undefined = undefined;
   private stopObservingLifecycle: (() => void) | undefined = undefined;
   private readonly voiceCheck = new VoiceCheckControl(this);
-  private readonly recentLevels = new RecentLevels(CALIBRATION_SECONDS * SAMPLE_RATE);
+  private readonly units = new UnitsControl(SAMPLE_RATE, () => this._calibrationDb);
   private readonly alerts: AlertControl;
   private readonly voice: VoiceControl;
   private readonly toneCue: ToneCue; // also plays the settings' Try
@@ -223,13 +217,8 @@ export class _SonelkaAppState {
       const aboveLower = this._currentVolume > this._volumeThreshold;
       const facts = { level: this._currentVolume, aboveUpper: loud, aboveLower };
       // The decibel figures weigh the same samples, beside the level, which stays unweighted.
-      const weighted = aWeightedMeanSquare(batch, SAMPLE_RATE);
-      const talk = {
-        samples: batch.length,
-        aboveLower,
-        aboveUpper: loud,
-        weightedMeanSquare: weighted,
-      };
+      const weighted = this.units.hear(batch, batch.heldBefore ?? 0);
+      const talk = { aboveLower, aboveUpper: loud, weighted };
       this.tally.buffer(talk);
       // The rule hears the batch now, or with the detector's answer for it (its cues then).
       this.voice.hear(batch, (speech) =>
@@ -239,9 +228,13 @@ export class _SonelkaAppState {
             this.alerts.hear(forVoices(facts, speech), this.platform.clock.nowMicros(), nowMicros);
         }),
       );
-      this._currentDbfsA = meanSquareToDbfs(weighted);
-      this.recentLevels.add(weighted, batch.length);
-      this._history.batch(batch.length, this._currentVolume, loud, batch.heldBefore ?? 0, weighted);
+      this._history.batch(
+        batch.length,
+        this._currentVolume,
+        loud,
+        batch.heldBefore ?? 0,
+        weighted.weightedMeanSquare,
+      );
     });
     this.voiceCheck.hear(this._currentVolume);
   }
@@ -252,6 +245,21 @@ export class _SonelkaAppState {
   _getVolColor(): number {
     return this._currentVolume > this._loudThreshold ? RING_LOUD : RING_QUIET;
   }
+
+  // ---- Decibels -------------------------------------------------------------------------------
+
+  /** The meter's Fast A-weighted level after the latest batch (LAF), through the calibration. */
+  get _currentDb(): FastA | undefined {
+    return this.units.fastA;
+  }
+
+  /** The recording's highest Fast A-weighted level so far (LAFmax). */
+  get _maxDb(): FastA | undefined {
+    return this.units.maxFastA;
+  }
+
+  /** A level (the slider's scale) as the unweighted decibels it is, through the calibration. */
+  _levelDb = (level: number): LevelZ | undefined => this.units.ofLevel(level);
 
   /** What the browser kept on of the voice processing asked off: the decibels may be off then. */
   get _processingKeptOn(): readonly VoiceProcessing[] {
@@ -321,12 +329,11 @@ export class _SonelkaAppState {
     this._stream = this.platform.openCaptureStream(RECORDING_SETTINGS);
     this.alerts.reset();
     this.voice.recordingStarted();
-    this.recentLevels.clear();
     this.tally = new TalkTally(RECORDING_SETTINGS.sampleRate);
     this.setState(() => {
       this._recap = undefined;
+      this.units.recordingStarted();
       this._isRecording = true;
-      this._currentDbfsA = Number.NEGATIVE_INFINITY;
       this._startTime = this.platform.clock.nowMicros();
       this._currentVolume = 0.0;
       this._maxVolume = 0.0;
@@ -521,7 +528,7 @@ export class _SonelkaAppState {
    * under 3 s of it, silence, a sound that isn't steady, a reading no meter gives).
    */
   _calibrateTo = (readingDb: number): CalibrationRefusal | undefined => {
-    const offset = this._isRecording ? offsetFor(readingDb, this.recentLevels) : "too-short";
+    const offset = this._isRecording ? this.units.offsetFor(readingDb) : "too-short";
     if (typeof offset === "string") return offset;
     this._changeCalibration(offset);
     return undefined;

@@ -17,8 +17,9 @@ import { laterHistoryStore } from "./later-store";
 
 // A recording of 1024-sample batches at 16 kHz: 64 ms of audio each.
 const BATCH_MICROS = 64_000;
-const quiet = Int16Array.from({ length: 1024 }, (_, i) => (i % 2 ? 500 : -500)); // level 12.43
-const loud = Int16Array.from({ length: 1024 }, (_, i) => (i % 2 ? 9000 : -9000)); // level 18.21
+// 4 kHz (a, a, −a, −a: a sine of mean square a², whole periods in a batch).
+const quiet = Int16Array.from({ length: 1024 }, (_, i) => (i % 4 < 2 ? 500 : -500)); // level 12.43
+const loud = Int16Array.from({ length: 1024 }, (_, i) => (i % 4 < 2 ? 9000 : -9000)); // level 18.21
 
 let platform: FakePlatform;
 let state: _SonelkaAppState;
@@ -111,10 +112,10 @@ describe("keeping recordings", () => {
       }),
     });
     expect(state._loudSeconds).toBe(10);
-    // Its Leq: the energy mean of 10 loud and 30 quiet batches, all at 8 kHz (alternating signs),
-    // where the A-weighting is −1.1 dB.
+    // Its Leq: the energy mean of 10 loud and 30 quiet batches, all at 4 kHz, where the
+    // A-weighting is +1.0 dB.
     const meanSquare = (10 * 9000 ** 2 + 30 * 500 ** 2) / 40;
-    const leq = 10 * Math.log10(meanSquare / 32768 ** 2) + aWeightingDb(8000);
+    const leq = 10 * Math.log10(meanSquare / 32768 ** 2) + aWeightingDb(4000);
     expect(summary?.exposure?.seconds).toBeCloseTo((40 * 1024) / 16000, 9);
     expect(leqDbfs(summary?.exposure ?? NO_EXPOSURE)).toBeCloseTo(leq, 1);
   });

@@ -5,7 +5,8 @@
 // part of either that was above the upper threshold. The alerts given and the A-weighted sums of
 // the measured buffers (for their LAeq) are kept with them.
 
-import { addBuffer, type Exposure, NO_EXPOSURE } from "../units/exposure";
+import type { Exposure } from "../units/exposure";
+import { AEnergy, type WeightedBuffer } from "../units/units-control";
 
 /** Whether a recording's figures count talk (speech heard) or sound time (above the lower threshold). */
 export type TalkMeasure = "talk" | "sound";
@@ -30,19 +31,18 @@ export interface RecordingRecap {
 
 /** One buffer's facts as the tally counts them. */
 export interface TalkBuffer {
-  readonly samples: number; // e.g. 1024
   readonly aboveLower: boolean;
   readonly aboveUpper: boolean;
-  readonly weightedMeanSquare: number; // A-weighted, of 16-bit samples
+  readonly weighted: WeightedBuffer; // its samples and A-weighted energy, as the decibels weighed it
 }
 
 interface Span {
   samples: number;
   loudSamples: number;
-  exposure: Exposure;
+  readonly energy: AEnergy;
 }
 
-const emptySpan = (): Span => ({ samples: 0, loudSamples: 0, exposure: NO_EXPOSURE });
+const emptySpan = (): Span => ({ samples: 0, loudSamples: 0, energy: new AEnergy() });
 
 /** Counts one recording's talk and sound time per buffer; a new one for each recording. */
 export class TalkTally {
@@ -56,7 +56,7 @@ export class TalkTally {
 
   /** Every buffer, as it arrives: what the sound time counts. */
   buffer(b: TalkBuffer): void {
-    if (b.aboveLower) add(this.sound, b, this.sampleRate);
+    if (b.aboveLower) add(this.sound, b);
   }
 
   /**
@@ -69,7 +69,7 @@ export class TalkTally {
       return;
     }
     this.answered++;
-    if (speech) add(this.speech, b, this.sampleRate);
+    if (speech) add(this.speech, b);
   }
 
   /** An alert began. */
@@ -89,7 +89,7 @@ export class TalkTally {
       micros: this.micros(span.samples),
       loudMicros: this.micros(span.loudSamples),
       alerts: this.alerts,
-      exposure: span.exposure,
+      exposure: span.energy.exposure,
     };
   }
 
@@ -98,10 +98,10 @@ export class TalkTally {
   }
 }
 
-function add(span: Span, b: TalkBuffer, sampleRate: number): void {
-  span.samples += b.samples;
-  if (b.aboveUpper) span.loudSamples += b.samples;
-  span.exposure = addBuffer(span.exposure, b.samples / sampleRate, b.weightedMeanSquare);
+function add(span: Span, b: TalkBuffer): void {
+  span.samples += b.weighted.samples;
+  if (b.aboveUpper) span.loudSamples += b.weighted.samples;
+  span.energy.add(b.weighted);
 }
 
 /** The share of the talk (or sound) time that was too loud, 0…1; 0 where there was none. */

@@ -1,14 +1,16 @@
-// A-weighting (IEC 61672-1) of a batch, per frequency bin: the spectrum of the batch under a Hann
-// window (one real FFT of its length, zero-padded to a power of two), each bin's power times the
-// curve's gain at the bin's frequency, summed back by Parseval's theorem into a weighted mean
-// square (divided by the window's mean square, so a steady sound reads its own power). The DC
-// bin weighs nothing, so a microphone's offset drops out. Why a window: without one, a tone that
-// is not a whole number of cycles in the batch leaks across the whole spectrum, into the DC bin
-// and the low bins the curve weighs down, and a 118 Hz tone read 2.8 dB off the curve; under
-// the Hann window every tone from 100 Hz to 8 kHz reads within 0.16 dB of it, from 150 Hz within
-// 0.1 dB. What it costs: sound in a batch's first and last few milliseconds weighs less, so a
-// click at a batch's edge reads low in that batch's figure (steady sound, what the figures are
-// for, reads the same). A 16 kHz capture holds frequencies up to 8 kHz; the curve is taken to that.
+// A-weighting (IEC 61672-1) in the time domain, sample by sample, its state carried from batch to
+// batch: every sample's weighted energy is counted once, wherever it falls in a batch, so a click
+// at a batch's edge weighs what it weighs in the middle, and the low end follows the curve (a
+// spectrum of 64 ms resolves 15.6 Hz bins: a 31.5 Hz tone read 2.5 dB high through one).
+//
+// The curve is A(s) = k·s⁴ / ((s + ω1)² (s + ω2) (s + ω3) (s + ω4)²). Its high-pass part, the four
+// zeros at DC over the poles at 20.6, 20.6, 107.7 and 737.9 Hz, runs as four first-order sections
+// made by the bilinear transform: those poles lie far below 8 kHz, where the transform is exact
+// enough. The rest, the double pole at 12.2 kHz (above what a 16 kHz capture holds) and the
+// transform's own warping near 8 kHz, is a smooth gain from 0 to 8 kHz: a short symmetric FIR
+// fitted to it by least squares when the filter is made. Together they follow the curve within
+// 0.1 dB from 20 Hz to 7.9 kHz (`npx tsx bench/weighting.ts` sweeps it). The DC weighs nothing, so
+// a microphone's offset drops out.
 
 // The curve's poles, Hz (IEC 61672-1, Annex E), and its normalisation to 0 dB at 1 kHz.
 const F1 = 20.598997;
@@ -16,8 +18,13 @@ const F2 = 107.65265;
 const F3 = 737.86223;
 const F4 = 12194.217;
 const A1000_DB = 1.9997;
-/** Batches shorter than this are too short to window. */
-const MIN_WINDOWED = 64;
+
+/** Taps on each side of the FIR's centre: 2·7 + 1 = 15 taps, 7 samples (0.44 ms) of delay. */
+const FIR_HALF = 7;
+/** The band the FIR is fitted over, as fractions of the sample rate. */
+const FIT_FROM = 10 / 16000;
+const FIT_TO = 7950 / 16000;
+const FIT_POINTS = 400;
 
 /** The A-weighting's gain at frequency f (Hz), in dB: −19.1 at 100 Hz, 0 at 1 kHz, +1.0 at 4 kHz. */
 export function aWeightingDb(f: number): number {
@@ -29,188 +36,194 @@ export function aWeightingDb(f: number): number {
   return 20 * Math.log10(ra) + A1000_DB;
 }
 
-/** A real FFT of one size with the A-weighting's power gains per bin, made once and reused. */
-class WeightingPlan {
-  private readonly half: number;
-  private readonly re: Float64Array; // the packed complex FFT of size/2, in place
-  private readonly im: Float64Array;
-  private readonly reverse: Uint32Array;
-  private readonly cos: Float64Array; // twiddles of the full size: e^(−2πik/size), k < size/2
-  private readonly sin: Float64Array;
-  private readonly gains: Float64Array; // power gain of bin k, 0…size/2
-  private window = new Float64Array(0); // the Hann window over the latest batch's length
-  private windowSquares = 0; // Σ w² of that window
+/** One first-order high-pass s / (s + ω) by the bilinear transform: y = b·(x − x₁) − a·y₁. */
+interface Section {
+  readonly b: number;
+  readonly a: number;
+}
 
-  constructor(
-    readonly size: number,
-    sampleRate: number,
-  ) {
-    const half = size / 2;
-    this.half = half;
-    this.re = new Float64Array(half);
-    this.im = new Float64Array(half);
-    this.reverse = new Uint32Array(half);
-    const bits = Math.log2(half);
-    for (let i = 0; i < half; i++) {
-      let r = 0;
-      for (let b = 0; b < bits; b++) r |= ((i >> b) & 1) << (bits - 1 - b);
-      this.reverse[i] = r;
+function highPass(hz: number, sampleRate: number): Section {
+  const k = 2 * sampleRate;
+  const w = 2 * Math.PI * hz;
+  return { b: k / (k + w), a: (w - k) / (k + w) };
+}
+
+/** |H(e^{iθ})| of the sections in cascade, θ = 2π·f/fs. */
+function sectionsGain(sections: readonly Section[], theta: number): number {
+  let gain = 1;
+  for (const { b, a } of sections) {
+    // H(z) = b(1 − z⁻¹) / (1 + a·z⁻¹)
+    const nr = 1 - Math.cos(theta);
+    const ni = Math.sin(theta);
+    const dr = 1 + a * Math.cos(theta);
+    const di = -a * Math.sin(theta);
+    gain *= (b * Math.hypot(nr, ni)) / Math.hypot(dr, di);
+  }
+  return gain;
+}
+
+/**
+ * The symmetric FIR whose gain h₀ + 2·Σ hₖ·cos(kθ) best fits `target(θ)` over the band, by least
+ * squares on the gains in proportion (each point's error divided by its target): its taps hₖ,
+ * k = 0…FIR_HALF.
+ */
+function fitFir(target: (theta: number) => number): Float64Array {
+  const n = FIR_HALF + 1;
+  const m: Float64Array[] = Array.from({ length: n }, () => new Float64Array(n + 1));
+  for (let p = 0; p < FIT_POINTS; p++) {
+    const theta = 2 * Math.PI * (FIT_FROM + ((FIT_TO - FIT_FROM) * p) / (FIT_POINTS - 1));
+    const t = target(theta);
+    const basis = Array.from({ length: n }, (_, k) => (k === 0 ? 1 : 2 * Math.cos(k * theta)) / t);
+    for (let i = 0; i < n; i++) {
+      const row = m[i] as Float64Array;
+      for (let j = 0; j < n; j++)
+        row[j] = (row[j] as number) + (basis[i] as number) * (basis[j] as number);
+      row[n] = (row[n] as number) + (basis[i] as number); // the target over itself is 1
     }
-    this.cos = new Float64Array(half);
-    this.sin = new Float64Array(half);
-    for (let k = 0; k < half; k++) {
-      this.cos[k] = Math.cos((2 * Math.PI * k) / size);
-      this.sin[k] = -Math.sin((2 * Math.PI * k) / size);
+  }
+  // Gaussian elimination with partial pivoting on the normal equations.
+  for (let c = 0; c < n; c++) {
+    let pivot = c;
+    for (let r = c + 1; r < n; r++)
+      if (
+        Math.abs((m[r] as Float64Array)[c] as number) >
+        Math.abs((m[pivot] as Float64Array)[c] as number)
+      )
+        pivot = r;
+    const top = m[pivot] as Float64Array;
+    m[pivot] = m[c] as Float64Array;
+    m[c] = top;
+    for (let r = 0; r < n; r++) {
+      if (r === c) continue;
+      const row = m[r] as Float64Array;
+      const f = (row[c] as number) / (top[c] as number);
+      for (let j = c; j <= n; j++) row[j] = (row[j] as number) - f * (top[j] as number);
     }
-    this.gains = new Float64Array(half + 1);
-    for (let k = 0; k <= half; k++)
-      this.gains[k] = 10 ** (aWeightingDb((k * sampleRate) / size) / 10);
+  }
+  return Float64Array.from(m, (row, i) => (row[n] as number) / (row[i] as number));
+}
+
+/** The filter's design for one sample rate, made once and shared by every filter of that rate. */
+interface Design {
+  readonly sections: readonly Section[];
+  readonly fir: Float64Array; // 2·FIR_HALF + 1 taps, symmetric
+}
+
+const designs = new Map<number, Design>();
+
+function designFor(sampleRate: number): Design {
+  let design = designs.get(sampleRate);
+  if (!design) {
+    const sections = [F1, F1, F2, F3].map((hz) => highPass(hz, sampleRate));
+    const half = fitFir(
+      (theta) =>
+        10 ** (aWeightingDb((theta * sampleRate) / (2 * Math.PI)) / 20) /
+        sectionsGain(sections, theta),
+    );
+    const fir = new Float64Array(2 * FIR_HALF + 1);
+    for (let k = 0; k <= FIR_HALF; k++) {
+      fir[FIR_HALF + k] = half[k] as number;
+      fir[FIR_HALF - k] = half[k] as number;
+    }
+    design = { sections, fir };
+    designs.set(sampleRate, design);
+  }
+  return design;
+}
+
+/**
+ * The A-weighting of one stream of batches: each batch's weighted samples follow from the ones
+ * before it. Its samples out are 0.44 ms late (the FIR's centre), which no figure can tell.
+ */
+export class AWeightingFilter {
+  private readonly design: Design;
+  private readonly x1 = new Float64Array(4); // each section's previous input
+  private readonly y1 = new Float64Array(4); // and output
+  // The high-passed samples: the previous batch's last 2·FIR_HALF, then this batch's.
+  private line = new Float64Array(2 * FIR_HALF);
+  private started = false;
+  private out = new Float64Array(0);
+
+  constructor(sampleRate: number) {
+    this.design = designFor(sampleRate);
   }
 
-  /** The A-weighted mean square of the samples (at most `size` of them, the rest zeros). */
-  meanSquare(samples: ArrayLike<number>): number {
-    const { half, re, im, reverse, cos, sin, gains, size } = this;
+  /** Forget the stream: the next batch starts a new one (a new recording, or after a gap). */
+  reset(): void {
+    this.x1.fill(0);
+    this.y1.fill(0);
+    this.line.fill(0);
+    this.started = false;
+  }
+
+  /**
+   * The batch's A-weighted samples, in a buffer reused by the next call. The first batch of a
+   * stream starts from its own first sample, as if it had always been there: a microphone's
+   * offset starts no transient.
+   */
+  weigh(samples: ArrayLike<number>): Float64Array {
     const n = samples.length;
-    const w = this.windowOf(n);
-    // Even samples as the real part, odd ones as the imaginary part, in bit-reversed order.
-    if (n === this.size) {
-      for (let i = 0; i < half; i++) {
-        const j = reverse[i] as number;
-        re[j] = (samples[2 * i] as number) * (w[2 * i] as number);
-        im[j] = (samples[2 * i + 1] as number) * (w[2 * i + 1] as number);
-      }
-    } else {
-      for (let i = 0; i < half; i++) {
-        const j = reverse[i] as number;
-        const e = 2 * i;
-        re[j] = e < n ? (samples[e] as number) * (w[e] as number) : 0;
-        im[j] = e + 1 < n ? (samples[e + 1] as number) * (w[e + 1] as number) : 0;
-      }
+    const past = 2 * FIR_HALF;
+    if (this.out.length !== n) {
+      this.out = new Float64Array(n);
+      const line = new Float64Array(past + n);
+      line.set(this.line.subarray(this.line.length - past));
+      this.line = line;
     }
-    this.transform();
-    // Unpack the real signal's bins: X[k] = E[k] + W^k·O[k], with E and O the spectra of the
-    // even and odd samples, E[k] = (Z[k] + conj Z[half−k]) / 2, O[k] = (Z[k] − conj Z[half−k]) / 2i.
-    // Bins 0 and half come from Z[0] alone: X[0] = Zr + Zi, X[half] = Zr − Zi (both real).
-    const z0r = re[0] as number;
-    const z0i = im[0] as number;
-    let power =
-      (gains[0] as number) * (z0r + z0i) ** 2 + (gains[half] as number) * (z0r - z0i) ** 2;
+    if (n === 0) return this.out;
+    const { x1, y1, line, out } = this;
+    const { sections, fir } = this.design;
+    if (!this.started) {
+      x1[0] = samples[0] as number;
+      this.started = true;
+    }
+    // The four high-pass sections, sample by sample, after the samples kept from before.
+    const s0 = sections[0] as Section;
+    const s1 = sections[1] as Section;
+    const s2 = sections[2] as Section;
+    const s3 = sections[3] as Section;
+    let a0 = x1[0] as number;
+    let a1 = x1[1] as number;
+    let a2 = x1[2] as number;
+    let a3 = x1[3] as number;
+    let b0 = y1[0] as number;
+    let b1 = y1[1] as number;
+    let b2 = y1[2] as number;
+    let b3 = y1[3] as number;
+    for (let i = 0; i < n; i++) {
+      const x = samples[i] as number;
+      b0 = s0.b * (x - a0) - s0.a * b0;
+      a0 = x;
+      const v1 = s1.b * (b0 - a1) - s1.a * b1;
+      a1 = b0;
+      b1 = v1;
+      const v2 = s2.b * (v1 - a2) - s2.a * b2;
+      a2 = v1;
+      b2 = v2;
+      b3 = s3.b * (v2 - a3) - s3.a * b3;
+      a3 = v2;
+      line[past + i] = b3;
+    }
+    x1.set([a0, a1, a2, a3]);
+    y1.set([b0, b1, b2, b3]);
+    // The symmetric FIR: the centre tap, and each other pair of taps on the sum of its samples.
+    const centre = fir[FIR_HALF] as number;
+    for (let i = 0; i < n; i++) {
+      let y = centre * (line[i + FIR_HALF] as number);
+      for (let k = 0; k < FIR_HALF; k++)
+        y += (fir[k] as number) * ((line[i + k] as number) + (line[i + past - k] as number));
+      out[i] = y;
+    }
+    line.copyWithin(0, n, n + past);
+    return out;
+  }
+
+  /** The batch's A-weighted mean square (the scale of the plain one); 0 for an empty batch. */
+  meanSquare(samples: ArrayLike<number>): number {
+    const y = this.weigh(samples);
+    if (y.length === 0) return 0;
     let sum = 0;
-    for (let k = 1; k < half; k++) {
-      const zr = re[k] as number;
-      const zi = im[k] as number;
-      const mr = re[half - k] as number;
-      const mi = -(im[half - k] as number);
-      const er = zr + mr;
-      const ei = zi + mi;
-      // (Z − conj Zm) / 2i = (dr + i·di) / 2i = (di − i·dr) / 2
-      const or = zi - mi;
-      const oi = mr - zr;
-      const wr = cos[k] as number;
-      const wi = sin[k] as number;
-      const xr = er + or * wr - oi * wi;
-      const xi = ei + or * wi + oi * wr;
-      sum += (gains[k] as number) * (xr * xr + xi * xi);
-    }
-    // The halves left out of E and O above: each |X|² is a quarter, and twice for its mirror bin.
-    power += sum / 2;
-    return power / (size * this.windowSquares);
+    for (let i = 0; i < y.length; i++) sum += (y[i] as number) * (y[i] as number);
+    return sum / y.length;
   }
-
-  /**
-   * The FFT of size half in place, iterative radix-2 on the bit-reversed input. The first two
-   * stages need no multiplication (twiddles 1 and −i); stage `len` takes the full size's twiddle
-   * at k · size / len, loaded once for all its butterflies.
-   */
-  private transform(): void {
-    const { half, re, im, cos, sin, size } = this;
-    for (let a = 0; a < half; a += 2) {
-      const ar = re[a] as number;
-      const ai = im[a] as number;
-      const br = re[a + 1] as number;
-      const bi = im[a + 1] as number;
-      re[a] = ar + br;
-      im[a] = ai + bi;
-      re[a + 1] = ar - br;
-      im[a + 1] = ai - bi;
-    }
-    for (let a = 0; a < half; a += 4) {
-      const r0 = re[a] as number;
-      const i0 = im[a] as number;
-      const r2 = re[a + 2] as number;
-      const i2 = im[a + 2] as number;
-      re[a] = r0 + r2;
-      im[a] = i0 + i2;
-      re[a + 2] = r0 - r2;
-      im[a + 2] = i0 - i2;
-      // The odd butterfly's twiddle is −i: (br, bi)·(−i) = (bi, −br).
-      const r1 = re[a + 1] as number;
-      const i1 = im[a + 1] as number;
-      const r3 = re[a + 3] as number;
-      const i3 = im[a + 3] as number;
-      re[a + 1] = r1 + i3;
-      im[a + 1] = i1 - r3;
-      re[a + 3] = r1 - i3;
-      im[a + 3] = i1 + r3;
-    }
-    for (let len = 8; len <= half; len <<= 1) {
-      const step = size / len;
-      const h = len >> 1;
-      for (let k = 0; k < h; k++) {
-        const wr = cos[k * step] as number;
-        const wi = sin[k * step] as number;
-        for (let a = k; a < half; a += len) {
-          const b = a + h;
-          const br = re[b] as number;
-          const bi = im[b] as number;
-          const tr = br * wr - bi * wi;
-          const ti = br * wi + bi * wr;
-          const ar = re[a] as number;
-          const ai = im[a] as number;
-          re[b] = ar - tr;
-          im[b] = ai - ti;
-          re[a] = ar + tr;
-          im[a] = ai + ti;
-        }
-      }
-    }
-  }
-
-  /**
-   * The periodic Hann window of n samples, made again only when the length changes; a batch too
-   * short for a spectrum (a few samples) is taken whole, unwindowed.
-   */
-  private windowOf(n: number): Float64Array {
-    if (this.window.length !== n) {
-      this.window = new Float64Array(n);
-      let squares = 0;
-      for (let i = 0; i < n; i++) {
-        const w = n < MIN_WINDOWED ? 1 : 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / n);
-        this.window[i] = w;
-        squares += w * w;
-      }
-      this.windowSquares = squares;
-    }
-    return this.window;
-  }
-}
-
-const plans = new Map<string, WeightingPlan>();
-
-function planFor(samples: number, sampleRate: number): WeightingPlan {
-  let size = 8; // the transform's first two stages take four points of the half size
-  while (size < samples) size *= 2;
-  const key = `${size}@${sampleRate}`;
-  let plan = plans.get(key);
-  if (!plan) {
-    plan = new WeightingPlan(size, sampleRate);
-    plans.set(key, plan);
-  }
-  return plan;
-}
-
-/** The batch's A-weighted mean square (same scale as the plain one); 0 for an empty batch. */
-export function aWeightedMeanSquare(samples: ArrayLike<number>, sampleRate: number): number {
-  if (samples.length === 0) return 0;
-  return planFor(samples.length, sampleRate).meanSquare(samples);
 }

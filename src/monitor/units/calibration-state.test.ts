@@ -50,10 +50,16 @@ describe("calibrating against a sound meter", () => {
     expect(again._calibrationDb).toBe(Number(stored));
   });
 
-  it("the current figure is the latest batch's A-weighted dBFS", () => {
+  it("the current figure is the meter's Fast A-weighted level, through the offset in force", async () => {
+    expect(state._currentDb).toBeUndefined();
     start();
-    play(1000, 0.1, 0.1);
-    expect(state._currentDbfsA).toBeCloseTo(20 * Math.log10(0.1) - 10 * Math.log10(2), 1);
+    play(1000, 0.1, 1);
+    expect(state._currentDb).toMatchObject({ weighting: "A", time: "F", calibrated: false });
+    expect(state._currentDb?.value).toBeCloseTo(20 * Math.log10(0.1) - 10 * Math.log10(2), 1);
+    state._changeCalibration(100);
+    await settle();
+    expect(state._currentDb?.calibrated).toBe(true);
+    expect(state._currentDb?.value).toBeCloseTo(100 + 20 * Math.log10(0.1) - 10 * Math.log10(2), 1);
   });
 
   it.each([

@@ -15,13 +15,6 @@ export const levelToDbfs = (level: number): number => DB_PER_LEVEL * level - FUL
 export const meanSquareToDbfs = (meanSquare: number): number =>
   10 * Math.log10(meanSquare) - FULL_SCALE_DB;
 
-/**
- * How a figure in dBFS reads to the user: with the calibration offset (meter dB − Sonelka's dBFS)
- * where there is one, as dB; else as dBFS.
- */
-export interface DbScale {
-  readonly offsetDb: number | undefined; // e.g. 103.2; undefined while uncalibrated
-}
-
+/** A dBFS figure through an offset (dB − dBFS), none leaving it as it is. */
 export const calibrated = (dbfs: number, offsetDb: number | undefined): number =>
   dbfs + (offsetDb ?? 0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { level } from "../level";
-import { aWeightedMeanSquare, aWeightingDb } from "./a-weighting";
+import { AWeightingFilter, aWeightingDb } from "./a-weighting";
 import { offsetFor, parseDecibels, RecentLevels } from "./calibration";
 import { calibrated, levelToDbfs, meanSquareToDbfs } from "./decibels";
 import { addBuffer, addExposure, leqDbfs, NO_EXPOSURE, nioshDosePercent } from "./exposure";
@@ -16,18 +16,22 @@ function sine(hz: number, peak: number, phase = 0.3, samples = 1024): Int32Array
   return out;
 }
 
+/** A signal cut in 1024-sample batches. */
+const batchesOf = (signal: Int32Array) =>
+  Array.from({ length: Math.floor(signal.length / 1024) }, (_, b) =>
+    signal.subarray(b * 1024, (b + 1) * 1024),
+  );
+
 /** The dBFS of a sine of peak p × full scale: its mean square is (p·32768)² / 2. */
 const sineDbfs = (peak: number) => 20 * Math.log10(peak) - 10 * Math.log10(2);
 
-const weightedDbfs = (batch: ArrayLike<number>) =>
-  meanSquareToDbfs(aWeightedMeanSquare(batch, RATE));
-
 describe("decibels from the level", () => {
   it("a 1 kHz sine of peak 0.1 × full scale reads −23.0 dBFS, weighted and not", () => {
-    const batch = sine(1000, 0.1);
+    const signal = sine(1000, 0.1, 0.3, RATE);
     expect(sineDbfs(0.1)).toBeCloseTo(-23.0, 1);
-    expect(levelToDbfs(level(batch))).toBeCloseTo(sineDbfs(0.1), 2);
-    expect(weightedDbfs(batch)).toBeCloseTo(sineDbfs(0.1), 2);
+    expect(levelToDbfs(level(signal.subarray(0, 1024)))).toBeCloseTo(sineDbfs(0.1), 2);
+    const weighted = weighStream(signal);
+    expect(meanSquareToDbfs(weighted.at(-1) as number)).toBeCloseTo(sineDbfs(0.1), 1);
   });
 
   it.each([
@@ -38,59 +42,102 @@ describe("decibels from the level", () => {
     expect(levelToDbfs(level(batch))).toBeCloseTo(dbfs, 2);
   });
 
-  it("digital silence is minus infinity, weighted too", () => {
-    const zeros = new Int32Array(1024);
-    expect(levelToDbfs(level(zeros))).toBe(Number.NEGATIVE_INFINITY);
-    expect(weightedDbfs(zeros)).toBe(Number.NEGATIVE_INFINITY);
+  it("digital silence is minus infinity", () => {
+    expect(levelToDbfs(level(new Int32Array(1024)))).toBe(Number.NEGATIVE_INFINITY);
   });
 
   it("an offset of +100 makes the 1 kHz sine read 77.0 dB", () => {
-    expect(calibrated(weightedDbfs(sine(1000, 0.1)), 100)).toBeCloseTo(77.0, 1);
+    expect(calibrated(levelToDbfs(level(sine(1000, 0.1))), 100)).toBeCloseTo(77.0, 1);
   });
 });
 
-describe("A-weighting per buffer", () => {
-  // IEC 61672-1's table: −19.1 dB at 100 Hz, +1.0 at 4 kHz, −0.5 near 7 kHz (−0.1 at 6.3 kHz).
+/** A signal through one filter in 1024-sample batches: each batch's A-weighted mean square. */
+function weighStream(signal: Int32Array, batch = 1024): number[] {
+  const filter = new AWeightingFilter(RATE);
+  const out: number[] = [];
+  for (let at = 0; at + batch <= signal.length; at += batch)
+    out.push(filter.meanSquare(signal.subarray(at, at + batch)));
+  return out;
+}
+
+/** The A-weight (dB) a stream reads for a steady signal: weighted over plain energy, after 0.5 s. */
+function weightOf(signal: Int32Array, batch = 1024): number {
+  const weighted = weighStream(signal, batch);
+  const from = Math.ceil(RATE / 2 / batch);
+  let w = 0;
+  let plain = 0;
+  for (let b = from; b < weighted.length; b++) {
+    w += weighted[b] as number;
+    for (let i = b * batch; i < (b + 1) * batch; i++) plain += (signal[i] as number) ** 2 / batch;
+  }
+  return 10 * Math.log10(w / plain);
+}
+
+const weightedDbfs = (batch: ArrayLike<number>) =>
+  meanSquareToDbfs(new AWeightingFilter(RATE).meanSquare(batch));
+
+describe("A-weighting, sample by sample", () => {
+  // The third octaves from 20 Hz to 7.9 kHz: the low end as well as the rest.
+  it.each([20, 25, 31.5, 40, 50, 63, 80, 100, 125, 160, 250, 500, 1000, 2000, 4000, 6300, 7900])(
+    "a steady %f Hz tone carries the curve's weight within 0.1 dB, whatever its phase",
+    (hz) => {
+      for (const phase of [0, 1.1]) {
+        const weight = weightOf(sine(hz, 0.25, phase, 2 * RATE));
+        expect(Math.abs(weight - aWeightingDb(hz)), `${hz} Hz, phase ${phase}`).toBeLessThan(0.1);
+      }
+    },
+  );
+
   it.each([
     [100, -19.1],
+    [1000, 0],
     [4000, 1.0],
-    [7000, -0.5],
-    [6300, -0.1],
-  ])("a %i Hz sine carries the weight %f dB within 0.2 dB", (hz, weightDb) => {
-    for (const phase of [0, 0.3, 1.1]) {
-      const batch = sine(hz, 0.1, phase);
-      const plain = levelToDbfs(level(batch));
-      expect(Math.abs(weightedDbfs(batch) - plain - weightDb)).toBeLessThan(0.2);
-    }
+  ])("at %i Hz the curve itself is %f dB (IEC 61672-1's table)", (hz, db) => {
+    expect(aWeightingDb(hz)).toBeCloseTo(db, 1);
   });
 
-  it("follows the curve within 0.1 dB from 150 Hz to 7.5 kHz, whatever the tone's phase", () => {
-    for (let hz = 150; hz <= 7500; hz *= 1.05) {
-      for (const phase of [0, 0.7, 1.9]) {
-        const batch = sine(hz, 0.25, phase);
-        const gain = weightedDbfs(batch) - levelToDbfs(level(batch));
-        expect(Math.abs(gain - aWeightingDb(hz)), `${hz.toFixed(0)} Hz`).toBeLessThan(0.1);
+  it.each([10, 30, 100])(
+    "a %i ms burst counts its energy wherever it falls in a batch, within 0.15 dB",
+    (ms) => {
+      // A 2 kHz tone under a Hann envelope: its spectrum lies where the curve is nearly flat.
+      const length = (ms * RATE) / 1000;
+      const burst = Int32Array.from({ length }, (_, i) =>
+        Math.round(
+          0.2 *
+            32768 *
+            Math.sin((2 * Math.PI * 2000 * i) / RATE) *
+            (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / length)),
+        ),
+      );
+      let energy = 0;
+      for (const v of burst) energy += v * v;
+      const expected = 10 * Math.log10(energy) + aWeightingDb(2000);
+      for (let place = 0; place < 16; place++) {
+        const signal = new Int32Array(6 * 1024);
+        signal.set(burst, 2 * 1024 + place * 64);
+        const counted = weighStream(signal).reduce((sum, ms2) => sum + ms2 * 1024, 0);
+        expect(Math.abs(10 * Math.log10(counted) - expected), `at ${place * 64}`).toBeLessThan(
+          0.15,
+        );
       }
-    }
-  });
+    },
+  );
 
-  it("takes a batch of a few samples whole: a lone impulse weighs its flat spectrum", () => {
-    // One sample, padded to 8: bins of equal power every 2 kHz, those between 0 and 8 kHz twice.
-    const g = (hz: number) => 10 ** (aWeightingDb(hz) / 10);
-    const gain = (2 * (g(2000) + g(4000) + g(6000)) + g(8000)) / 8;
-    const expected = 20 * Math.log10(1000 / FULL_SCALE) + 10 * Math.log10(gain);
-    expect(weightedDbfs([1000])).toBeCloseTo(expected, 6);
-  });
-
-  it("drops a constant offset (the DC bin weighs nothing)", () => {
-    const tone = sine(1000, 0.1);
+  it("drops a constant offset, from the first batch on", () => {
+    const tone = sine(1000, 0.1, 0.3, 2 * RATE);
     const shifted = tone.map((v) => v + 2000);
-    expect(weightedDbfs(shifted)).toBeCloseTo(weightedDbfs(tone), 2);
+    const a = weighStream(tone);
+    const b = weighStream(shifted);
+    for (let i = 0; i < a.length; i++)
+      expect(meanSquareToDbfs(b[i] as number)).toBeCloseTo(meanSquareToDbfs(a[i] as number), 1);
   });
 
-  it("weighs a batch of another length (zero-padded) by its own samples", () => {
-    const batch = sine(1000, 0.1, 0.3, 800);
-    expect(Math.abs(weightedDbfs(batch) - sineDbfs(0.1))).toBeLessThan(0.2);
+  it("weighs batches of another length as it weighs 1024", () => {
+    expect(weightOf(sine(1000, 0.1, 0.3, 2 * RATE), 800)).toBeCloseTo(0, 1);
+  });
+
+  it("digital silence stays minus infinity", () => {
+    expect(weightedDbfs(new Int32Array(1024))).toBe(Number.NEGATIVE_INFINITY);
   });
 });
 
@@ -139,7 +186,8 @@ describe("calibration from a reference meter", () => {
   const windowSamples = 3 * RATE;
 
   function hear(recent: RecentLevels, batches: Int32Array[]) {
-    for (const b of batches) recent.add(aWeightedMeanSquare(b, RATE), b.length);
+    const filter = new AWeightingFilter(RATE);
+    for (const b of batches) recent.add(filter.meanSquare(b), b.length);
   }
 
   it("a typed reading over a steady tone recovers the offset within 0.1 dB", () => {
@@ -154,10 +202,7 @@ describe("calibration from a reference meter", () => {
         recent,
         Array.from({ length: 30 }, () => sine(hz, 0.001)),
       );
-      hear(
-        recent,
-        Array.from({ length: 60 }, (_, i) => sine(hz, peak, i)),
-      );
+      hear(recent, batchesOf(sine(hz, peak, 0.3, 60 * 1024)));
       const meterReads = sineDbfs(peak) + aWeightingDb(hz) + trueOffset;
       const offset = offsetFor(meterReads, recent);
       expect(typeof offset).toBe("number");

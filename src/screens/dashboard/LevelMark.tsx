@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import { useRef } from "react";
 import { cssColor } from "../kit/css-color";
-import { weightedDb } from "../kit/decibels";
+import { namedDb } from "../kit/decibels";
 import { ringColor, useForcedColors } from "../kit/forced-colors";
 import { useOnBuild } from "../kit/live";
-import { dbScaleOf, type MonitorView } from "../kit/view";
+import type { MonitorView } from "../kit/view";
 
 /** Where a level stands on a track from min to max, in percent; below the track (−∞ too) at 0. */
 export function trackPercent(level: number, min: number, max: number): number {
@@ -82,7 +82,7 @@ export function LevelMark({ view, min, max }: { view: MonitorView; min: number; 
       text.style.transform = labelAt(percent);
       s.percent = percent;
     }
-    const db = weightedDb(view._currentDbfsA, dbScaleOf(view));
+    const db = namedDb(view._currentDb);
     if (db !== s.db) {
       text.textContent = db;
       s.db = db;

@@ -5,7 +5,7 @@ import "uplot/dist/uPlot.min.css";
 import { volume } from "../../monitor/format";
 import type { RecordingSeconds } from "../../monitor/ports";
 import { RING_LOUD } from "../../monitor/state";
-import { calibrated, levelToDbfs } from "../../monitor/units/decibels";
+import { levelFigure, reading } from "../../monitor/units/figures";
 import { cssColor } from "../kit/css-color";
 import { DB_TEXT } from "../kit/decibel-messages";
 import { HISTORY, thresholdCaption } from "../kit/later-messages";
@@ -123,7 +123,10 @@ export function HistoryChart({
             labelFont: AXIS_FONT,
             splits: () => [0, 5, 10, 15, 20, 25],
             values: (_u, splits) =>
-              splits.map((level) => Math.round(calibrated(levelToDbfs(level), offsetDb))),
+              splits.map((level) => {
+                const db = reading(levelFigure(level), offsetDb);
+                return db === undefined ? "" : Math.round(db.value);
+              }),
           },
         ],
         series: [

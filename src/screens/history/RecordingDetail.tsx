@@ -7,11 +7,16 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useState } from "react";
 import type { HistoryReader } from "../../monitor/history/recorder";
 import type { RecordingSeconds, RecordingSummary } from "../../monitor/ports";
-import { weightedDb } from "../kit/decibels";
 import { later, QUIET_FAILURE, useLaterWhen } from "../kit/later";
 import { FIGURE_TEXT, HISTORY } from "../kit/later-messages";
 import { talkRows } from "../kit/talk-format";
-import { formatDuration, formatLoudTime, formatStart, recordingLeq } from "./history-format";
+import {
+  formatDuration,
+  formatLoudTime,
+  formatStart,
+  leqText,
+  recordingLeq,
+} from "./history-format";
 
 /** uPlot and the chart around it: fetched when the history opens, not with the app. */
 export const historyChart = later(() => import("./HistoryChart"), QUIET_FAILURE);
@@ -69,9 +74,7 @@ export function RecordingDetail({
     // Older records have no Leq: they read as before.
     ...(leq === undefined ? [] : [leq]),
     // Older records counted no talk: "—" for each of its figures.
-    ...talkRows(r.talk, r.calibrationDb !== undefined, (dbfs) =>
-      weightedDb(dbfs, { offsetDb: r.calibrationDb, processingOn: r.processingOn === true }, 1),
-    ),
+    ...talkRows(r.talk, r.calibrationDb !== undefined, (dbfs) => leqText(dbfs, r.calibrationDb)),
   ];
   return (
     <Box sx={sideways}>

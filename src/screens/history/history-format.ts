@@ -4,9 +4,14 @@ import type { ExposureTotals } from "../../monitor/history/totals";
 import { type Trend, weekChangePoints } from "../../monitor/history/trend";
 import type { RecordingSummary } from "../../monitor/ports";
 import { leqDbfs, nioshDosePercent } from "../../monitor/units/exposure";
+import { figure, reading } from "../../monitor/units/figures";
 import { DB_TEXT } from "../kit/decibel-messages";
-import { dbNote, weightedDb } from "../kit/decibels";
+import { dbNote, dbText } from "../kit/decibels";
 import { TALK_TEXT, TREND_TEXT } from "../kit/later-messages";
+
+/** An A-weighted energy mean in dBFS through an offset, with a tenth: "72.4 dBA". */
+export const leqText = (dbfs: number, offsetDb: number | undefined) =>
+  dbText(reading(figure("A", "eq", dbfs), offsetDb), 1);
 
 /** A duration as H:MM:SS, to the nearest second: 1:02:03. */
 export function formatDuration(micros: number): string {
@@ -29,14 +34,14 @@ export function formatStart(micros: number): string {
 }
 
 /**
- * A recording's A-weighted Leq through the offset it was recorded with, e.g. "Leq (A-weighted):
- * 72.4 dBA"; undefined for an older record without it.
+ * A recording's A-weighted Leq through the offset it was recorded with, e.g. "LAeq 72.4 dBA";
+ * undefined for an older record without it.
  */
 export function recordingLeq(r: RecordingSummary): string | undefined {
   const leq = r.exposure && leqDbfs(r.exposure);
   if (leq === undefined) return undefined;
   const scale = { offsetDb: r.calibrationDb, processingOn: r.processingOn === true };
-  return DB_TEXT.leq(weightedDb(leq, scale, 1)) + dbNote(scale);
+  return DB_TEXT.leq(leqText(leq, r.calibrationDb)) + dbNote(scale);
 }
 
 /**
@@ -46,18 +51,15 @@ export function recordingLeq(r: RecordingSummary): string | undefined {
 export function spanExposure(totals: ExposureTotals, dose: boolean): string | undefined {
   const { calibrated, uncalibrated } = totals;
   if (calibrated.seconds > 0) {
-    const leq = DB_TEXT.leq(weightedDb(leqDbfs(calibrated) as number, CALIBRATED_SUMS, 1));
+    const leq = DB_TEXT.leq(leqText(leqDbfs(calibrated) as number, 0));
     return dose ? `${leq} · ${DB_TEXT.dose(nioshDosePercent(calibrated, 0).toFixed(1))}` : leq;
   }
   if (uncalibrated.seconds > 0) {
     const scale = { offsetDb: undefined, processingOn: false };
-    return DB_TEXT.leq(weightedDb(leqDbfs(uncalibrated) as number, scale, 1)) + dbNote(scale);
+    return DB_TEXT.leq(leqText(leqDbfs(uncalibrated) as number, undefined)) + dbNote(scale);
   }
   return undefined;
 }
-
-/** Sums with their offsets folded in: read as dB through an offset of 0. */
-const CALIBRATED_SUMS = { offsetDb: 0, processingOn: false } as const;
 
 /**
  * The last 7 days against the 7 before, in the trend's heading: "… better by 3 points …"; the

@@ -6,13 +6,25 @@
  * uncalibrated as dBFS, relative to the microphone's full scale, which no sound meter reads.
  */
 export const DB_TEXT = {
-  /** A whole figure with its unit, e.g. "70 dB", "-13 dBFS". */
-  whole: (db: string, calibrated: boolean) => `${db} ${calibrated ? "dB" : "dBFS"}`,
-  /** An A-weighted figure with a tenth, e.g. "72.4 dBA", "-31.2 dBFS (A)". */
-  weighted: (db: string, calibrated: boolean) => `${db} ${calibrated ? "dBA" : "dBFS (A)"}`,
+  /**
+   * A figure's unit, by its weighting: calibrated, "dBA" (A-weighted) or "dB(Z)" (unweighted);
+   * uncalibrated, "dBFS" (relative to the microphone's full scale), whichever its weighting.
+   */
+  unit: (f: { readonly weighting: "A" | "Z"; readonly calibrated: boolean }) =>
+    f.calibrated ? (f.weighting === "A" ? "dBA" : "dB(Z)") : "dBFS",
+  /** A figure's name by its weightings, as a sound meter names it: "LAF", "LAS", "LAeq", "LZeq". */
+  name: (f: { readonly weighting: "A" | "Z"; readonly time: "F" | "S" | "eq" }) =>
+    `L${f.weighting}${f.time}`,
+  /** A number and its unit: "64 dBA". */
+  figure: (db: string, unit: string) => `${db} ${unit}`,
+  /** A figure after its name: "LAF 64 dBA". */
+  named: (name: string, figure: string) => `${name} ${figure}`,
+  /** Where there is no figure to show. */
+  none: "–",
   /**
    * The slider's pair in decibels, one short line under its caption (the dashboard has no room
-   * for more when held sideways), e.g. "≈ 58 · ≈ 70 dB", "≈ -43 · ≈ -21 dBFS, uncalibrated".
+   * for more when held sideways), e.g. "≈ 58 · ≈ 70 dB(Z)", "≈ -43 · ≈ -21 dBFS, uncalibrated":
+   * the thresholds are levels, unweighted.
    */
   thresholds: (lower: string, upper: string, unit: string, notes: readonly string[]) =>
     [`≈ ${lower} · ≈ ${upper} ${unit}`, ...notes].join(", "),
@@ -22,14 +34,14 @@ export const DB_TEXT = {
   uncalibrated: "the microphone's scale, not a sound meter's reading",
   /** Said after any figure while the browser kept its voice processing on. */
   processingOn: "may be off: the browser kept its voice processing on",
-  /** The voice check's new pair in decibels, e.g. "About 58 dB / 70 dB". */
+  /** The voice check's new pair in decibels, e.g. "About 58 dB(Z) / 70 dB(Z)". */
   voicePair: (lower: string, upper: string) => `About ${lower} / ${upper}`,
-  /** A recording's A-weighted average, in its detail: "Leq (A-weighted): 72.4 dBA". */
-  leq: (figure: string) => `Leq (A-weighted): ${figure}`,
+  /** A recording's A-weighted energy mean, in its detail: "LAeq 72.4 dBA". */
+  leq: (figure: string) => `LAeq ${figure}`,
   /** The day's noise dose where calibrated, e.g. "Noise dose (NIOSH): 12 %". */
   dose: (percent: string) => `Noise dose (NIOSH): ${percent} %`,
-  /** The chart's second scale. */
-  axis: (calibrated: boolean) => (calibrated ? "dB" : "dBFS"),
+  /** The chart's second scale: the levels, unweighted. */
+  axis: (calibrated: boolean) => (calibrated ? "dB(Z)" : "dBFS"),
 } as const;
 
 /** Calibration, in the settings. */
