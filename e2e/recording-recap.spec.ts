@@ -89,12 +89,9 @@ test.describe("the summary at a stop", () => {
     await page.getByTestId("history-entry").nth(2).click();
     const sound = levels.filter((l) => l > LOWER).length * BATCH_MICROS;
     const loud = levels.filter((l) => l > UPPER).length * BATCH_MICROS;
-    const figures = page.getByTestId("history-figures");
-    await expect(figures).toContainText(`Sound time: ${clock(sound)}`);
-    await expect(figures).toContainText(
-      `Too loud: ${Math.round((100 * loud) / sound)} % (${clock(loud)})`,
+    await expect(page.getByTestId("history-figures")).toContainText(
+      `Sound time: ${clock(sound)} · ${Math.round((100 * loud) / sound)} % too loud (${clock(loud)}) · ${loudMoments(levels)} alerts`,
     );
-    await expect(figures).toContainText(`Alerts given: ${loudMoments(levels)}`);
     expect(pageErrors).toEqual([]);
   });
 

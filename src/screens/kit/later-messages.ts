@@ -204,15 +204,14 @@ export const TALK_TEXT = {
     share > 0 && Math.round(share * 100) === 0 ? "<1 %" : `${Math.round(share * 100)} %`,
   /** A figure an older record doesn't have. */
   none: "—",
-  /** A recording's detail, e.g. "Talk time: 12:40", "Sound time: 3:05". */
-  time: (talk: boolean, time: string) => `${talk ? "Talk time" : "Sound time"}: ${time}`,
-  /** An older record's, which counted neither. */
-  timeUnknown: "Talk time: —",
-  /** e.g. "Too loud: 9 % (1:08)". */
-  tooLoud: (share: string, loud: string) => `Too loud: ${share} (${loud})`,
-  tooLoudUnknown: "Too loud: —",
-  /** e.g. "Alerts given: 4". */
-  alertsGiven: (count: string) => `Alerts given: ${count}`,
+  /**
+   * A recording's detail, its three figures in one row, e.g. "Talk time: 12:40 · 9 % too loud
+   * (1:08) · 4 alerts", "Sound time: 3:05 · …".
+   */
+  detail: (talk: boolean, time: string, share: string, loud: string, alerts: string) =>
+    `${talk ? "Talk time" : "Sound time"}: ${time} · ${share} too loud (${loud}) · ${alerts}`,
+  /** An older record's, which counted none of them. */
+  detailUnknown: "Talk time: —",
   /** Where calibrated, the LAeq of the talk (or sound) alone, e.g. "LAeq of the talk: 72.4 dBA". */
   leq: (talk: boolean, figure: string) =>
     `${talk ? "LAeq of the talk" : "LAeq of the sound time"}: ${figure}`,

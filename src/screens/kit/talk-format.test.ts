@@ -80,19 +80,19 @@ describe("a recording's talk rows", () => {
       name: "sound time, uncalibrated",
       talk: figures({ measure: "sound" }),
       calibrated: false,
-      rows: ["Sound time: 12:40", "Too loud: 9 % (1:08)", "Alerts given: 4"],
+      rows: ["Sound time: 12:40 · 9 % too loud (1:08) · 4 alerts"],
     },
     {
       name: "an older record",
       talk: undefined,
       calibrated: false,
-      rows: ["Talk time: —", "Too loud: —", "Alerts given: —"],
+      rows: ["Talk time: —"],
     },
     {
       name: "an older calibrated record",
       talk: undefined,
       calibrated: true,
-      rows: ["Talk time: —", "Too loud: —", "Alerts given: —", "LAeq of the talk: —"],
+      rows: ["Talk time: —", "LAeq of the talk: —"],
     },
   ])("$name", ({ talk, calibrated, rows }) => {
     expect(talkRows(talk, calibrated, leq)).toEqual(rows);

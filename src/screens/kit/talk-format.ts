@@ -25,9 +25,9 @@ export function recapLine({ talk, summaryOnly }: RecordingRecap): string {
 }
 
 /**
- * A kept recording's talk rows for its detail: the time, the share too loud, the alerts and,
- * where it was calibrated, the LAeq of the talk alone (`leq` writes it). An older record without
- * them shows "—" for each.
+ * A kept recording's talk rows for its detail: its time, the share too loud and the alerts in one
+ * row and, where it was calibrated, the LAeq of the talk alone (`leq` writes it). An older record
+ * without them shows "—".
  */
 export function talkRows(
   talk: TalkFigures | undefined,
@@ -35,18 +35,17 @@ export function talkRows(
   leq: (dbfs: number) => string,
 ): string[] {
   if (!talk)
-    return [
-      TALK_TEXT.timeUnknown,
-      TALK_TEXT.tooLoudUnknown,
-      TALK_TEXT.alertsGiven(TALK_TEXT.none),
-      ...(calibrated ? [TALK_TEXT.leq(true, TALK_TEXT.none)] : []),
-    ];
+    return [TALK_TEXT.detailUnknown, ...(calibrated ? [TALK_TEXT.leq(true, TALK_TEXT.none)] : [])];
   const isTalk = talk.measure === "talk";
   const leqFigure = leqDbfs(talk.exposure);
   return [
-    TALK_TEXT.time(isTalk, clockTime(talk.micros)),
-    TALK_TEXT.tooLoud(TALK_TEXT.percent(loudShare(talk)), clockTime(talk.loudMicros)),
-    TALK_TEXT.alertsGiven(String(talk.alerts)),
+    TALK_TEXT.detail(
+      isTalk,
+      clockTime(talk.micros),
+      TALK_TEXT.percent(loudShare(talk)),
+      clockTime(talk.loudMicros),
+      TALK_TEXT.alerts(talk.alerts),
+    ),
     ...(calibrated
       ? [TALK_TEXT.leq(isTalk, leqFigure === undefined ? TALK_TEXT.none : leq(leqFigure))]
       : []),
