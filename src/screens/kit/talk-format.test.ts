@@ -69,12 +69,7 @@ describe("a recording's talk rows", () => {
       name: "talk, calibrated",
       talk: figures(),
       calibrated: true,
-      rows: [
-        "Talk time: 12:40",
-        "Too loud: 9 % (1:08)",
-        "Alerts given: 4",
-        "LAeq of the talk: 70.0 dBA",
-      ],
+      rows: ["Talk time: 12:40 · 9 % too loud (1:08) · 4 alerts", "LAeq of the talk: 70.0 dBA"],
     },
     {
       name: "sound time, uncalibrated",
