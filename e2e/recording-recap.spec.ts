@@ -63,9 +63,9 @@ test.describe("the summary at a stop", () => {
     const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
     const levels = await recordFor(page, logs, 170); // 10.9 s of audio
     await expect(recap(page)).toHaveText(expectedLine(levels, false));
-    // Said once by its own live region.
-    await expect(page.getByRole("status").filter({ hasText: "Recording summary: " })).toHaveText(
-      `Recording summary: ${expectedLine(levels, false)}`,
+    // The app's one live region says it after the stop.
+    await expect(page.locator("[role=status][aria-live=polite]")).toHaveText(
+      `Recording stopped. Recording summary: ${expectedLine(levels, false)}`,
     );
     // Beside the page: the big button and the ring stay where they were.
     await expect(bigButton(page)).toBeInViewport();
@@ -155,7 +155,7 @@ for (const viewport of [
       );
       await page.getByRole("button", { name: "History", exact: true }).click();
       await expect(page.getByTestId("history-trend-comparison")).toHaveText(
-        "Last 7 days: better by 8 points than the 7 before",
+        "Too loud in the last 7 days: 12 %, better by 8 points than the 7 before",
       );
       const canvas = page.getByTestId("history-trend").locator("canvas").first();
       await expect(canvas).toBeVisible();

@@ -66,11 +66,10 @@ export function spanExposure(totals: ExposureTotals, dose: boolean): string | un
  * last 7 days' share alone where the 7 before have no talk; undefined where the last 7 have none.
  */
 export function weekComparison(trend: Trend): string | undefined {
+  if (trend.lastWeek === undefined) return undefined;
+  const share = TALK_TEXT.percent(trend.lastWeek);
   const points = weekChangePoints(trend);
-  if (points === undefined)
-    return trend.lastWeek === undefined
-      ? undefined
-      : TREND_TEXT.only(TALK_TEXT.percent(trend.lastWeek));
-  if (points < 0) return TREND_TEXT.better(-points);
-  return points > 0 ? TREND_TEXT.worse(points) : TREND_TEXT.same;
+  if (points === undefined) return TREND_TEXT.only(share);
+  if (points < 0) return TREND_TEXT.better(share, -points);
+  return points > 0 ? TREND_TEXT.worse(share, points) : TREND_TEXT.same(share);
 }

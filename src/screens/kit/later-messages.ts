@@ -224,14 +224,18 @@ export const TREND_TEXT = {
   chart: (from: string, to: string) =>
     `Share of each day's talk that was too loud, with the day's talk time, from ${from} to ${to}`,
   legend: { share: "Too loud (%)", time: "Talk time (min)", soundTime: "Sound time (min)" },
-  /** The last 7 days against the 7 before, in percentage points. */
-  better: (points: number) =>
-    `Last 7 days: better by ${points} ${points === 1 ? "point" : "points"} than the 7 before`,
-  worse: (points: number) =>
-    `Last 7 days: worse by ${points} ${points === 1 ? "point" : "points"} than the 7 before`,
-  same: "Last 7 days: the same as the 7 before",
+  /**
+   * The mean of the last 7 days against the 7 before, in percentage points, e.g. "Too loud in the
+   * last 7 days: 7 %, better by 3 points than the 7 before".
+   */
+  better: (share: string, points: number) =>
+    `Too loud in the last 7 days: ${share}, better by ${points} ${points === 1 ? "point" : "points"} than the 7 before`,
+  worse: (share: string, points: number) =>
+    `Too loud in the last 7 days: ${share}, worse by ${points} ${points === 1 ? "point" : "points"} than the 7 before`,
+  same: (share: string) => `Too loud in the last 7 days: ${share}, the same as the 7 before`,
   /** The mean of the last 7 days alone, where the 7 before have no talk. */
-  only: (share: string) => `Last 7 days: ${share} too loud; nothing to compare with before`,
+  only: (share: string) =>
+    `Too loud in the last 7 days: ${share}; no talk in the 7 before to compare`,
   empty: "No talk counted in the last 30 days yet.",
   /** Where the days mix talk and sound time (voices only off on some). */
   note: "Talk is what the voice detector heard as speech; without it, the time above the lower threshold.",

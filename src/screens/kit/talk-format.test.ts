@@ -102,13 +102,25 @@ describe("the last 7 days against the 7 before", () => {
     measure: "talk",
   });
   it.each([
-    { lastWeek: 0.07, before: 0.1, text: "Last 7 days: better by 3 points than the 7 before" },
-    { lastWeek: 0.11, before: 0.1, text: "Last 7 days: worse by 1 point than the 7 before" },
-    { lastWeek: 0.102, before: 0.1, text: "Last 7 days: the same as the 7 before" },
+    {
+      lastWeek: 0.07,
+      before: 0.1,
+      text: "Too loud in the last 7 days: 7 %, better by 3 points than the 7 before",
+    },
+    {
+      lastWeek: 0.11,
+      before: 0.1,
+      text: "Too loud in the last 7 days: 11 %, worse by 1 point than the 7 before",
+    },
+    {
+      lastWeek: 0.102,
+      before: 0.1,
+      text: "Too loud in the last 7 days: 10 %, the same as the 7 before",
+    },
     {
       lastWeek: 0.25,
       before: undefined,
-      text: "Last 7 days: 25 % too loud; nothing to compare with before",
+      text: "Too loud in the last 7 days: 25 %; no talk in the 7 before to compare",
     },
     { lastWeek: undefined, before: 0.1, text: undefined },
   ])("$lastWeek against $before: $text", ({ lastWeek, before, text }) => {
