@@ -356,7 +356,7 @@ export class _SonelkaAppState {
         processingOn: this._processingKeptOn.length > 0,
         talk: this.tally.figures(),
       }),
-      this.voiceCheck.current?.phase === "listening",
+      this.voiceCheck.running,
     ); // the check starts its own recording
     const recording = {};
     this.recording = recording;
@@ -595,8 +595,8 @@ export class _SonelkaAppState {
         command: this._resumeRecording ? Command.start : Command.stop,
       });
     } else if (this._isActive === true) {
-      // Leaving cancels a check still listening, with the recording it started, if it did.
-      if (this._voiceCheck?.phase === "listening") this._closeVoiceCheck();
+      // Leaving cancels a check still running, with the recording it started, if it did.
+      if (this.voiceCheck.running) this._closeVoiceCheck();
       this._resumeRecording = this._isRecording;
       void this._controlMicStream({ command: Command.stop });
       this.platform.console.log("Pause app");
