@@ -5,6 +5,7 @@ import { join, relative } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 import { FRAME_MS, type FrameFigures, frameFigures, percentile } from "./frames";
+import { scriptsBeforeLive, scriptsBeforePaint } from "./scripts-before-live";
 import { trace } from "./trace";
 
 const VIEWPORT = { width: 412, height: 915 };
@@ -421,39 +422,18 @@ export function chunkSizes(distDir: string): void {
     return [relative(distDir, path), String(body.length), String(gz), String(br)];
   });
   rows.push(["JS shipped to the page (all .js but sw.js), gzip", "", String(js), ""]);
-  // What index.html itself runs before the first paint: its scripts and what they import
-  // statically; the app's code is fetched after the paint. Then what those load at once (their
-  // import("./x.js"), the app) with its own static imports: all that runs before the big button
-  // is live.
-  const html = readFileSync(join(distDir, "index.html"), "utf8");
-  const STATIC = /import\s*(?:[\w{}*,\s$]+from\s*)?"\.\/([^"]+)"/g;
-  const DYNAMIC = /import\(\s*[`"']\.\/([^`"']+)[`"']\s*\)/g;
-  const gather = (file: string, seen: Set<string>): void => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    const body = readFileSync(join(distDir, file)).toString();
-    const dir = file.slice(0, file.lastIndexOf("/") + 1);
-    for (const [, name] of body.matchAll(STATIC)) gather(`${dir}${name}`, seen);
-  };
-  const total = (set: Set<string>) =>
-    [...set].reduce(
+  // What index.html itself runs before the first paint, and all that runs before the big
+  // button is live (scripts-before-live.ts).
+  const total = (files: string[]) =>
+    files.reduce(
       (sum, file) => {
         const { gz, br } = sizes(readFileSync(join(distDir, file)));
         return { gz: sum.gz + gz, br: sum.br + br };
       },
       { gz: 0, br: 0 },
     );
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)].map(
-    ([, src]) => src as string,
-  );
-  const first = new Set<string>();
-  for (const src of scripts) gather(src, first);
-  const live = new Set(first);
-  for (const file of first) {
-    const dir = file.slice(0, file.lastIndexOf("/") + 1);
-    const body = readFileSync(join(distDir, file)).toString();
-    for (const [, name] of body.matchAll(DYNAMIC)) gather(`${dir}${name}`, live);
-  }
+  const first = scriptsBeforePaint(distDir);
+  const live = scriptsBeforeLive(distDir);
   const [paint, ready] = [total(first), total(live)];
   rows.push(["JS index.html runs before the first paint", "", String(paint.gz), String(paint.br)]);
   rows.push(["JS run before the big button is live", "", String(ready.gz), String(ready.br)]);

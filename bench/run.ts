@@ -23,6 +23,7 @@ import {
   strokes,
 } from "./browser-suites";
 import { historyExport, historyOpen, historyWriteCost } from "./history-suites";
+import { moduleSizes } from "./module-sizes";
 import { voiceTimes } from "./voice-suites";
 import { weightingBenchmark } from "./weighting";
 
@@ -141,7 +142,10 @@ async function browserBenchmarks(): Promise<void> {
   });
   const browser = await launch(loud);
   try {
-    if (wants("sizes")) chunkSizes(dist);
+    if (wants("sizes")) {
+      chunkSizes(dist);
+      moduleSizes(dist, root);
+    }
     if (wants("delivery")) await deliveryBenchmark(browser, origin);
     if (wants("strokes")) await strokes(browser, origin);
     if (wants("frames")) await frameSuites(browser, origin);

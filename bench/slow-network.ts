@@ -1,10 +1,11 @@
 // The first load on a slow network: DevTools' network emulation (400 ms latency, 50 kB/s each
 // way) on a fresh context, the build served as it is and compressed (gzip -9, brotli at its best,
-// as the build's precompressed files are). For each: when the page's first script listens for
-// taps, when the app has started (its button live), and a tap on the big button at 2 s after
-// navigation to the first frame that shows an answer to it (the button's look or label, or the
-// text of the page changed). Prints a table; asserts nothing.
-//   npx vite build && npx tsx bench/slow-network.ts [dist] [runs]
+// as the build's precompressed files are). For each: when the page first holds taps, when the app
+// has started (its button live), and a tap on the big button at 2 s after navigation (or, with
+// SLOW_TAP_AT=paint, as soon as the button is on the screen) to the first frame that shows an
+// answer to it (the button's look or label, or the text of the page changed) and to the recording.
+// Prints a table; asserts nothing.
+//   npx vite build && [SLOW_TAP_AT=paint|ms] npx tsx bench/slow-network.ts [dist] [runs]
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -18,7 +19,9 @@ const DIST = process.argv[2] ?? join(import.meta.dirname, "..", "dist");
 const RUNS = Number(process.argv[3] ?? 3);
 const LATENCY_MS = 400;
 const BYTES_PER_S = 50_000;
-const TAP_AT_MS = 2000;
+// "paint": the moment the big button is painted, before any script of the page may have run.
+const TAP_AT = process.env.SLOW_TAP_AT ?? "2000";
+const TAP_AT_MS = TAP_AT === "paint" ? 0 : Number(TAP_AT);
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -97,10 +100,13 @@ function watch(): void {
       before = seen();
       const frame = (t: number) => {
         const now = seen();
-        if (now !== before) {
+        const recording = now.split("|")[0] === "Stop recording";
+        if (now !== before && slow.answered === undefined) {
           slow.answered = t;
-          slow.answer = now.split("|")[0] === "Stop recording" ? "recording" : "taken";
-        } else requestAnimationFrame(frame);
+          slow.answer = recording ? "recording" : "taken";
+        }
+        if (recording) slow.recording = t;
+        else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     },
@@ -136,8 +142,10 @@ async function main() {
         await page.goto(origin, { waitUntil: "commit" });
         const button = page.locator("[data-testid=big-button]");
         await button.waitFor({ state: "visible", timeout: 120_000 });
-        // Until 2 s after navigation, by the page's clock; then a tap where the user sees it.
-        await page.waitForFunction((at) => performance.now() >= at, TAP_AT_MS, { polling: 20 });
+        // Until the tap's time after navigation, by the page's clock; then a tap where the user
+        // sees it.
+        if (TAP_AT_MS > 0)
+          await page.waitForFunction((at) => performance.now() >= at, TAP_AT_MS, { polling: 20 });
         const box = await button.boundingBox();
         if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
         // The app's start, then its answer to the tap; a tap that nothing took has none.
@@ -146,9 +154,9 @@ async function main() {
           .waitFor({ state: "attached", timeout: 180_000 });
         await page
           .waitForFunction(
-            () => (window as unknown as { slow: Record<string, unknown> }).slow.answered,
+            () => (window as unknown as { slow: Record<string, unknown> }).slow.recording,
             undefined,
-            { timeout: 5000, polling: 100 },
+            { timeout: 20_000, polling: 100 },
           )
           .catch(() => {});
         runs.push(
@@ -167,10 +175,16 @@ async function main() {
         of("started").toFixed(0),
         of("tapped").toFixed(0),
         (of("answered") - of("tapped")).toFixed(0),
+        (of("recording") - of("tapped")).toFixed(0),
         [...new Set(runs.map((r) => String(r.answer ?? "not taken")))].join("/"),
         runs
           .map((r) =>
             r.answered === undefined ? "-" : (Number(r.answered) - Number(r.tapped)).toFixed(0),
+          )
+          .join(", "),
+        runs
+          .map((r) =>
+            r.recording === undefined ? "-" : (Number(r.recording) - Number(r.tapped)).toFixed(0),
           )
           .join(", "),
       ]);
@@ -185,11 +199,13 @@ async function main() {
     "app started",
     "tap",
     "tap→answer",
+    "tap→recording",
     "answer",
     "tap→answer each",
+    "tap→recording each",
   ];
   console.log(
-    `Slow network (${LATENCY_MS} ms, ${BYTES_PER_S / 1000} kB/s), ${DIST}: ms from navigation, medians`,
+    `Slow network (${LATENCY_MS} ms, ${BYTES_PER_S / 1000} kB/s), tap at ${TAP_AT === "paint" ? "the first paint" : `${TAP_AT_MS} ms`}, ${DIST}: ms from navigation, medians (no recording within 20 s: NaN)`,
   );
   for (const row of [head, ...rows]) console.log(row.map((c) => c.padStart(14)).join(" "));
 }

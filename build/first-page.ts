@@ -2,10 +2,26 @@
 // under the names `react` and `react-dom`, as the build resolves them) and its critical
 // styles (the font faces among them) inline, so the page paints before any file but itself has
 // arrived and before any script has run. The entry imports no stylesheet, so none is linked.
-import { type AliasOptions, createServer, type Plugin, type PluginOption } from "vite";
+// Its one inline script, which holds taps from the first paint, is allowed by its hash in the
+// page's CSP, and by nothing else.
+import { createHash } from "node:crypto";
+import { type AliasOptions, createServer, minify, type Plugin, type PluginOption } from "vite";
 
-/** What the module at `entry` gives: the markup of #root and the style elements it uses. */
-type RenderFirstPage = () => { html: string; styles: string };
+/**
+ * What the module at `entry` gives: the markup of #root, the style elements it uses and the
+ * source of the script that holds taps on it.
+ */
+type RenderFirstPage = () => { html: string; styles: string; script: string };
+
+/** `html` with `script` run in its head, and the CSP's script-src allowing exactly that text. */
+export function withInlineScript(html: string, script: string): string {
+  const hash = `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
+  const csp = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*?script-src [^;"]*)/;
+  if (!csp.test(html))
+    throw new Error("index.html has no CSP with a script-src to allow its script");
+  if (script.includes("</")) throw new Error('an inline script must not hold "</"');
+  return html.replace(csp, `$1 ${hash}`).replace("</head>", `<script>${script}</script></head>`);
+}
 
 /**
  * The packages that import `react` themselves: run through the build's resolution (not loaded by
@@ -69,10 +85,12 @@ export function firstPage(entry: string): Plugin {
       order: "post",
       async handler(html, context) {
         if (context.path !== "/index.html") return html;
-        const { html: markup, styles } = await render(root, entry, sourceTransforms, alias);
+        const { html: markup, styles, script } = await render(root, entry, sourceTransforms, alias);
         if (!html.includes('<div id="root"></div>'))
           throw new Error("index.html has no empty #root");
-        return html
+        const minified = await minify("hold-taps.js", script);
+        if (minified.errors.length > 0) throw new Error(`the inline script: ${minified.errors[0]}`);
+        return withInlineScript(html, minified.code.trim())
           .replace("</head>", `${styles}</head>`)
           .replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
       },

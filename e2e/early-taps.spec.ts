@@ -214,10 +214,45 @@ test("a tap while the app takes the page over: the app starts once and the tap i
   await page.context().close();
 });
 
-test("taps before the page's first script has arrived are visibly not taken", async ({
+test("taps before the page's first script has arrived are held from the first paint and carried out in order", async ({
   browser,
 }) => {
   const { page, logs, errors } = await newPage(browser);
+  const release = await holdFirstScript(page);
+  await page.goto(ORIGIN, { waitUntil: "commit" });
+  await expect(bigButton(page)).toBeVisible();
+  // The page's own inline script holds taps: the buttons are ready, and the hint says so.
+  for (const tap of ["big button", "Dashboard"] as const)
+    await expect(control(page, tap)).not.toHaveAttribute("aria-disabled");
+  await expect(page.getByText("Tap to start listening")).toBeVisible();
+  const untouched = await look(page);
+  await tapOn(page, "big button");
+  await expect(page.getByText(WILL_START)).toBeVisible();
+  expect(await look(page)).not.toEqual(untouched);
+  await tapOn(page, "Dashboard");
+  expect(logs).toEqual([]);
+  release();
+  await appStarted(page);
+  // The recording started, then the dashboard opened over it.
+  await shown(page, true, true);
+  expect(await startsAndStops(logs)).toEqual({ starts: 1, stops: 0 });
+  await startedOnce(page, logs, true);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test("where the host's own CSP refuses the page's inline script, taps before the first script has arrived are visibly not taken", async ({
+  browser,
+}) => {
+  const { page, logs, errors } = await newPage(browser);
+  // A header policy applies beside the page's own: without the script's hash, it refuses it.
+  await page.route(`${ORIGIN}/`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), "content-security-policy": "script-src 'self'" },
+    });
+  });
   const release = await holdFirstScript(page);
   await page.goto(ORIGIN, { waitUntil: "commit" });
   await expect(bigButton(page)).toBeVisible();
@@ -243,6 +278,32 @@ test("taps before the page's first script has arrived are visibly not taken", as
   // Ready now: a tap is carried out.
   await bigButton(page).click();
   await shown(page, false, true);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test("on a slow network, a tap on the big button the moment it is painted starts the recording", async ({
+  browser,
+}) => {
+  const { page, logs, errors } = await newPage(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  // A slow phone network: 400 ms each way and 50 kB/s, the app's files served uncompressed.
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 50_000,
+    uploadThroughput: 50_000,
+  });
+  await page.goto(ORIGIN, { waitUntil: "commit" });
+  await expect(bigButton(page)).toBeVisible({ timeout: 20_000 });
+  await tapOn(page, "big button");
+  await expect(
+    page.getByText(WILL_START).or(page.locator(`${BIG_BUTTON}[aria-label="Stop recording"]`)),
+  ).toBeVisible();
+  await expect(bigButton(page)).toHaveAccessibleName("Stop recording", { timeout: 45_000 });
+  await logged(logs, START);
+  expect(await startsAndStops(logs)).toEqual({ starts: 1, stops: 0 });
   expect(errors).toEqual([]);
   await page.context().close();
 });

@@ -13,8 +13,14 @@ const BACKGROUND = [18, 18, 18]; // the dark theme's page, #121212
 
 test.use({ microphone: loudWav() });
 
-async function newPage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function newPage(
+  browser: Browser,
+  javaScriptEnabled = true,
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    javaScriptEnabled,
+  });
   await context.grantPermissions(["microphone"], { origin: ORIGIN });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -25,8 +31,8 @@ async function newPage(browser: Browser): Promise<{ page: Page; errors: string[]
 test("with no script at all, the page shows the app bar, the big button and the navigation", async ({
   browser,
 }) => {
-  const { page } = await newPage(browser);
-  await page.route(/\.js$/, (route) => route.abort());
+  // Not even the page's own inline script, which would hold taps from the first paint.
+  const { page } = await newPage(browser, false);
   const index = await page.goto(ORIGIN);
   const html = (await index?.text()) ?? "";
   expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/); // nothing for the paint to wait for

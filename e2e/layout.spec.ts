@@ -4,6 +4,7 @@ import { expect, test } from "./support/app/fixtures";
 import { CANNOT_VIBRATE_TONE_OFF, REFUSED } from "./support/app/texts";
 import { eventually, open } from "./support/engines/browser";
 import { boxesSeen, hitAt, overlap, rectOf, settled, watchBoxes } from "./support/page/access";
+import { splitPage } from "./support/servers/split-page";
 import { loudWav } from "./support/sounds/wav";
 
 test.use({ microphone: loudWav() });
@@ -196,6 +197,43 @@ test.describe("every screen size", () => {
       await bigButton(note.page).click();
       await expect(shown).toHaveCount(0);
       expect(await boxesSeen(note.page), "before, with and after the note").toHaveLength(1);
+    });
+  }
+});
+
+test.describe("the page's layout from its first paint", () => {
+  // Upright and sideways: the navigation bar's room is the frame's, whatever the screen.
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 915, height: 412 },
+  ]) {
+    test(`${viewport.width}×${viewport.height}: the body and the big button stand where they will while the navigation bar's markup is still on its way`, async ({
+      browser,
+    }) => {
+      // The page's markup up to the navigation bar, then the rest once the boxes are read.
+      const split = await splitPage(/<div[^>]*class="MuiPaper-root[^"]*"><nav/);
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      try {
+        await page.goto(split.origin, { waitUntil: "commit" });
+        await expect(bigButton(page)).toBeVisible();
+        await expect(page.locator("nav")).toHaveCount(0);
+        const boxes = async () => ({
+          button: await rectOf(page, BIG_BUTTON),
+          body: await rectOf(page, PAGE),
+        });
+        const before = await boxes();
+        split.release();
+        await expect(page.getByRole("button", { name: "Dashboard" })).toBeVisible();
+        expect(await boxes()).toEqual(before);
+        // The bar stands in the room kept for it: below the body, to the screen's bottom.
+        const nav = await rectOf(page, "nav");
+        expect(nav.top).toBeGreaterThanOrEqual(before.body.bottom);
+        expect(nav.bottom).toBe(viewport.height);
+      } finally {
+        await context.close();
+        await split.close();
+      }
     });
   }
 });

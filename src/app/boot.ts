@@ -1,11 +1,12 @@
-// The page's first script. index.html already holds the first page, drawn at build time; this
-// lets the browser paint it before the app's code is fetched or run (one frame), then loads the
-// app, which takes the page over. Once installed, the service worker has the app's code at hand.
+// The page's first script. index.html already holds the first page, drawn at build time, and its
+// head already holds taps on it (early-taps.ts); this lets the browser paint it before the app's
+// code is fetched or run (one frame), then loads the app, which takes the page over. Once
+// installed, the service worker has the app's code at hand.
 
 import { reportError } from "../shared/report-error";
 import { holdEarlyTaps } from "./early-taps";
 
-holdEarlyTaps(document);
+holdEarlyTaps();
 
 let started = false;
 const start = () => {

@@ -9,6 +9,7 @@ import { _SonelkaAppState } from "../monitor/state";
 import { STARTING_ATTRIBUTE } from "../screens/kit/starting";
 import { MonitorScreens } from "../screens/shell/MonitorScreens";
 import { OuterShell } from "../screens/shell/OuterShell";
+import { holdTapsScript } from "./early-taps";
 
 /**
  * The build uses no service of the platform: a state just made is all the first page shows. The
@@ -26,15 +27,19 @@ const unused = (service: string) => {
 const NO_PLATFORM = new Proxy({} as Platform, { get: (_target, name) => unused(String(name)) });
 
 /**
- * Every button of the first page drawn as not ready: nothing listens for a tap before the page's
- * first script has run, which makes them ready (early-taps.ts). The app renders them without
- * these attributes, as the page holds them by the time it hydrates.
+ * Every button of the first page drawn as not ready until something holds taps on it: the page's
+ * inline script marks them ready as they arrive, or, where that did not run, the page's first
+ * script (early-taps.ts). The app renders them without these attributes, as the page holds them
+ * by the time it hydrates.
  */
 const notReady = (html: string) =>
   html.replaceAll("<button ", `<button ${STARTING_ATTRIBUTE}="" aria-disabled="true" `);
 
-/** The markup of #root and the style elements of what it uses (Emotion's, key "css"). */
-export function renderFirstPage(): { html: string; styles: string } {
+/**
+ * The markup of #root, the style elements of what it uses (Emotion's, key "css") and the script
+ * that holds taps on it from the first paint.
+ */
+export function renderFirstPage(): { html: string; styles: string; script: string } {
   // The key of Emotion's default cache in the page, which takes these styles over at hydration.
   const cache = createCache({ key: "css" });
   const server = createEmotionServer(cache);
@@ -49,5 +54,6 @@ export function renderFirstPage(): { html: string; styles: string } {
   return {
     html: notReady(html),
     styles: server.constructStyleTagsFromChunks(server.extractCriticalToChunks(html)),
+    script: holdTapsScript(),
   };
 }

@@ -214,6 +214,11 @@ export interface VoiceDetection {
    * VoiceDetectorUnavailableError saying why it can't run. A call after a rejection tries again.
    */
   load(): Promise<VoiceDetector>;
+  /**
+   * Calls back once, the next time the device comes back online (a failed download may go
+   * through now); the returned function cancels it.
+   */
+  whenOnline(listener: () => void): () => void;
 }
 
 export interface WallClock {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readBlock, readSummary } from "./records";
+import { isPlausible, readBlock, readSummary } from "./records";
 
 const summary = {
   id: 1_000_000,
@@ -110,5 +110,43 @@ describe("stored blocks of rows", () => {
     ],
   ])("%s: left out", (_what, value) => {
     expect(readBlock(value, summary, 60)).toBeUndefined();
+  });
+});
+
+describe("a summary's times", () => {
+  const MINUTE = 60_000_000;
+  const now = summary.startMicros + 60 * MINUTE;
+  // 30 s of rows; the rest of the recording, if any, held (a call, the microphone reopened).
+  const thirtySeconds = (durationMicros: number, heldMicros?: number) => ({
+    ...summary,
+    durationMicros,
+    seconds: 30,
+    ...(heldMicros === undefined ? {} : { heldMicros }),
+  });
+
+  it.each([
+    { last: "30.5 s", held: "none", value: thirtySeconds(30_500_000, 0), canBeTrue: true },
+    {
+      last: "10.5 min",
+      held: "10 min",
+      value: thirtySeconds(10.5 * MINUTE, 10 * MINUTE),
+      canBeTrue: true,
+    },
+    {
+      last: "12 min",
+      held: "10 min",
+      value: thirtySeconds(12 * MINUTE, 10 * MINUTE),
+      canBeTrue: true,
+    },
+    { last: "10.5 min", held: "none", value: thirtySeconds(10.5 * MINUTE, 0), canBeTrue: false },
+    { last: "10.5 min", held: "unknown", value: thirtySeconds(10.5 * MINUTE), canBeTrue: false },
+    {
+      last: "30 min",
+      held: "10 min",
+      value: thirtySeconds(30 * MINUTE, 10 * MINUTE),
+      canBeTrue: false,
+    },
+  ])("30 s of rows in $last, held $held: can be true, $canBeTrue", ({ value, canBeTrue }) => {
+    expect(isPlausible(value, now)).toBe(canBeTrue);
   });
 });

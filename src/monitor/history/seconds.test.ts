@@ -75,6 +75,28 @@ describe("per-second rows", () => {
       ],
       [row(0, Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY), row(1, 3, 3)],
     ],
+    [
+      "a second of digital silence after a loud one has no highest level",
+      4,
+      [
+        [2, 18, true],
+        [2, 17],
+        [2, Number.NEGATIVE_INFINITY],
+        [2, Number.NEGATIVE_INFINITY],
+      ],
+      [row(0, 17.5, 18, 1), row(1, Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY)],
+    ],
+    [
+      "a faint second (levels below 0) after a louder one keeps its own highest level",
+      4,
+      [
+        [2, 12],
+        [2, 10],
+        [2, -6],
+        [2, -2],
+      ],
+      [row(0, 11, 12), row(1, -4, -2)],
+    ],
     ["no batch, no row", 4, [], []],
   ])("%s", (_name, sampleRate, batches, expected) => {
     expect(rows(sampleRate, batches)).toEqual(expected);

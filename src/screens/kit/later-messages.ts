@@ -93,12 +93,14 @@ export const SETTINGS = {
   tryToneLabel: "Try the soft tone",
   voicesOnly: "Alert only for voices",
   voicesOnlyDetail:
-    "Only speech alerts, not a door, a dish, music or traffic. Needs a one-time download of about 5 MB; the sound stays on this device.",
+    "Only speech alerts, not a door, a dish, music or traffic. Needs a one-time download of about 0.5 MB; the sound stays on this device.",
   /** Where the voice detector stands while the switch is on; nothing once it is ready. */
   voiceStatus: {
     loading: "Downloading the voice detector… Until it is ready, every loud sound alerts.",
     ready: "Ready: only voices alert.",
     unsupported: "This browser can't run the voice detector, so every loud sound alerts.",
+    stalled:
+      "The voice detector's download stopped coming, so every loud sound alerts. It tries again at the next recording.",
     download: "The voice detector could not be downloaded, so every loud sound alerts.",
     offline:
       "You're offline: the voice detector downloads once you're online. Until then, every loud sound alerts.",

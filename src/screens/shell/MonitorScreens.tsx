@@ -18,7 +18,7 @@ import { EdgeGlow } from "../visualizer/EdgeGlow";
 import { RingCanvas, useRingOrigin } from "../visualizer/RingCanvas";
 import { VisualizerPage } from "../visualizer/VisualizerPage";
 import { DASHBOARD, FLOATING_BUTTON, loadLaterParts, NOTICES } from "./later-parts";
-import { Navigation } from "./Navigation";
+import { NAVIGATION_ROOM, Navigation } from "./Navigation";
 import { Part } from "./Part";
 
 export type { MonitorView } from "../kit/view";
@@ -146,6 +146,7 @@ const Frame = memo(function Frame({
           flexDirection: "column",
           bgcolor: "background.default",
           overflow: "hidden",
+          ...NAVIGATION_ROOM,
         }}
       >
         {view._page === 0 && <RingCanvas view={view} origin={ring.origin} forced={forcedColors} />}

@@ -8,6 +8,17 @@ import { SHELL_TEXT } from "../kit/messages";
 import { NAV_BACKGROUND } from "../kit/theme";
 import type { MonitorView } from "../kit/view";
 
+/** The bar's height: its items' (56 px) over the screen's bottom inset. */
+const NAV_HEIGHT = "calc(56px + env(safe-area-inset-bottom, 0px))";
+
+/**
+ * The bar's room at the bottom of the page frame, held by the frame itself (its padding), so the
+ * page above keeps its size from the first paint, while the bar's markup is still on its way:
+ * the bar stands in that room (a negative margin of the same height) and takes more of the
+ * frame only where it is taller (larger text).
+ */
+export const NAVIGATION_ROOM = { paddingBottom: NAV_HEIGHT } as const;
+
 /** The bottom navigation's items; a tap calls _controlPage with the item's index. */
 const PAGES = [
   { label: SHELL_TEXT.visualizer, icon: <Face /> },
@@ -23,6 +34,7 @@ export function Navigation({ view }: { view: MonitorView }) {
       sx={{
         position: "relative",
         zIndex: 1,
+        marginBottom: `calc(-1 * ${NAV_HEIGHT})`,
         backgroundColor: cssColor(NAV_BACKGROUND),
         backgroundImage: "none",
       }}

@@ -1,56 +1,35 @@
 /// <reference lib="webworker" />
-// The voice detector's worker: the model through onnxruntime's WebAssembly build, one thread (no
-// cross-origin isolation needed), off the page's thread. It fetches the runtime and the model when
-// the page first asks (the service worker keeps them for offline use), then answers each batch in
-// the order it came.
-import * as ort from "onnxruntime-web/wasm";
-import type { VoiceDetectorUnavailableReason } from "../../../monitor/voice/voice-errors";
-import type { FromVoiceWorker, ToVoiceWorker } from "./messages";
+// The voice detector's worker: the model's inference in plain code (silero.ts), off the page's
+// thread. It downloads the weights when the page first asks (the service worker keeps them for
+// offline use, once they are whole), then answers each batch in the order it came.
+import { DownloadFailed, downloadWhole } from "./download";
+import type { FromVoiceWorker, ToVoiceWorker, WeightsFile } from "./messages";
 import { SileroVoiceDetector } from "./silero";
 
 declare let self: DedicatedWorkerGlobalScope;
-
-ort.env.wasm.numThreads = 1;
-ort.env.wasm.proxy = false;
 
 let detector: Promise<SileroVoiceDetector | undefined> | undefined;
 // One batch at a time: the model's state carries from each batch to the next.
 let queue: Promise<unknown> = Promise.resolve();
 
-const post = (message: FromVoiceWorker, transfer: Transferable[] = []) =>
-  self.postMessage(message, transfer);
+const post = (message: FromVoiceWorker) => self.postMessage(message);
 
-class Unavailable extends Error {
-  constructor(readonly reason: VoiceDetectorUnavailableReason) {
-    super(reason);
-  }
-}
-
-/** A file's bytes; a refused or failed download says so, as does being offline. */
-async function download(url: string): Promise<Uint8Array> {
-  let response: Response;
+async function load(weights: WeightsFile): Promise<SileroVoiceDetector | undefined> {
   try {
-    response = await fetch(url);
-  } catch {
-    throw new Unavailable(self.navigator.onLine ? "download" : "offline");
-  }
-  if (!response.ok) throw new Unavailable("download");
-  try {
-    return new Uint8Array(await response.arrayBuffer());
-  } catch {
-    throw new Unavailable("download");
-  }
-}
-
-async function load(modelUrl: string, wasmUrl: string): Promise<SileroVoiceDetector | undefined> {
-  try {
-    const [wasm, model] = await Promise.all([download(wasmUrl), download(modelUrl)]);
-    ort.env.wasm.wasmBinary = wasm;
-    const made = await SileroVoiceDetector.create(ort, model);
+    const file = await downloadWhole(weights.url, weights, {
+      fetch: (url, init) => fetch(url, init),
+      onLine: () => self.navigator.onLine,
+      setTimeout: (run, ms) => self.setTimeout(run, ms),
+      clearTimeout: (timer) => self.clearTimeout(timer as number),
+    });
+    const made = SileroVoiceDetector.fromFile(file);
     post({ type: "ready" });
     return made;
   } catch (error) {
-    post({ type: "unavailable", reason: error instanceof Unavailable ? error.reason : "failed" });
+    post({
+      type: "unavailable",
+      reason: error instanceof DownloadFailed ? error.reason : "failed",
+    });
     return undefined;
   }
 }
@@ -58,7 +37,7 @@ async function load(modelUrl: string, wasmUrl: string): Promise<SileroVoiceDetec
 self.addEventListener("message", (event: MessageEvent<ToVoiceWorker>) => {
   const message = event.data;
   if (message.type === "load") {
-    detector ??= load(message.modelUrl, message.wasmUrl);
+    detector ??= load(message.weights);
     return;
   }
   const loaded = detector;
@@ -72,7 +51,7 @@ self.addEventListener("message", (event: MessageEvent<ToVoiceWorker>) => {
     const start = performance.now();
     try {
       if (made === undefined) throw new Error("the detector did not load");
-      const probability = await made.speechProbability(message.samples);
+      const probability = made.speechProbability(message.samples);
       const workerMicros = Math.round((performance.now() - start) * 1000);
       post({ type: "speech", id: message.id, probability, workerMicros });
     } catch (error) {
@@ -80,3 +59,6 @@ self.addEventListener("message", (event: MessageEvent<ToVoiceWorker>) => {
     }
   });
 });
+
+// The script came whole and runs: the page stops waiting for it.
+post({ type: "started" });
