@@ -233,7 +233,7 @@ test.describe("the choices", () => {
     const { page } = await openWith(await chromium(clapsWav()));
     const dialog = await openSettings(page);
     await expect(dialog.getByRole("radiogroup", { name: "Alert me" })).toHaveAccessibleDescription(
-      "Stays loud counts talk with its pauses between words and sentences; single bangs, such as claps or a door, don't count.",
+      "“Stays loud” counts talk, pauses between words and sentences included; a single bang, such as a clap or a door, doesn't count.",
     );
     const toneSwitch = dialog.getByRole("switch", { name: "Play a soft tone" });
     await expect(toneSwitch).toHaveAccessibleDescription(

@@ -344,7 +344,7 @@ export class _SonelkaAppState {
         calibrationDb: this._calibrationDb,
         processingOn: this._processingKeptOn.length > 0,
       }),
-      this.voiceCheck.current?.phase === "listening",
+      this.voiceCheck.running,
     ); // the check starts its own recording
     const recording = {};
     this.recording = recording;
@@ -588,8 +588,8 @@ export class _SonelkaAppState {
         command: this._resumeRecording ? Command.start : Command.stop,
       });
     } else if (this._isActive === true) {
-      // Leaving cancels a check still listening, with the recording it started, if it did.
-      if (this._voiceCheck?.phase === "listening") this._closeVoiceCheck();
+      // Leaving cancels a check still running, with the recording it started, if it did.
+      if (this.voiceCheck.running) this._closeVoiceCheck();
       this._resumeRecording = this._isRecording;
       void this._controlMicStream({ command: Command.stop });
       this.platform.console.log("Pause app");

@@ -34,8 +34,6 @@ export const DB_TEXT = {
   uncalibrated: "the microphone's scale, not a sound meter's reading",
   /** Said after any figure while the browser kept its voice processing on. */
   processingOn: "may be off: the browser kept its voice processing on",
-  /** The voice check's new pair in decibels, e.g. "About 58 dB(Z) / 70 dB(Z)". */
-  voicePair: (lower: string, upper: string) => `About ${lower} / ${upper}`,
   /** A recording's A-weighted energy mean, in its detail: "LAeq 72.4 dBA". */
   leq: (figure: string) => `LAeq ${figure}`,
   /**
@@ -76,7 +74,7 @@ const range = (min: number, max: number, signed: boolean) => {
 export const CALIBRATION_TEXT = {
   title: "Calibration",
   explain:
-    "Play a steady sound, hold a sound meter (A-weighted) beside the phone, and type what it reads while Sonelka records.",
+    "Play a steady sound, hold a sound meter (A\u2011weighted) beside the phone, and type what it reads while Sonelka records.",
   /** How far a calibration can be trusted, said once in the dialog. */
   trust:
     "Calibrated on steady sound, expect about ±2 dB at best: a phone is not a class 1 or class 2 sound level meter.",

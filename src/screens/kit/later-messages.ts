@@ -56,8 +56,13 @@ export const VOICE_CHECK_TEXT = {
   button: "Set from my voice",
   title: "Set from my voice",
   prompt: "Speak as you usually do for 5 seconds.",
+  /** Before the listening starts: "Start speaking in 3…". */
+  countIn: (count: number) => `Start speaking in ${count}…`,
+  countInLabel: "Getting ready",
   listening: "Listening",
-  level: (level: string) => `Level: ${level}`,
+  /** The level heard, on the slider's scale, with the same in decibels: "Level: 14 · ≈ -30 dBFS". */
+  level: (level: string, db: string) => `Level: ${level} · ≈ ${db}`,
+  noLevel: "Level: –",
   set: "Thresholds set from your voice:",
   /** What the new pair does, with its upper threshold: "… stays under 15; …". */
   next: (upper: string) =>
@@ -85,7 +90,7 @@ export const SETTINGS = {
   },
   /** Said once under the choices: what "stays loud" counts. */
   staysLoud:
-    "Stays loud counts talk with its pauses between words and sentences; single bangs, such as claps or a door, don't count.",
+    "“Stays loud” counts talk, pauses between words and sentences included; a single bang, such as a clap or a door, doesn't count.",
   softTone: "Play a soft tone",
   softToneLine:
     "Plays through the speaker, or the earphones when they're in, so people nearby may hear it.",
@@ -93,7 +98,7 @@ export const SETTINGS = {
   tryToneLabel: "Try the soft tone",
   voicesOnly: "Alert only for voices",
   voicesOnlyDetail:
-    "Only speech alerts, not a door, a dish, music or traffic. Needs a one-time download of about 0.5 MB; the sound stays on this device.",
+    "Only speech alerts, not a door, a dish, music or traffic. Needs a one-time download of about 0.5\u00a0MB; the sound stays on this device.",
   /** Where the voice detector stands while the switch is on; nothing once it is ready. */
   voiceStatus: {
     loading: "Downloading the voice detector… Until it is ready, every loud sound alerts.",
