@@ -1,5 +1,5 @@
 import { AlertControl } from "./alerts/alert-control";
-import { glowCue, ToneCue, VIBRATION_MS, vibrationCue } from "./alerts/cues";
+import { glowCue, ToneCue, VIBRATION_MS, VibrationCue } from "./alerts/cues";
 import { AnimationController, type AnimationStatus } from "./animation";
 import { SAMPLE_RATE } from "./batch-time";
 import {
@@ -130,7 +130,7 @@ export class _SonelkaAppState {
     // Every cue an alert gives, in the order it gives them.
     const cues = [
       glowCue((nowMicros) => (this._alertAtMicros = nowMicros)),
-      vibrationCue(platform.vibration),
+      new VibrationCue(platform.vibration),
       this.toneCue,
     ];
     this.alerts = new AlertControl(cues, () => holdFor(this._alertAfter), platform.reportError);
