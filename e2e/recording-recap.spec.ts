@@ -22,18 +22,8 @@ const clock = (micros: number) => {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
 };
 
-/** Loud moments: runs of loud batches apart by 8 or more that are not loud (0.5 s). */
-function loudMoments(levels: number[]): number {
-  let moments = 0;
-  let quiet = Number.POSITIVE_INFINITY;
-  for (const level of levels) {
-    if (level > UPPER) {
-      if (quiet >= 8) moments++;
-      quiet = 0;
-    } else quiet++;
-  }
-  return moments;
-}
+/** At every loud moment (the default) each loud batch gives an alert. */
+const loudMoments = (levels: number[]) => levels.filter((l) => l > UPPER).length;
 
 /** The summary the logged levels call for, at every loud moment or with cues off. */
 function expectedLine(levels: number[], summaryOnly: boolean): string {

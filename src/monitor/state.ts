@@ -1,5 +1,5 @@
 import { AlertControl } from "./alerts/alert-control";
-import { alertCountCue, glowCue, ToneCue, VIBRATION_MS, vibrationCue } from "./alerts/cues";
+import { glowCue, ToneCue, VIBRATION_MS, VibrationCue } from "./alerts/cues";
 import { AnimationController, type AnimationStatus } from "./animation";
 import { SAMPLE_RATE } from "./batch-time";
 import {
@@ -134,9 +134,8 @@ export class _SonelkaAppState {
     // Every cue an alert gives, in the order it gives them.
     const cues = [
       glowCue((nowMicros) => (this._alertAtMicros = nowMicros)),
-      vibrationCue(platform.vibration),
+      new VibrationCue(platform.vibration),
       this.toneCue,
-      alertCountCue(() => this.tally.alerted()),
     ];
     this.alerts = new AlertControl(cues, () => holdFor(this._alertAfter), platform.reportError);
     this.voice = new VoiceControl(
@@ -354,7 +353,7 @@ export class _SonelkaAppState {
         loudThreshold: this._loudThreshold,
         calibrationDb: this._calibrationDb,
         processingOn: this._processingKeptOn.length > 0,
-        talk: this.tally.figures(),
+        talk: this.tally.figures(this.alerts.alertsGiven),
       }),
       this.voiceCheck.running,
     ); // the check starts its own recording
@@ -383,7 +382,10 @@ export class _SonelkaAppState {
     this.setState(() => {
       // A summary for a recording of 10 s or more; a new object at every stop.
       if (ranMicros >= RECAP_MIN_MICROS)
-        this._recap = { talk: this.tally.figures(), summaryOnly: !givesCues(this._alertAfter) };
+        this._recap = {
+          talk: this.tally.figures(this.alerts.alertsGiven),
+          summaryOnly: !givesCues(this._alertAfter),
+        };
       this._isRecording = false;
       this._currentSamples = undefined;
       this._startTime = undefined;
@@ -518,20 +520,29 @@ export class _SonelkaAppState {
     this.settings.change({ voicesOnly: on });
   };
 
-  /** A calibration offset typed in, or none to clear it. */
-  _changeCalibration = (offsetDb: number | undefined): void =>
-    this.settings.change({ calibrationDb: offsetDb });
+  /**
+   * A calibration offset typed in, or none to clear it. One no microphone has (outside the range
+   * the dialog states) is refused, and why is said; nothing is stored then.
+   */
+  _changeCalibration = (offsetDb: number | undefined): CalibrationRefusal | undefined => {
+    const refused = offsetDb === undefined ? undefined : this.units.refusesOffset(offsetDb);
+    if (refused === undefined) this.settings.change({ calibrationDb: offsetDb });
+    return refused;
+  };
 
   /**
    * Calibrates against a reference meter that reads `readingDb` now: the offset from the A-weighted
-   * level of the last 3 s of the running recording. Says why not where it can't (no recording,
-   * under 3 s of it, silence, a sound that isn't steady, a reading no meter gives).
+   * level of the last 3 s of the running recording. Says why not where it can't (no recording, the
+   * browser's voice processing kept on, under 3 s of it, silence, a sound that isn't steady, a
+   * reading no meter gives).
    */
   _calibrateTo = (readingDb: number): CalibrationRefusal | undefined => {
-    const offset = this._isRecording ? this.units.offsetFor(readingDb) : "too-short";
-    if (typeof offset === "string") return offset;
-    this._changeCalibration(offset);
-    return undefined;
+    const offset = this.units.offsetFor(
+      readingDb,
+      this._isRecording,
+      this._processingKeptOn.length > 0,
+    );
+    return typeof offset === "string" ? offset : this._changeCalibration(offset);
   };
 
   // ---- Thresholds from the user's voice -----------------------------------------------------

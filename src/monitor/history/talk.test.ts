@@ -74,9 +74,9 @@ function truth() {
     talkLoudMicros: batches((k) => k.speech && k.loud) * BATCH_MICROS,
     // The hang-over's silent batches count as talk time with no energy.
     talkLeqDbfs: 10 * Math.log10(talkEnergy / talkBatches / FULL_SCALE_SQUARE),
-    // Loud moments: runs of loud batches apart by more than 8 quiet ones (0.5 s).
-    alertsEvery: SCRIPT.filter(([kind]) => KINDS[kind].loud).length,
-    alertsVoices: SCRIPT.filter(([kind]) => KINDS[kind].loud && KINDS[kind].speech).length,
+    // At every loud moment each loud batch gives an alert; with voices only, each loud one of speech.
+    alertsEvery: batches((k) => k.loud),
+    alertsVoices: batches((k) => k.loud && k.speech),
   };
 }
 
@@ -111,7 +111,7 @@ async function record(options: { voicesOnly?: boolean; alertAfter?: string } = {
 const SCRIPT_MICROS = SCRIPT.reduce((n, [, count]) => n + count, 0) * BATCH_MICROS;
 
 describe("a recording's talk figures", () => {
-  it("with voices only off: sound time above the lower threshold, its loud part, each loud moment's alert", async () => {
+  it("with voices only off: sound time above the lower threshold, its loud part, each loud batch's alert", async () => {
     const t = truth();
     const { recap, kept } = await record();
     expect(recap?.talk).toMatchObject({

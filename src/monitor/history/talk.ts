@@ -16,7 +16,7 @@ export interface TalkFigures {
   readonly measure: TalkMeasure; // e.g. "talk"
   readonly micros: number; // talk (or sound) time, µs of audio, e.g. 760_000_000
   readonly loudMicros: number; // of it, above the upper threshold
-  readonly alerts: number; // alerts given (an alert's start), e.g. 4
+  readonly alerts: number; // alerts given: each loud batch with no hold, each held alert's start
   readonly exposure: Exposure; // A-weighted sums of the measured buffers, in dBFS
 }
 
@@ -50,7 +50,6 @@ export class TalkTally {
   private readonly speech = emptySpan(); // buffers the detector heard speech in
   private answered = 0; // buffers the detector answered for
   private unanswered = 0; // buffers it did not (not in use, loading, broken)
-  private alerts = 0;
 
   constructor(private readonly sampleRate: number) {}
 
@@ -72,23 +71,19 @@ export class TalkTally {
     if (speech) add(this.speech, b);
   }
 
-  /** An alert began. */
-  alerted(): void {
-    this.alerts++;
-  }
-
   /**
    * The figures so far: talk where the detector answered for every buffer handed on to it (those
-   * still awaiting an answer at a stop are in neither count), else sound time.
+   * still awaiting an answer at a stop are in neither count), else sound time; with the alerts
+   * the alert control counted as given.
    */
-  figures(): TalkFigures {
+  figures(alerts: number): TalkFigures {
     const talk = this.answered > 0 && this.unanswered === 0;
     const span = talk ? this.speech : this.sound;
     return {
       measure: talk ? "talk" : "sound",
       micros: this.micros(span.samples),
       loudMicros: this.micros(span.loudSamples),
-      alerts: this.alerts,
+      alerts,
       exposure: span.energy.exposure,
     };
   }
