@@ -88,9 +88,9 @@ export const SETTINGS = {
     "3s": "When it stays loud for 3 s",
     "10s": "When it stays loud for 10 s",
   },
-  /** Said once under the choices: what "stays loud" counts. */
+  /** Said once under the choices: the held rule and its pace, exactly as the monitor applies them. */
   staysLoud:
-    "“Stays loud” counts talk, pauses between words and sentences included; a single bang, such as a clap or a door, doesn't count.",
+    "“Stays loud” means: the sound first went above your upper threshold at least that long ago, with no pause since of over 1.5 s below your lower threshold or of that long with nothing above the upper one, and was above the upper threshold for at least a fifth of the last 1, 3 or 10 s. Sonelka then alerts, and again at the first loud moment 2 s or more after each alert, for as long as it stays loud.",
   softTone: "Play a soft tone",
   softToneLine:
     "Plays through the speaker, or the earphones when they're in, so people nearby may hear it.",
