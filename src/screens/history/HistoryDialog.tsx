@@ -31,7 +31,8 @@ import { ConfirmDelete } from "./ConfirmDelete";
 import {
   formatDuration,
   formatLoudTime,
-  formatStart,
+  maxWithDb,
+  recordingTimes,
   spanExposure,
   weekComparison,
 } from "./history-format";
@@ -171,6 +172,7 @@ export function HistoryDialog({
   const TrendChart = useLaterWhen(trendChart, recordings !== undefined)?.TrendChart;
 
   const chosen = recordings?.find((r) => r.id === chosenId);
+  const timeOf = recordingTimes(recordings ?? []);
   const now = nowMicros();
   // Read again with the list only: the days' bars follow what is kept, not each render's clock.
   // biome-ignore lint/correctness/useExhaustiveDependencies: now is read with the list
@@ -259,7 +261,7 @@ export function HistoryDialog({
         )}
         {exportFailed && <Alert severity="error">{HISTORY.exportFailed}</Alert>}
         {chosen ? (
-          <RecordingDetail history={history} recording={chosen} />
+          <RecordingDetail history={history} recording={chosen} heading={timeOf(chosen)} />
         ) : (
           <>
             {today && week && (
@@ -300,7 +302,7 @@ export function HistoryDialog({
                 <li key={r.id} data-testid="history-entry">
                   <button type="button" onClick={() => setChosenId(r.id)}>
                     <span>
-                      {formatStart(r.startMicros)}
+                      {timeOf(r)}
                       {r.voiceCheck && <b data-mark="">{HISTORY.voiceCheck}</b>}
                     </span>
                     <span>
@@ -308,7 +310,7 @@ export function HistoryDialog({
                         ? HISTORY.running
                         : HISTORY.entry(
                             formatDuration(r.durationMicros),
-                            r.maxVolume,
+                            maxWithDb(r),
                             formatLoudTime(r.loudMicros),
                           )}
                     </span>
