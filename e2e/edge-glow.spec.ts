@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from "node:util";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { appSpies, bigButton, noVibrate, vibrations } from "./support/app/app";
 import { eventually, launch, open } from "./support/engines/browser";
@@ -101,18 +102,31 @@ const shotChanges = (shots: Array<{ t: number; edge: Edge }>) =>
 const EDGE_TEXTS = "nav .MuiBottomNavigationAction-label, header h1";
 
 /**
- * The texts' tight boxes once their transitions have run (a label grows when its page shows),
- * and two screenshots of the moment: as it is, and with the texts transparent.
+ * The texts' tight boxes and two screenshots of one still moment: as it is, and with the texts
+ * transparent. A tap on the navigation shows its page at the next frame, and a label then grows
+ * or shrinks over 0.3 s: the shots are taken once `current` is the page shown and its labels'
+ * transitions have run, and taken again until the boxes after them are those before them, so no
+ * text moved between the shots.
  */
-async function textShots(page: Page): Promise<{ boxes: TextBox[]; shots: TextShots }> {
-  const boxes = await page.evaluate(textBoxesInPage, EDGE_TEXTS);
-  const withText = await page.screenshot();
-  const style = await page.addStyleTag({
-    content: `${EDGE_TEXTS} { color: transparent !important; }`,
-  });
-  const withoutText = await page.screenshot();
-  await style.evaluate((s) => s.parentNode?.removeChild(s));
-  return { boxes, shots: { withText, withoutText } };
+async function textShots(
+  page: Page,
+  current: string,
+): Promise<{ boxes: TextBox[]; shots: TextShots }> {
+  await expect(page.getByRole("button", { name: current })).toHaveAttribute("aria-current", "page");
+  const seen: TextBox[][] = [];
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const boxes = await page.evaluate(textBoxesInPage, EDGE_TEXTS);
+    const withText = await page.screenshot();
+    const style = await page.addStyleTag({
+      content: `${EDGE_TEXTS} { color: transparent !important; }`,
+    });
+    const withoutText = await page.screenshot();
+    await style.evaluate((s) => s.parentNode?.removeChild(s));
+    const after = await page.evaluate(textBoxesInPage, EDGE_TEXTS);
+    if (isDeepStrictEqual(after, boxes)) return { boxes, shots: { withText, withoutText } };
+    seen.push(boxes, after);
+  }
+  throw new Error(`the texts never stood still through two shots: ${JSON.stringify(seen)}`);
 }
 
 async function startRecording(page: Page, logs: string[]) {
@@ -176,7 +190,7 @@ test.describe("the edge glow where the phone can't vibrate", () => {
   test("lit, it leaves the navigation's labels and the title a contrast of 4.5:1 or more", async () => {
     const { page, logs } = await openWith(loudWav());
     await page.getByRole("button", { name: "Dashboard" }).click();
-    const unlit = await textShots(page);
+    const unlit = await textShots(page, "Dashboard");
     expect(await edges(page)).toBe("dark");
     await page.getByRole("button", { name: "Sonelka" }).click();
     await startRecording(page, logs);
@@ -185,7 +199,7 @@ test.describe("the edge glow where the phone can't vibrate", () => {
       (e) => e === "lit",
     );
     await page.getByRole("button", { name: "Dashboard" }).click();
-    const lit = await textShots(page);
+    const lit = await textShots(page, "Dashboard");
     expect(await edges(page), "lit through both shots").toBe("lit");
     expect(lit.boxes).toEqual(unlit.boxes);
     const found = textContrast(unlit.shots, lit.shots, VIEWPORT.width, unlit.boxes);
