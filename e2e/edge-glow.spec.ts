@@ -1,4 +1,3 @@
-import { isDeepStrictEqual } from "node:util";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { appSpies, bigButton, noVibrate, vibrations } from "./support/app/app";
 import { eventually, launch, open } from "./support/engines/browser";
@@ -7,6 +6,7 @@ import {
   type Edge,
   edgeOf,
   IN_BAND,
+  stillTextShots,
   type TextBox,
   type TextShots,
   textBoxesInPage,
@@ -104,29 +104,26 @@ const EDGE_TEXTS = "nav .MuiBottomNavigationAction-label, header h1";
 /**
  * The texts' tight boxes and two screenshots of one still moment: as it is, and with the texts
  * transparent. A tap on the navigation shows its page at the next frame, and a label then grows
- * or shrinks over 0.3 s: the shots are taken once `current` is the page shown and its labels'
- * transitions have run, and taken again until the boxes after them are those before them, so no
- * text moved between the shots.
+ * or shrinks over 0.3 s: the shots are taken once `current` is the page shown, and then as
+ * `stillTextShots` takes them.
  */
 async function textShots(
   page: Page,
   current: string,
 ): Promise<{ boxes: TextBox[]; shots: TextShots }> {
   await expect(page.getByRole("button", { name: current })).toHaveAttribute("aria-current", "page");
-  const seen: TextBox[][] = [];
-  for (let attempt = 0; attempt < 5; attempt++) {
-    const boxes = await page.evaluate(textBoxesInPage, EDGE_TEXTS);
-    const withText = await page.screenshot();
-    const style = await page.addStyleTag({
-      content: `${EDGE_TEXTS} { color: transparent !important; }`,
-    });
-    const withoutText = await page.screenshot();
-    await style.evaluate((s) => s.parentNode?.removeChild(s));
-    const after = await page.evaluate(textBoxesInPage, EDGE_TEXTS);
-    if (isDeepStrictEqual(after, boxes)) return { boxes, shots: { withText, withoutText } };
-    seen.push(boxes, after);
-  }
-  throw new Error(`the texts never stood still through two shots: ${JSON.stringify(seen)}`);
+  return stillTextShots(
+    () => page.evaluate(textBoxesInPage, EDGE_TEXTS),
+    async () => {
+      const withText = await page.screenshot();
+      const style = await page.addStyleTag({
+        content: `${EDGE_TEXTS} { color: transparent !important; }`,
+      });
+      const withoutText = await page.screenshot();
+      await style.evaluate((s) => s.parentNode?.removeChild(s));
+      return { withText, withoutText };
+    },
+  );
 }
 
 async function startRecording(page: Page, logs: string[]) {
