@@ -109,10 +109,15 @@ describe("the weights file", () => {
     for (const tensor of graph.initializers) {
       const ours = read[tensor.name as keyof typeof read];
       if (!ours) continue;
+      // One expectation per tensor (its values off by more than their step), not one per value:
+      // a few hundred thousand expectations took seconds on a loaded machine.
+      const off: string[] = [];
       tensor.values.forEach((v, i) => {
         const step = tensor.name.endsWith("bias") ? 0 : Math.max(Math.abs(v) * 2 ** -11, 2 ** -25);
-        expect(Math.abs((ours[i] as number) - v)).toBeLessThanOrEqual(step + 1e-9 * Math.abs(v));
+        const error = Math.abs((ours[i] as number) - v);
+        if (!(error <= step + 1e-9 * Math.abs(v))) off.push(`${i}: ${ours[i]} for ${v}`);
       });
+      expect(off.slice(0, 5), `${tensor.name}: ${off.length} values off`).toEqual([]);
     }
   });
 
