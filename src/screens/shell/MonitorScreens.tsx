@@ -7,17 +7,16 @@ import Typography from "@mui/material/Typography";
 import { memo, useEffect } from "react";
 import type { CaptureProblem } from "../../monitor/state";
 import { useForcedColors } from "../kit/forced-colors";
-import { useHydrated, useLater } from "../kit/later";
+import { useHydrated, useLater, useLaterWhen } from "../kit/later";
 import { useViewValue } from "../kit/live";
 import { SHELL_TEXT } from "../kit/messages";
 import { darkTheme, FAB_CLEARANCE_PX } from "../kit/theme";
 import type { MonitorView } from "../kit/view";
 import { LiveRegion } from "../notices/LiveRegion";
 import type { UpdateSource } from "../notices/Notices";
-import { EdgeGlow } from "../visualizer/EdgeGlow";
 import { RingCanvas, useRingOrigin } from "../visualizer/RingCanvas";
 import { VisualizerPage } from "../visualizer/VisualizerPage";
-import { DASHBOARD, FLOATING_BUTTON, loadLaterParts, NOTICES } from "./later-parts";
+import { DASHBOARD, EDGE_GLOW, FLOATING_BUTTON, loadLaterParts, NOTICES } from "./later-parts";
 import { NAVIGATION_ROOM, Navigation } from "./Navigation";
 import { Part } from "./Part";
 
@@ -131,6 +130,7 @@ const Frame = memo(function Frame({
   const floatingButton = useLater(FLOATING_BUTTON);
   const notices = useLater(NOTICES);
   const hydrated = useHydrated();
+  const edgeGlow = useLaterWhen(EDGE_GLOW, hydrated && !view._canVibrate);
   useEffect(loadLaterParts, []);
   return (
     <ThemeProvider theme={darkTheme}>
@@ -212,7 +212,7 @@ const Frame = memo(function Frame({
         <Part shows={[view._page]}>
           <Navigation view={view} />
         </Part>
-        {hydrated && !view._canVibrate && <EdgeGlow view={view} />}
+        {edgeGlow && !view._canVibrate && <edgeGlow.EdgeGlow view={view} />}
       </Box>
     </ThemeProvider>
   );
