@@ -66,7 +66,7 @@ test.describe("decibels beside the levels", () => {
     await expect(dialog.getByTestId("calibration-in-force")).toHaveText(
       "Not calibrated: figures in dBFS, the microphone's own scale",
     );
-    await dialog.getByLabel("My sound meter reads … dB now").fill("80");
+    await dialog.getByLabel("Meter (dBA)").fill("80");
     await dialog.getByRole("button", { name: "Calibrate" }).click();
     await expect(dialog.locator("#calibration-status")).toHaveText("Calibrated.");
     const offset = numberIn(await dialog.getByTestId("calibration-in-force").textContent());

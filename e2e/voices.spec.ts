@@ -92,7 +92,7 @@ async function switchOnWithout(page: Page, status: string): Promise<void> {
 
 test("the download refused: the switch says so in plain words and every loud batch alerts", async () => {
   const { page, context } = await openOn("traffic");
-  await context.route(/\/assets\/(voice\.worker|ort-wasm|silero_vad)/, (route) => route.abort());
+  await context.route(/\/assets\/(voice\.worker|silero-vad-weights)-/, (route) => route.abort());
   await startWith(page, { alertAfter: "every" });
   await switchOnWithout(
     page,
@@ -128,7 +128,7 @@ const cachedUrls = (page: Page) =>
     return out;
   });
 
-const VOICE_FILE = /\/assets\/(voice\.worker|ort-wasm-simd-threaded|silero_vad_16k_op15)-/;
+const VOICE_FILE = /\/assets\/(voice\.worker|silero-vad-weights)-/;
 
 async function controlled(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -157,11 +157,13 @@ test("the detector is not precached; turned on, it is kept and starts again offl
   await expect(dialog.locator('[data-voice-status="ready"]')).toBeVisible({ timeout: 60_000 });
   const kept = (await cachedUrls(page))["sonelka-voice"] ?? [];
   expect(kept.map((url) => VOICE_FILE.exec(url)?.[1]).sort()).toEqual([
-    "ort-wasm-simd-threaded",
-    "silero_vad_16k_op15",
+    "silero-vad-weights",
     "voice.worker",
   ]);
   const voiceBytes = fetched.filter((f) => VOICE_FILE.test(f.url));
+  // Served as they are, uncompressed: the whole download, once.
+  const total = voiceBytes.reduce((sum, f) => sum + f.bytes, 0);
+  expect(total, "bytes of the detector's files, at most 0.7 MB").toBeLessThanOrEqual(700_000);
   test.info().annotations.push({
     type: "bytes fetched when the switch is turned on",
     description: voiceBytes.map((f) => `${f.url} ${f.bytes}`).join(", "),

@@ -1,6 +1,9 @@
 /// <reference lib="webworker" />
+
+import { VOICE_FILES } from "virtual:voice-files";
 import { PrecacheController, PrecacheRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { type ExpectedFile, isWhole, VOICE_CACHE } from "../platform/audio/voice/voice-files";
 
 // The lib types `self` as a plain worker; this file runs as the service worker.
 declare let self: ServiceWorkerGlobalScope & {
@@ -92,32 +95,55 @@ registerRoute(
   }),
 );
 
-// The voice detector (its worker, runtime and model, about 5 MB) is no part of the precache: it is
+// The voice detector (its worker and weights, about 0.5 MB) is no part of the precache: it is
 // fetched only when the user turns "alert only for voices" on, kept from that first fetch on, and
-// served from the cache ever after, offline too. A file of a newer build replaces its older one.
-const VOICE_CACHE = "sonelka-voice";
-const VOICE_FILE =
-  /^\/assets\/(voice\.worker|ort-wasm-simd-threaded|silero_vad_16k_op15)-[\w-]+\.(js|wasm|onnx)$/;
-
+// served from the cache ever after, offline too. A file is kept only when it is whole (the length
+// and SHA-256 the build wrote down for it), so a download cut short is fetched again next time;
+// a kept file that is no longer whole is dropped and fetched again. Keeping a file of this build
+// drops the files of older ones.
 registerRoute(
-  ({ url }) => url.origin === self.location.origin && VOICE_FILE.test(url.pathname),
-  async ({ request, url }) => {
+  ({ url }) => url.origin === self.location.origin && url.pathname in VOICE_FILES,
+  async ({ request, url, event }) => {
+    const expected = VOICE_FILES[url.pathname] as ExpectedFile;
     const cache = await caches.open(VOICE_CACHE);
     const kept = await cache.match(request, { ignoreSearch: true });
-    if (kept) return kept;
-    const response = await fetch(request);
-    if (response.ok) {
-      await cache.put(request, response.clone());
-      const kind = url.pathname.match(VOICE_FILE)?.[1];
-      for (const older of await cache.keys()) {
-        const path = new URL(older.url).pathname;
-        if (path !== url.pathname && path.match(VOICE_FILE)?.[1] === kind)
-          await cache.delete(older);
-      }
+    if (kept) {
+      if (await isWhole(await kept.clone().arrayBuffer(), expected)) return kept;
+      await cache.delete(request, { ignoreSearch: true });
     }
-    return response;
+    const response = await fetch(request);
+    if (!response.ok || response.body === null) return response;
+    // The page reads the file as it comes; the copy is kept once it has all come, and whole.
+    const [toPage, toKeep] = response.body.tee();
+    const keeping = keepIfWhole(cache, url, toKeep, expected, response.headers);
+    (event as ExtendableEvent | undefined)?.waitUntil(keeping);
+    return new Response(toPage, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
   },
 );
+
+async function keepIfWhole(
+  cache: Cache,
+  url: URL,
+  body: ReadableStream<Uint8Array>,
+  expected: ExpectedFile,
+  headers: Headers,
+): Promise<void> {
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await new Response(body).arrayBuffer();
+  } catch {
+    return; // the connection dropped: nothing to keep
+  }
+  if (!(await isWhole(bytes, expected))) return;
+  await cache.put(url.pathname, new Response(bytes, { headers }));
+  for (const older of await cache.keys()) {
+    if (!(new URL(older.url).pathname in VOICE_FILES)) await cache.delete(older);
+  }
+}
 
 // A file of an older version, asked for by a page of that version that is still open; the
 // network otherwise.

@@ -201,6 +201,24 @@ export class FakeVoiceDetection implements VoiceDetection {
   private readonly waiting: Array<() => void> = [];
   private readonly heldLoads: Array<() => void> = [];
 
+  private readonly onlineListeners = new Set<() => void>();
+
+  whenOnline(listener: () => void): () => void {
+    this.onlineListeners.add(listener);
+    return () => this.onlineListeners.delete(listener);
+  }
+
+  /** The device comes back online: each listener waiting is called once. */
+  comeOnline(): void {
+    const waiting = [...this.onlineListeners];
+    this.onlineListeners.clear();
+    for (const listener of waiting) listener();
+  }
+
+  get onlineWaiters(): number {
+    return this.onlineListeners.size;
+  }
+
   load(): Promise<VoiceDetector> {
     this.loads++;
     return new Promise((resolve, reject) => {

@@ -50,16 +50,18 @@ export async function open(
     viewport?: { width: number; height: number };
     deviceScaleFactor?: number; // the screen's pixel ratio, e.g. 2.625; else 1
     timezoneId?: string; // the page's local time zone, e.g. "Pacific/Auckland"; else the machine's
+    origin?: string; // a server of the test's own, e.g. "http://localhost:41234"; else ORIGIN
   } = {},
 ): Promise<{ context: BrowserContext; page: Page } & Spies> {
+  const origin = options.origin ?? ORIGIN;
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 915 },
     ...(options.deviceScaleFactor ? { deviceScaleFactor: options.deviceScaleFactor } : {}),
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
-  if (options.grant !== false) await context.grantPermissions(["microphone"], { origin: ORIGIN });
+  if (options.grant !== false) await context.grantPermissions(["microphone"], { origin });
   for (const script of [options.init ?? []].flat()) await context.addInitScript(script);
-  return { context, ...(await openPage(context, ORIGIN + path)) };
+  return { context, ...(await openPage(context, origin + path)) };
 }
 
 /** A new page of the context, its console lines and uncaught errors kept, loaded from url. */

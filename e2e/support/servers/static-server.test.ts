@@ -174,3 +174,38 @@ describe("the offline switch", () => {
     expect(server.served.map((s) => s.status)).toEqual([200, 200]);
   });
 });
+
+describe("faults, for the tests of downloads", () => {
+  it.each([
+    { fault: 404 as const, status: 404, body: /Error/ },
+    { fault: 500 as const, status: 500, body: /Error/ },
+    // Half of "site app", no Content-Length, the connection closed: it reads as complete.
+    { fault: "cut" as const, status: 200, body: /^site$/ },
+  ])("$fault: answered $status, the body cut or an error page", async ({ fault, status, body }) => {
+    server = await StaticServer.start({ root: site });
+    server.setFault(/^\/app\.js$/, fault);
+    const answer = await get(server.origin, "/app.js");
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatch(body);
+    if (fault === "cut") expect(answer.headers["content-length"]).toBeUndefined();
+    expect((await get(server.origin, "/index.html")).status, "other files as ever").toBe(200);
+    server.setFault(/^\/app\.js$/, undefined);
+    expect((await get(server.origin, "/app.js")).body, "mended").toBe("site app");
+  });
+
+  it("stall: the headers and a tenth of the body, then nothing until the server closes", async () => {
+    writeFileSync(join(site, "big.txt"), "x".repeat(1000));
+    server = await StaticServer.start({ root: site });
+    server.setFault(/^\/big\.txt$/, "stall");
+    const received = await new Promise<{ length: string | undefined; bytes: number }>((done) => {
+      request(`${server.origin}/big.txt`, { agent: false }, (response) => {
+        let bytes = 0;
+        response.on("data", (chunk: Buffer) => {
+          bytes += chunk.length;
+          if (bytes >= 100) done({ length: response.headers["content-length"], bytes });
+        });
+      }).end();
+    });
+    expect(received).toEqual({ length: "1000", bytes: 100 });
+  });
+});

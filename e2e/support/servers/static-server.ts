@@ -39,8 +39,15 @@ export interface StaticServerOptions {
 
 export interface Served {
   readonly path: string; // e.g. "/assets/index-3f2a.js"
-  readonly status: number; // 200, 304, 403 or 404
+  readonly status: number; // 200, 304, 403 or 404; a fault's own status (200 for a cut or a stall)
 }
+
+/**
+ * How a file goes wrong, for the tests of downloads: "cut", its first half sent with no
+ * Content-Length and the connection closed (an answer that looks complete); "stall", the headers
+ * and its first tenth sent, then nothing more until the server closes; or an HTTP error status.
+ */
+export type Fault = "cut" | "stall" | 404 | 500;
 
 /**
  * Static files over HTTP on 127.0.0.1, opened as localhost (a secure context, so the microphone and
@@ -57,6 +64,7 @@ export class StaticServer {
   private root: string | undefined;
   private lastModified = wholeSeconds(new Date());
   private offline = false;
+  private faults: Array<readonly [RegExp, Fault]> = [];
 
   private constructor(
     private readonly server: import("node:http").Server,
@@ -82,6 +90,14 @@ export class StaticServer {
         return;
       }
       const path = new URL(request.url ?? "/", "http://host").pathname;
+      const fault = host.faults.find(([pattern]) => pattern.test(path))?.[1];
+      if (fault !== undefined) {
+        host.fail(path, fault, response).then(
+          (status) => host.served.push({ path, status }),
+          () => response.destroy(),
+        );
+        return;
+      }
       host.answer(path, request.method === "HEAD", request.headers, response).then(
         (status) => host.served.push({ path, status }),
         () => response.destroy(),
@@ -108,6 +124,12 @@ export class StaticServer {
   /** The paths answered 404 since the start. */
   missing(): string[] {
     return this.served.filter((s) => s.status === 404).map((s) => s.path);
+  }
+
+  /** The files whose path matches go wrong this way from now on; `undefined` mends them. */
+  setFault(path: RegExp, fault: Fault | undefined): void {
+    this.faults = this.faults.filter(([pattern]) => pattern.source !== path.source);
+    if (fault !== undefined) this.faults.push([path, fault]);
   }
 
   setOffline(offline: boolean): void {
@@ -153,6 +175,36 @@ export class StaticServer {
     }
     response.writeHead(200, { ...common, "Content-Type": type, "Content-Length": body.length });
     response.end(head ? undefined : body);
+    return 200;
+  }
+
+  private async fail(path: string, fault: Fault, response: ServerResponse): Promise<number> {
+    if (typeof fault === "number") {
+      response.writeHead(fault, { "Content-Type": "text/html; charset=utf-8" });
+      response.end("<!doctype html><title>Error</title><p>Error</p>");
+      return fault;
+    }
+    const file = await this.fileFor(path);
+    if (typeof file === "number") throw new Error(`no file to fault at ${path}`);
+    const body = await readFile(file);
+    const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
+    if (fault === "stall") {
+      response.writeHead(200, {
+        "Content-Type": type,
+        "Content-Length": body.length,
+        "Cache-Control": "no-cache",
+      });
+      response.write(body.subarray(0, Math.floor(body.length / 10)));
+      return 200; // the rest never comes; close() drops the connection
+    }
+    // Written on the socket itself: Node would otherwise chunk a body of no stated length, and a
+    // chunked body cut short reads as broken, not as complete.
+    const socket = response.socket;
+    if (!socket) throw new Error("no socket");
+    socket.write(
+      `HTTP/1.1 200 OK\r\nContent-Type: ${type}\r\nCache-Control: no-cache\r\nConnection: close\r\n\r\n`,
+    );
+    socket.end(body.subarray(0, Math.floor(body.length / 2)));
     return 200;
   }
 

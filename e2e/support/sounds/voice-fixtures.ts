@@ -22,8 +22,16 @@ function spoken(voice: string, text: string): Int16Array {
   return asSamples(execFileSync("sox", ["-V1", said, ...RAW, "-"]));
 }
 
+/** Speech from flite, a second synthesiser (its voices: kal16, awb, rms, slt), at 16 kHz. */
+export function fliteSpoken(voice: string, text: string): Int16Array {
+  mkdirSync(FIXTURES, { recursive: true });
+  const said = join(FIXTURES, `flite-${voice}-${process.pid}.wav`);
+  execFileSync("flite", ["-voice", voice, "-t", text, "-o", said]);
+  return asSamples(execFileSync("sox", ["-V1", said, ...RAW, "-"]));
+}
+
 /** sox's own synthesiser: `synth <seconds> <generators…>`, each generator a channel, mixed to one. */
-function synth(seconds: number, ...generators: string[]): Int16Array {
+export function synth(seconds: number, ...generators: string[]): Int16Array {
   const channels = generators.filter((g) => /^[a-z]+$/.test(g)).length;
   const input = [
     "-n",
@@ -61,7 +69,7 @@ function random(seed: number): () => number {
 }
 
 /** Scales a clip (of any number type) to CLIP_PEAK and 16-bit samples. */
-function toPeak(samples: ArrayLike<number>): Int16Array {
+export function toPeak(samples: ArrayLike<number>): Int16Array {
   let peak = 0;
   for (let i = 0; i < samples.length; i++) peak = Math.max(peak, Math.abs(samples[i] as number));
   const gain = peak === 0 ? 0 : (CLIP_PEAK * 32767) / peak;

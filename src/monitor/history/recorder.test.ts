@@ -10,6 +10,7 @@ import { level } from "../level";
 import type { RecordingSummary } from "../ports";
 import { _SonelkaAppState, Command } from "../state";
 import { StorageUnavailableError } from "../storage-errors";
+import { COUNT_IN_BATCHES } from "../thresholds/voice-check";
 import { aWeightingDb } from "../units/a-weighting";
 import { leqDbfs, NO_EXPOSURE } from "../units/exposure";
 import { HISTORY_CSV_HEADER, HISTORY_CSV_NAME } from "./csv";
@@ -403,6 +404,20 @@ describe("what is kept agrees with itself", () => {
     expect(summary?.seconds).toBe(rows.length);
   });
 
+  it("a recording that was mostly held (30 s of rows, 10 min held) stays in the history", async () => {
+    start();
+    const startMicros = platform.nowMicros;
+    record(469); // 30.016 s: rows for seconds 0…29, and one for the batch after the held stretch
+    const heldBatches = 9375; // 600 s
+    platform.nowMicros += heldBatches * BATCH_MICROS;
+    platform.capture.last.batch(Object.assign(quiet.slice(), { heldBefore: heldBatches * 1024 }));
+    stop();
+    await kept();
+    const [summary] = await kept();
+    expect(summary).toMatchObject({ id: startMicros, seconds: 31, heldMicros: 600_000_000 });
+    expect(summary?.durationMicros).toBeGreaterThan(630_000_000);
+  });
+
   it("a newer version elsewhere is told to the screens, and the recording goes on being written", async () => {
     const seen = vi.fn();
     state._history.subscribe(seen);
@@ -474,7 +489,7 @@ describe("recordings of the voice check", () => {
   it('are marked as made by "Set from my voice"; the others carry no mark', async () => {
     state._listenForVoice(); // starts a recording of its own
     await settle();
-    record(79); // 5 s: the check's end stops its recording
+    record(COUNT_IN_BATCHES + 79); // 3 s, then 5 s: the check's end stops its recording
     await settle();
     start();
     record(20);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readBlock, readSummary } from "./records";
+import { isPlausible, readBlock, readSummary } from "./records";
 
 const summary = {
   id: 1_000_000,
@@ -80,6 +80,8 @@ describe("stored blocks of rows", () => {
     held.loudBatches[1] = 0;
     held.meanLevel[2] = Number.NEGATIVE_INFINITY; // digital silence
     expect(readBlock(held, summary, 60)).toBeDefined();
+    const measured = { ...block(0, 3), laeqDbfs: new Float64Array([-20, Number.NaN, -Infinity]) };
+    expect(readBlock(measured, summary, 60)).toBeDefined();
   });
 
   it.each<[string, unknown]>([
@@ -93,7 +95,58 @@ describe("stored blocks of rows", () => {
     ["a level of +Infinity", { ...block(0, 1), meanLevel: new Float64Array([Infinity]) }],
     ["another recording's", { ...block(0, 1), recording: 7 }],
     ["a fractional minute", block(0.5, 1)],
+    ["seconds' LAeq of another length", { ...block(0, 2), laeqDbfs: new Float64Array(1) }],
+    ["seconds' LAeq as a plain array", { ...block(0, 1), laeqDbfs: [-20] }],
+    ["a second's LAeq of 1e308 dBFS", { ...block(0, 1), laeqDbfs: new Float64Array([1e308]) }],
+    [
+      "an LAeq in a second without a row",
+      {
+        ...block(0, 1),
+        meanLevel: new Float64Array([Number.NaN]),
+        maxLevel: new Float64Array([Number.NaN]),
+        loudBatches: new Uint16Array(1),
+        laeqDbfs: new Float64Array([-20]),
+      },
+    ],
   ])("%s: left out", (_what, value) => {
     expect(readBlock(value, summary, 60)).toBeUndefined();
+  });
+});
+
+describe("a summary's times", () => {
+  const MINUTE = 60_000_000;
+  const now = summary.startMicros + 60 * MINUTE;
+  // 30 s of rows; the rest of the recording, if any, held (a call, the microphone reopened).
+  const thirtySeconds = (durationMicros: number, heldMicros?: number) => ({
+    ...summary,
+    durationMicros,
+    seconds: 30,
+    ...(heldMicros === undefined ? {} : { heldMicros }),
+  });
+
+  it.each([
+    { last: "30.5 s", held: "none", value: thirtySeconds(30_500_000, 0), canBeTrue: true },
+    {
+      last: "10.5 min",
+      held: "10 min",
+      value: thirtySeconds(10.5 * MINUTE, 10 * MINUTE),
+      canBeTrue: true,
+    },
+    {
+      last: "12 min",
+      held: "10 min",
+      value: thirtySeconds(12 * MINUTE, 10 * MINUTE),
+      canBeTrue: true,
+    },
+    { last: "10.5 min", held: "none", value: thirtySeconds(10.5 * MINUTE, 0), canBeTrue: false },
+    { last: "10.5 min", held: "unknown", value: thirtySeconds(10.5 * MINUTE), canBeTrue: false },
+    {
+      last: "30 min",
+      held: "10 min",
+      value: thirtySeconds(30 * MINUTE, 10 * MINUTE),
+      canBeTrue: false,
+    },
+  ])("30 s of rows in $last, held $held: can be true, $canBeTrue", ({ value, canBeTrue }) => {
+    expect(isPlausible(value, now)).toBe(canBeTrue);
   });
 });

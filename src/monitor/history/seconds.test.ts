@@ -75,6 +75,28 @@ describe("per-second rows", () => {
       ],
       [row(0, Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY), row(1, 3, 3)],
     ],
+    [
+      "a second of digital silence after a loud one has no highest level",
+      4,
+      [
+        [2, 18, true],
+        [2, 17],
+        [2, Number.NEGATIVE_INFINITY],
+        [2, Number.NEGATIVE_INFINITY],
+      ],
+      [row(0, 17.5, 18, 1), row(1, Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY)],
+    ],
+    [
+      "a faint second (levels below 0) after a louder one keeps its own highest level",
+      4,
+      [
+        [2, 12],
+        [2, 10],
+        [2, -6],
+        [2, -2],
+      ],
+      [row(0, 11, 12), row(1, -4, -2)],
+    ],
     ["no batch, no row", 4, [], []],
   ])("%s", (_name, sampleRate, batches, expected) => {
     expect(rows(sampleRate, batches)).toEqual(expected);
@@ -144,5 +166,19 @@ describe("a held stretch", () => {
     expect(aggregator.isKept).toBe(false);
     aggregator.add(2, 10, false);
     expect(aggregator.isKept).toBe(true);
+  });
+});
+
+describe("each second's LAeq", () => {
+  it("is the energy mean of its weighed batches, in dBFS; a second of none has none", () => {
+    const aggregator = new SecondsAggregator(4);
+    const fullScale = 32768 ** 2;
+    // Second 0: two batches of 2 samples at −20 and −30 dBFS (A); second 1: one batch unweighed.
+    aggregator.add(2, 10, false, 0, fullScale * 10 ** (-20 / 10));
+    aggregator.add(2, 10, false, 0, fullScale * 10 ** (-30 / 10));
+    const first = aggregator.add(2, 10, false, 0);
+    const second = aggregator.finish();
+    expect(first?.laeqDbfs).toBeCloseTo(10 * Math.log10((10 ** -2 + 10 ** -3) / 2), 9);
+    expect(second).not.toHaveProperty("laeqDbfs");
   });
 });

@@ -28,6 +28,33 @@ const ENTRIES: PreferenceEntries<Choices> = {
   },
 };
 
+/** A store whose answers to `acquire` wait until the test gives them, in the order it chooses. */
+class AnsweredPreferences extends FakePreferences {
+  private readonly waiting: Array<() => void> = [];
+
+  override async acquire() {
+    await new Promise<void>((answer) => this.waiting.push(answer));
+    return super.acquire();
+  }
+
+  /** Answers the one acquire waiting now. */
+  async answerOne(): Promise<void> {
+    await settle();
+    expect(this.waiting).toHaveLength(1);
+    this.waiting.shift()?.();
+    await settle();
+  }
+
+  /** Answers every waiting acquire, and those they lead to, newest or oldest first. */
+  async answerAll(order: "newest first" | "oldest first"): Promise<void> {
+    await settle();
+    while (this.waiting.length > 0) {
+      (order === "newest first" ? this.waiting.pop() : this.waiting.shift())?.();
+      await settle();
+    }
+  }
+}
+
 function group(preferences: FakePreferences) {
   const puts: Partial<Choices>[] = [];
   const errors: unknown[] = [];
@@ -143,4 +170,21 @@ describe("a group of persisted choices", () => {
     await settle();
     expect(puts.map((p) => p.label)).toEqual(["held", "stored", "elsewhere"]);
   });
+
+  it.each(["newest first", "oldest first"] as const)(
+    "a choice the device would not store still holds when another window's reload comes while it is being held, its answers %s",
+    async (order) => {
+      const preferences = new AnsweredPreferences();
+      preferences.unavailable = true;
+      preferences.failWriteOf = "voicesOnly";
+      const { control, puts } = group(preferences);
+      control.change({ voicesOnly: true });
+      await preferences.answerOne(); // the save's: it fails, and the choice is being held
+      // Meanwhile another window stores a choice of its own, and this one reloads.
+      preferences.values.set("offset", 4);
+      control.reload();
+      await preferences.answerAll(order);
+      expect(puts.at(-1)).toMatchObject({ offset: 4, voicesOnly: true });
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { thresholdsFromVoice } from "./voice-thresholds";
+import { quantile, thresholdsFromVoice } from "./voice-thresholds";
 
 const DB12 = 4 * Math.log(2); // 12 dB in level units (ln of power)
 
@@ -18,6 +18,22 @@ const heard = (room: number, roomBatches: number, voice: readonly number[]) => [
 
 /** Five seconds of batches: 79 of 64 ms. */
 const FIVE_S = 79;
+
+describe("quantile", () => {
+  it.each([
+    // sorted levels, q, the value: rank q·(n − 1), between the two nearest ranks
+    { sorted: [7], q: 0.9, value: 7 },
+    { sorted: [0, 10], q: 0, value: 0 },
+    { sorted: [0, 10], q: 0.9, value: 9 },
+    { sorted: [0, 10], q: 1, value: 10 },
+    { sorted: [1, 2, 3, 4, 5], q: 0.5, value: 3 },
+    { sorted: [0, 10, 20, 30, 40], q: 0.1, value: 4 },
+    { sorted: [0, 10, 20, 30, 40], q: 0.9, value: 36 },
+    { sorted: [2, 2, 2, 8], q: 0.5, value: 2 },
+  ])("of $sorted at $q is $value", ({ sorted, q, value }) => {
+    expect(quantile(sorted, q)).toBeCloseTo(value, 12);
+  });
+});
 
 describe("thresholdsFromVoice", () => {
   it.each([
@@ -45,6 +61,13 @@ describe("thresholdsFromVoice", () => {
       "silence first, as from a device not yet delivering",
       [...Array(20).fill(Number.NEGATIVE_INFINITY), ...heard(6, 20, ramp(12, 16, 39))],
       { lower: 9, upper: 16 },
+    ],
+    // 17 batches of voice, its two loudest 6 above the rest: the 90th percentile lies 0.9 · 16 =
+    // 14.4 ranks up, 0.4 of the way from 14 to 20, at 16.4; upper 16.4 + 0.69 = 17.09.
+    [
+      "a voice whose loud end is two batches",
+      heard(6, FIVE_S - 17, [...Array(15).fill(14), 20, 20]),
+      { lower: 10, upper: 17 },
     ],
     [
       "just over a second of voice",

@@ -14,8 +14,11 @@ const VOICE_LOUD_QUANTILE = 0.9; // the voice's usual loud end
 const HEADROOM = DB3; // the upper threshold lies 3 dB above the voice's usual loud end
 export const MIN_VOICE_SECONDS = 1; // less voice than this is no voice
 
-/** The value at quantile q of levels sorted ascending, between the two nearest ranks. */
-function quantile(sorted: readonly number[], q: number): number {
+/**
+ * The value at quantile q of levels sorted ascending, between the two nearest ranks: rank
+ * q·(n − 1), so q = 0 is the quietest and q = 1 the loudest.
+ */
+export function quantile(sorted: readonly number[], q: number): number {
   const at = q * (sorted.length - 1);
   const below = sorted[Math.floor(at)] as number;
   const above = sorted[Math.ceil(at)] as number;

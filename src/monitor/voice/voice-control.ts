@@ -9,6 +9,13 @@ import type { SampleBatch, VoiceDetection, VoiceDetector } from "../ports";
 import { VoiceDetectorUnavailableError, type VoiceDetectorUnavailableReason } from "./voice-errors";
 import { NO_SPEECH, type VoiceGateState, voiceStep } from "./voice-gate";
 
+/** The failures that a network coming back may mend. */
+const NETWORK_FAILURES: ReadonlySet<VoiceDetectorUnavailableReason> = new Set([
+  "offline",
+  "download",
+  "stalled",
+]);
+
 /** Where the choice stands: off, the detector loading, ready, or why it can't run. */
 export type VoiceStatus = "off" | "loading" | "ready" | VoiceDetectorUnavailableReason;
 
@@ -39,6 +46,7 @@ export class VoiceControl {
   private gate: VoiceGateState = NO_SPEECH;
   private pending: Pending[] = [];
   private generation = 0; // one per recording: answers for an earlier one are dropped
+  private cancelOnline: (() => void) | undefined = undefined; // waiting to come back online
 
   constructor(
     private readonly detection: VoiceDetection,
@@ -57,6 +65,7 @@ export class VoiceControl {
     if (on === this.wanted) return;
     this.wanted = on;
     if (on && this.detector === undefined) this.load();
+    if (!on) this.stopWaitingForOnline();
     this.onStatus(this.status);
   }
 
@@ -142,8 +151,23 @@ export class VoiceControl {
     this.onStatus(this.status);
   }
 
+  /** A download that failed may go through once the device is back online: tried again then. */
+  private retryWhenOnline(): void {
+    if (this.cancelOnline || !this.wanted) return;
+    this.cancelOnline = this.detection.whenOnline(() => {
+      this.cancelOnline = undefined;
+      if (this.wanted && this.failure !== undefined && this.failure !== "unsupported") this.load();
+    });
+  }
+
+  private stopWaitingForOnline(): void {
+    this.cancelOnline?.();
+    this.cancelOnline = undefined;
+  }
+
   private load(): void {
     if (this.loading) return;
+    this.stopWaitingForOnline();
     this.failure = undefined;
     this.loading = this.detection.load().then(
       (detector) => {
@@ -158,6 +182,7 @@ export class VoiceControl {
           this.failure = "failed";
           this.reportError(error);
         }
+        if (NETWORK_FAILURES.has(this.failure)) this.retryWhenOnline();
         this.onStatus(this.status);
       },
     );

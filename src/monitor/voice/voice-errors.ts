@@ -1,9 +1,10 @@
 /**
- * Why the voice detector cannot run: no WebAssembly SIMD in this browser ("unsupported"), its
- * download refused or failed ("download"), offline before it was ever downloaded ("offline"), or
- * the detector broke while it ran ("failed").
+ * Why the voice detector cannot run: no workers in this browser ("unsupported"), its download
+ * refused, failed or not whole ("download"), offline before it was ever downloaded ("offline"), its
+ * download bringing nothing for 30 s ("stalled"), or the detector broke while it ran ("failed").
  */
-export type VoiceDetectorUnavailableReason = "unsupported" | "download" | "offline" | "failed";
+export type VoiceDetectorUnavailableReason =
+  "unsupported" | "download" | "offline" | "stalled" | "failed";
 
 /** The voice detector's load or run failed; alerts go on as without it. */
 export class VoiceDetectorUnavailableError extends Error {

@@ -162,7 +162,7 @@ describe("alert only for voices", () => {
     expect(platform.vibrations).toHaveLength(2);
   });
 
-  it.each(["download", "offline", "unsupported"] as const)(
+  it.each(["download", "offline", "stalled", "unsupported"] as const)(
     "a detector %s says so, alerts as without it, and is tried again at each recording's start unless unsupported",
     async (reason) => {
       platform.voice.refuse = reason;
@@ -181,6 +181,44 @@ describe("alert only for voices", () => {
       expect(state._voiceStatus).toBe(reason === "unsupported" ? "unsupported" : "ready");
     },
   );
+
+  it.each([
+    { reason: "offline", retried: true },
+    { reason: "stalled", retried: true },
+    { reason: "download", retried: true },
+    { reason: "unsupported", retried: false },
+  ] as const)(
+    "a detector $reason at the switch is tried again as soon as the device is back online: $retried",
+    async ({ reason, retried }) => {
+      platform.voice.refuse = reason;
+      await voicesOnly(true);
+      expect(state._voiceStatus).toBe(reason);
+      platform.voice.refuse = undefined;
+      platform.voice.comeOnline();
+      await settle();
+      expect(platform.voice.loads).toBe(retried ? 2 : 1);
+      expect(state._voiceStatus).toBe(retried ? "ready" : "unsupported");
+      // Ready now: nothing waits for the network any more.
+      expect(platform.voice.onlineWaiters).toBe(0);
+    },
+  );
+
+  it("the switch turned off stops waiting for the network; a failure waits once, not once per try", async () => {
+    platform.voice.refuse = "offline";
+    await voicesOnly(true);
+    start();
+    await settle();
+    void state._controlMicStream({ command: Command.stop });
+    start();
+    await settle();
+    expect(platform.voice.loads).toBe(3);
+    expect(platform.voice.onlineWaiters).toBe(1);
+    await voicesOnly(false);
+    expect(platform.voice.onlineWaiters).toBe(0);
+    platform.voice.comeOnline();
+    await settle();
+    expect(platform.voice.loads).toBe(3);
+  });
 
   it("a detector that breaks mid-recording: its batches and those after alert as without it", async () => {
     await voicesOnly(true);

@@ -32,9 +32,13 @@ class FakeWorker {
   }
 }
 
-function host(options: { simd?: boolean; onLine?: boolean } = {}) {
+const WEIGHTS = { url: "/assets/silero-vad-weights-x.bin", bytes: 4, sha256: "ab" };
+
+function host(options: { canRun?: boolean; onLine?: boolean } = {}) {
   const workers: FakeWorker[] = [];
   const timings: VoiceTiming[] = [];
+  const timers = new Map<number, { run: () => void; atMs: number }>();
+  let nextTimer = 0;
   let nowMs = 0;
   const made: VoiceWorkerHost = {
     createWorker: () => {
@@ -42,12 +46,27 @@ function host(options: { simd?: boolean; onLine?: boolean } = {}) {
       workers.push(worker);
       return worker as unknown as Worker;
     },
-    simd: () => options.simd ?? true,
+    canRun: () => options.canRun ?? true,
     onLine: () => options.onLine ?? true,
     now: () => nowMs,
+    setTimeout: (run, ms) => {
+      timers.set(++nextTimer, { run, atMs: nowMs + ms });
+      return nextTimer;
+    },
+    clearTimeout: (timer) => timers.delete(timer as number),
+    weights: WEIGHTS,
     record: (timing) => timings.push(timing),
   };
-  return { made, workers, timings, advance: (ms: number) => (nowMs += ms) };
+  /** The clock moves on; timers due run. */
+  const advance = (ms: number) => {
+    nowMs += ms;
+    for (const [id, timer] of [...timers]) {
+      if (timer.atMs > nowMs) continue;
+      timers.delete(id);
+      timer.run();
+    }
+  };
+  return { made, workers, timings, advance };
 }
 
 const reason = (promise: Promise<unknown>) =>
@@ -62,7 +81,9 @@ describe("the voice detector's worker, from the page", () => {
     const detection = workerVoiceDetection(h.made);
     const loading = detection.load();
     const worker = h.workers[0] as FakeWorker;
-    expect(worker.sent[0]?.type).toBe("load");
+    expect(worker.sent).toEqual([]);
+    worker.reply({ type: "started" });
+    expect(worker.sent).toEqual([{ type: "load", weights: WEIGHTS }]);
     worker.reply({ type: "ready" });
     const detector = await loading;
     const first = detector.speechProbability([1, 2, 3]);
@@ -84,17 +105,17 @@ describe("the voice detector's worker, from the page", () => {
   });
 
   it.each([
-    { case: "no WebAssembly SIMD", simd: false, onLine: true, expected: "unsupported", workers: 0 },
-    { case: "its script refused", simd: true, onLine: true, expected: "download", workers: 1 },
+    { case: "no workers", canRun: false, onLine: true, expected: "unsupported", workers: 0 },
+    { case: "its script refused", canRun: true, onLine: true, expected: "download", workers: 1 },
     {
       case: "its script while offline",
-      simd: true,
+      canRun: true,
       onLine: false,
       expected: "offline",
       workers: 1,
     },
-  ])("$case: the load fails for that reason", async ({ simd, onLine, expected, workers }) => {
-    const h = host({ simd, onLine });
+  ])("$case: the load fails for that reason", async ({ canRun, onLine, expected, workers }) => {
+    const h = host({ canRun, onLine });
     const loading = workerVoiceDetection(h.made).load();
     h.workers[0]?.fail();
     expect(await reason(loading)).toBe(expected);
@@ -102,13 +123,33 @@ describe("the voice detector's worker, from the page", () => {
     expect(h.workers.every((w) => w.terminated)).toBe(true);
   });
 
+  it("a worker script that stalls is given up after 30 s, and the next load starts a new worker", async () => {
+    const h = host();
+    const detection = workerVoiceDetection(h.made);
+    const loading = detection.load();
+    h.advance(29_999);
+    const early = await Promise.race([reason(loading), Promise.resolve("waiting")]);
+    expect(early).toBe("waiting");
+    h.advance(1);
+    expect(await reason(loading)).toBe("stalled");
+    expect(h.workers[0]?.terminated).toBe(true);
+    const again = detection.load();
+    h.workers[1]?.reply({ type: "started" });
+    // Once the script runs, the weights' download is the worker's to time: no stall from here.
+    h.advance(60_000);
+    h.workers[1]?.reply({ type: "ready" });
+    expect(await reason(again)).toBe("resolved");
+  });
+
   it("the worker's own download failing: the load fails, and the next load starts a new worker", async () => {
     const h = host();
     const detection = workerVoiceDetection(h.made);
     const loading = detection.load();
+    h.workers[0]?.reply({ type: "started" });
     h.workers[0]?.reply({ type: "unavailable", reason: "download" });
     expect(await reason(loading)).toBe("download");
     const again = detection.load();
+    h.workers[1]?.reply({ type: "started" });
     h.workers[1]?.reply({ type: "ready" });
     expect(await reason(again)).toBe("resolved");
   });
@@ -117,6 +158,7 @@ describe("the voice detector's worker, from the page", () => {
     const h = host();
     const loading = workerVoiceDetection(h.made).load();
     const worker = h.workers[0] as FakeWorker;
+    worker.reply({ type: "started" });
     worker.reply({ type: "ready" });
     const detector = await loading;
     const waiting = [detector.speechProbability([1]), detector.speechProbability([2])];
@@ -143,5 +185,22 @@ describe("the adapter's chunk", () => {
     online = true;
     expect(await reason(detection.load())).toBe("download");
     expect(imports).toBe(2);
+  });
+
+  it("calls back once at the next 'online', and not at all once cancelled", () => {
+    const events = new EventTarget();
+    const detection = lazyVoiceDetection(
+      () => Promise.reject(new Error("not imported")),
+      () => {},
+      () => true,
+      events,
+    );
+    const heard: string[] = [];
+    detection.whenOnline(() => heard.push("first"));
+    const cancel = detection.whenOnline(() => heard.push("cancelled"));
+    cancel();
+    events.dispatchEvent(new Event("online"));
+    events.dispatchEvent(new Event("online"));
+    expect(heard).toEqual(["first"]);
   });
 });

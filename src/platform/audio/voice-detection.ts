@@ -1,16 +1,16 @@
+/// <reference path="./silero-weights.d.ts" />
 // The voice detector behind the monitor's port: a worker of its own, started only when the user
-// first turns "alert only for voices" on, so the runtime (about 3.8 MB compressed) and the model
-// (about 1.1 MB) are fetched by those who use it alone. The service worker keeps both for offline
-// use from that first fetch on.
+// first turns "alert only for voices" on, so its script and weights (about 0.5 MB in all) are
+// fetched by those who use it alone. The service worker keeps both for offline use, once whole.
 
-import modelUrl from "silero-vad-model?url";
-import wasmUrl from "onnxruntime-web/ort-wasm-simd-threaded.wasm?url";
+import { sileroWeights } from "virtual:silero-weights";
 import type { SampleBatch, VoiceDetection, VoiceDetector } from "../../monitor/ports";
 import {
   VoiceDetectorUnavailableError,
   type VoiceDetectorUnavailableReason,
 } from "../../monitor/voice/voice-errors";
-import type { FromVoiceWorker, ToVoiceWorker } from "./voice/messages";
+import type { FromVoiceWorker, ToVoiceWorker, WeightsFile } from "./voice/messages";
+import { STALL_MS } from "./voice/voice-files";
 
 /**
  * One batch's times, for the benches: the worker's own, from the hand-over to the answer, and the
@@ -22,26 +22,14 @@ export interface VoiceTiming {
   readonly pageMs: number;
 }
 
-// A module of one function returning a v128 (i32.const 0, i8x16.splat, i8x16.popcnt): validating
-// it tells whether this browser runs WebAssembly SIMD, which the runtime's only build needs.
-const SIMD_PROBE = new Uint8Array([
-  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15,
-  253, 98, 11,
-]);
-
-export function webAssemblySimd(): boolean {
-  try {
-    return typeof WebAssembly === "object" && WebAssembly.validate(SIMD_PROBE);
-  } catch {
-    return false;
-  }
-}
-
 export interface VoiceWorkerHost {
   createWorker(): Worker;
-  simd(): boolean;
+  canRun(): boolean; // workers there
   onLine(): boolean;
   now(): number; // ms, for the timings
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+  readonly weights: WeightsFile;
   record?: (timing: VoiceTiming) => void;
 }
 
@@ -53,9 +41,12 @@ export const browserVoiceWorkerHost = (
       type: "module",
       name: "voice",
     }),
-  simd: webAssemblySimd,
+  canRun: () => typeof Worker !== "undefined",
   onLine: () => navigator.onLine,
   now: () => performance.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (timer) => clearTimeout(timer as number),
+  weights: sileroWeights,
   ...(record && { record }),
 });
 
@@ -66,12 +57,13 @@ interface Waiting {
   readonly handOverMs: number;
 }
 
-export function workerVoiceDetection(host: VoiceWorkerHost): VoiceDetection {
+export function workerVoiceDetection(host: VoiceWorkerHost): Pick<VoiceDetection, "load"> {
   let ready: Promise<VoiceDetector> | undefined;
 
   const start = (): Promise<VoiceDetector> =>
     new Promise((resolve, reject) => {
       const fail = (reason: VoiceDetectorUnavailableReason) => {
+        host.clearTimeout(stall);
         worker.terminate();
         ready = undefined;
         reject(new VoiceDetectorUnavailableError(reason));
@@ -106,7 +98,9 @@ export function workerVoiceDetection(host: VoiceWorkerHost): VoiceDetection {
         },
       };
       let loaded = false;
-      // The worker's own script not fetched (refused, offline), or the worker dying later.
+      // The worker's own script that brings nothing for STALL_MS: given up.
+      const stall = host.setTimeout(() => fail("stalled"), STALL_MS);
+      // The worker's own script not fetched (refused, offline, not whole), or the worker dying later.
       worker.addEventListener("error", (event) => {
         event.preventDefault();
         if (loaded) breakAll();
@@ -115,6 +109,10 @@ export function workerVoiceDetection(host: VoiceWorkerHost): VoiceDetection {
       worker.addEventListener("message", (event: MessageEvent<FromVoiceWorker>) => {
         const message = event.data;
         switch (message.type) {
+          case "started":
+            host.clearTimeout(stall);
+            send({ type: "load", weights: host.weights });
+            return;
           case "ready":
             loaded = true;
             resolve(detector);
@@ -140,12 +138,11 @@ export function workerVoiceDetection(host: VoiceWorkerHost): VoiceDetection {
             return;
         }
       });
-      send({ type: "load", modelUrl, wasmUrl });
     });
 
   return {
     load() {
-      if (!host.simd()) return Promise.reject(new VoiceDetectorUnavailableError("unsupported"));
+      if (!host.canRun()) return Promise.reject(new VoiceDetectorUnavailableError("unsupported"));
       ready ??= start();
       return ready;
     },

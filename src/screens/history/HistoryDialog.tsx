@@ -164,9 +164,15 @@ export function HistoryDialog({
   const week = recordings && totalsSince(recordings, localMidnightMicros(now, 6));
   // The dose is a day's: today's line has it, the week's its Leq alone.
   const todayExposure =
-    recordings && spanExposure(exposureSince(recordings, localMidnightMicros(now)), true);
+    today &&
+    spanExposure(exposureSince(recordings, localMidnightMicros(now)), today.recordedMicros, true);
   const weekExposure =
-    recordings && spanExposure(exposureSince(recordings, localMidnightMicros(now, 6)), false);
+    week &&
+    spanExposure(
+      exposureSince(recordings, localMidnightMicros(now, 6)),
+      week.recordedMicros,
+      false,
+    );
 
   const exportCsv = () => {
     setExporting(true);

@@ -42,19 +42,47 @@ export function recordingLeq(r: RecordingSummary): string | undefined {
   return DB_TEXT.leq(leqText(leq, r.calibrationDb)) + dbNote(scale);
 }
 
+/** Audio seconds as the history writes a duration, 0:01:31. */
+const seconds = (s: number) => formatDuration(s * 1e6);
+
 /**
- * A span's Leq, and with `dose` its NIOSH dose: over its calibrated recordings where it has any
+ * A span's LAeq, and with `dose` its NIOSH dose: over its calibrated recordings where it has any
  * (their offsets are in the sums), else over the uncalibrated ones in dBFS; undefined with none.
+ * Where the figures leave some of the span's recorded time out (uncalibrated recordings beside
+ * calibrated ones, held stretches, recordings kept before Sonelka measured them), they say how
+ * much they cover of how much: "…, of 0:01:31 of 0:01:41 recorded; 0:00:10 uncalibrated".
  */
-export function spanExposure(totals: ExposureTotals, dose: boolean): string | undefined {
-  const { calibrated, uncalibrated } = totals;
+export function spanExposure(
+  totals: ExposureTotals,
+  recordedMicros: number,
+  dose: boolean,
+): string | undefined {
+  const { calibrated, uncalibrated, unmeasuredMicros } = totals;
+  const leftOut = (measured: number, uncalibratedSeconds: number) => {
+    const unmeasured = Math.round(unmeasuredMicros / 1e6);
+    const uncal = Math.round(uncalibratedSeconds);
+    if (unmeasured < 1 && uncal < 1) return "";
+    return DB_TEXT.covers(
+      seconds(measured),
+      formatDuration(recordedMicros),
+      uncal >= 1 ? seconds(uncal) : undefined,
+      unmeasured >= 1 ? seconds(unmeasured) : undefined,
+    );
+  };
   if (calibrated.seconds > 0) {
     const leq = DB_TEXT.leq(leqText(leqDbfs(calibrated) as number, 0));
-    return dose ? `${leq} · ${DB_TEXT.dose(nioshDosePercent(calibrated, 0).toFixed(1))}` : leq;
+    const figures = dose
+      ? `${leq} · ${DB_TEXT.dose(nioshDosePercent(calibrated, 0).toFixed(1))}`
+      : leq;
+    return figures + leftOut(calibrated.seconds, uncalibrated.seconds);
   }
   if (uncalibrated.seconds > 0) {
     const scale = { offsetDb: undefined, processingOn: false };
-    return DB_TEXT.leq(leqText(leqDbfs(uncalibrated) as number, undefined)) + dbNote(scale);
+    return (
+      DB_TEXT.leq(leqText(leqDbfs(uncalibrated) as number, undefined)) +
+      leftOut(uncalibrated.seconds, 0) +
+      dbNote(scale)
+    );
   }
   return undefined;
 }

@@ -56,8 +56,13 @@ export const VOICE_CHECK_TEXT = {
   button: "Set from my voice",
   title: "Set from my voice",
   prompt: "Speak as you usually do for 5 seconds.",
+  /** Before the listening starts: "Start speaking in 3…". */
+  countIn: (count: number) => `Start speaking in ${count}…`,
+  countInLabel: "Getting ready",
   listening: "Listening",
-  level: (level: string) => `Level: ${level}`,
+  /** The level heard, on the slider's scale, with the same in decibels: "Level: 14 · ≈ -30 dBFS". */
+  level: (level: string, db: string) => `Level: ${level} · ≈ ${db}`,
+  noLevel: "Level: –",
   set: "Thresholds set from your voice:",
   /** What the new pair does, with its upper threshold: "… stays under 15; …". */
   next: (upper: string) =>
@@ -83,9 +88,9 @@ export const SETTINGS = {
     "3s": "When it stays loud for 3 s",
     "10s": "When it stays loud for 10 s",
   },
-  /** Said once under the choices: what "stays loud" counts. */
+  /** Said once under the choices: the held rule and its pace, exactly as the monitor applies them. */
   staysLoud:
-    "Stays loud counts talk with its pauses between words and sentences; single bangs, such as claps or a door, don't count.",
+    "“Stays loud” means: the sound first went above your upper threshold at least that long ago, with no pause since of over 1.5 s below your lower threshold or of that long with nothing above the upper one, and was above the upper threshold for at least a fifth of the last 1, 3 or 10 s. Sonelka then alerts, and again at the first loud moment 2 s or more after each alert, for as long as it stays loud.",
   softTone: "Play a soft tone",
   softToneLine:
     "Plays through the speaker, or the earphones when they're in, so people nearby may hear it.",
@@ -93,12 +98,14 @@ export const SETTINGS = {
   tryToneLabel: "Try the soft tone",
   voicesOnly: "Alert only for voices",
   voicesOnlyDetail:
-    "Only speech alerts, not a door, a dish, music or traffic. Needs a one-time download of about 5 MB; the sound stays on this device.",
+    "Only speech alerts, not a door, a dish, music or traffic. Needs a one-time download of about 0.5\u00a0MB; the sound stays on this device.",
   /** Where the voice detector stands while the switch is on; nothing once it is ready. */
   voiceStatus: {
     loading: "Downloading the voice detector… Until it is ready, every loud sound alerts.",
     ready: "Ready: only voices alert.",
     unsupported: "This browser can't run the voice detector, so every loud sound alerts.",
+    stalled:
+      "The voice detector's download stopped coming, so every loud sound alerts. It tries again at the next recording.",
     download: "The voice detector could not be downloaded, so every loud sound alerts.",
     offline:
       "You're offline: the voice detector downloads once you're online. Until then, every loud sound alerts.",

@@ -1,40 +1,89 @@
-// The voice detector's inference, over any onnxruntime build (the browser's in the worker, Node's
-// in the tests). The model takes windows of 512 samples at 16 kHz with the 64 samples before each
-// one in front, and a recurrent state it hands back; a 1024-sample batch is two windows, and its
-// speech probability is the higher of the two.
-import type * as Ort from "onnxruntime-web";
+// The voice detector's inference: Silero VAD's 16 kHz model written out in plain code. The model
+// takes windows of 512 samples at 16 kHz with the 64 samples before each one in front, and keeps a
+// recurrent state from window to window; a 1024-sample batch is two windows, and its speech
+// probability is the higher of the two.
+//
+// Per window: the magnitudes of a short-time Fourier transform (256-point periodic-Hann frames
+// every 128 samples over the window, reflected by 64 samples at its end: 129 bins × 4 frames), four
+// 3-tap convolutions with ReLU (129→128, 128→64 stride 2, 64→64 stride 2, 64→128), one LSTM cell of
+// 128 units, then ReLU, a 1×1 convolution and a sigmoid.
+import {
+  conv1d,
+  Fourier,
+  lstmCell,
+  periodicHann,
+  relu,
+  sigmoid,
+  stftMagnitudes,
+  weightsByTap,
+} from "./layers";
+import { readSileroWeights, type SileroTensorName } from "./silero-weights";
 
 export const WINDOW_SAMPLES = 512;
 export const CONTEXT_SAMPLES = 64;
-const STATE_SIZE = 2 * 1 * 128;
+const FRAME_SAMPLES = 256;
+const HOP_SAMPLES = 128;
+const REFLECT_SAMPLES = 64;
+const HIDDEN = 128;
 const FULL_SCALE = 32768;
+const KERNEL = 3;
 
-type OrtModule = Pick<typeof Ort, "InferenceSession" | "Tensor">;
+/** The four convolutions: weights by tap, bias, stride. */
+interface Encoder {
+  readonly weight: Float32Array;
+  readonly bias: Float32Array;
+  readonly stride: number;
+}
+
+/**
+ * Moves a window on: the last CONTEXT_SAMPLES of the one before stay in front, then window `w` of
+ * the batch (as fractions of full scale), silence past the batch's end.
+ */
+export function nextWindow(input: Float32Array, samples: ArrayLike<number>, w: number): void {
+  input.copyWithin(0, WINDOW_SAMPLES);
+  const start = w * WINDOW_SAMPLES;
+  for (let i = 0; i < WINDOW_SAMPLES; i++) {
+    const v = samples[start + i];
+    input[CONTEXT_SAMPLES + i] = v === undefined ? 0 : v / FULL_SCALE;
+  }
+}
+
+/** How many windows a batch is: a part window counts as one, and so does an empty batch. */
+export const windowCount = (samples: ArrayLike<number>): number =>
+  Math.max(1, Math.ceil(samples.length / WINDOW_SAMPLES));
 
 export class SileroVoiceDetector {
-  private state: Float32Array = new Float32Array(STATE_SIZE);
+  private h: Float32Array = new Float32Array(HIDDEN);
+  private c: Float32Array = new Float32Array(HIDDEN);
   private readonly input = new Float32Array(CONTEXT_SAMPLES + WINDOW_SAMPLES);
-  private readonly sampleRate: Ort.Tensor;
+  private readonly window = periodicHann(FRAME_SAMPLES);
+  private readonly fourier = new Fourier(FRAME_SAMPLES);
 
-  private constructor(
-    private readonly ort: OrtModule,
-    private readonly session: Ort.InferenceSession,
-  ) {
-    this.sampleRate = new ort.Tensor("int64", BigInt64Array.from([16000n]), []);
+  private readonly encoders: readonly Encoder[];
+
+  constructor(private readonly w: Readonly<Record<SileroTensorName, Float32Array>>) {
+    const layer = (n: 0 | 1 | 2 | 3, inChannels: number, stride: number): Encoder => {
+      const bias = w[`model.encoder.${n}.reparam_conv.bias`];
+      const weight = w[`model.encoder.${n}.reparam_conv.weight`];
+      return { weight: weightsByTap(weight, bias.length, inChannels, KERNEL), bias, stride };
+    };
+    this.encoders = [
+      layer(0, FRAME_SAMPLES / 2 + 1, 1),
+      layer(1, 128, 2),
+      layer(2, 64, 2),
+      layer(3, 64, 1),
+    ];
   }
 
-  /** A detector on the model's bytes, one thread, the WebAssembly backend. */
-  static async create(ort: OrtModule, model: Uint8Array): Promise<SileroVoiceDetector> {
-    const session = await ort.InferenceSession.create(model, {
-      executionProviders: ["wasm"],
-      graphOptimizationLevel: "all",
-    });
-    return new SileroVoiceDetector(ort, session);
+  /** A detector on the weights file's bytes; throws a WeightsFileError where they don't fit. */
+  static fromFile(file: ArrayBuffer): SileroVoiceDetector {
+    return new SileroVoiceDetector(readSileroWeights(file));
   }
 
   /** Forgets what it heard: a new recording. */
   reset(): void {
-    this.state = new Float32Array(STATE_SIZE);
+    this.h = new Float32Array(HIDDEN);
+    this.c = new Float32Array(HIDDEN);
     this.input.fill(0);
   }
 
@@ -42,30 +91,44 @@ export class SileroVoiceDetector {
    * The batch's speech probability, 0…1. A batch that is not a whole number of windows has its
    * last part padded with silence; one shorter than a window is one window.
    */
-  async speechProbability(samples: ArrayLike<number>): Promise<number> {
-    let highest = 0;
-    const windows = Math.max(1, Math.ceil(samples.length / WINDOW_SAMPLES));
-    for (let w = 0; w < windows; w++) {
-      // The last CONTEXT_SAMPLES of the window before stay in front.
-      this.input.copyWithin(0, WINDOW_SAMPLES);
-      const start = w * WINDOW_SAMPLES;
-      for (let i = 0; i < WINDOW_SAMPLES; i++) {
-        const v = samples[start + i];
-        this.input[CONTEXT_SAMPLES + i] = v === undefined ? 0 : v / FULL_SCALE;
-      }
-      highest = Math.max(highest, await this.window());
-    }
-    return highest;
+  speechProbability(samples: ArrayLike<number>): number {
+    return Math.max(...this.windowProbabilities(samples));
   }
 
-  private async window(): Promise<number> {
-    const { Tensor } = this.ort;
-    const out = await this.session.run({
-      input: new Tensor("float32", this.input.slice(), [1, this.input.length]),
-      state: new Tensor("float32", this.state, [2, 1, 128]),
-      sr: this.sampleRate,
-    });
-    this.state = (out.stateN as Ort.Tensor).data as Float32Array;
-    return ((out.output as Ort.Tensor).data as Float32Array)[0] ?? 0;
+  /** Each window's speech probability, in order. */
+  windowProbabilities(samples: ArrayLike<number>): number[] {
+    const out: number[] = [];
+    for (let w = 0; w < windowCount(samples); w++) {
+      nextWindow(this.input, samples, w);
+      out.push(this.step(this.input));
+    }
+    return out;
+  }
+
+  /** One window (context in front) through the model; the recurrent state moves on. */
+  private step(input: Float32Array): number {
+    const { w } = this;
+    const spectrum = stftMagnitudes(input, REFLECT_SAMPLES, this.window, HOP_SAMPLES, this.fourier);
+    let x = spectrum;
+    for (const { weight, bias, stride } of this.encoders) {
+      x = conv1d(x.data, x.steps, weight, bias, KERNEL, stride, 1);
+      relu(x.data);
+    }
+    // The encoders end on one step: 128 features for the cell.
+    const next = lstmCell(
+      x.data,
+      this.h,
+      this.c,
+      w["model.decoder.rnn.weight_ih"],
+      w["model.decoder.rnn.weight_hh"],
+      w["model.decoder.rnn.bias_ih"],
+      w["model.decoder.rnn.bias_hh"],
+    );
+    this.h = next.h;
+    this.c = next.c;
+    const head = w["model.decoder.decoder.2.weight"];
+    let sum = w["model.decoder.decoder.2.bias"][0] as number;
+    for (let j = 0; j < HIDDEN; j++) sum += (head[j] as number) * Math.max(0, next.h[j] as number);
+    return sigmoid(sum);
   }
 }
