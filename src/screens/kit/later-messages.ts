@@ -162,9 +162,10 @@ export const HISTORY = {
     `Thresholds: ${volume.format(lower)} and ${volume.format(upper)}`,
   /** A totals line after its label, e.g. ": 1:00:00 recorded, 600.0 s loud". */
   totals: (recorded: string, loud: string) => `: ${recorded} recorded, ${loud} loud`,
-  /** An entry of the list after its start, e.g. "0:00:07 · Max 20 · Loud 6.5 s". */
-  entry: (duration: string, max: number, loud: string) =>
-    `${duration} · Max ${volume.format(max)} · Loud ${loud}`,
+  /** An entry of the list after its start, e.g. "0:00:07 · Max 20 (≈ -30 dBFS) · Loud 6.5 s". */
+  entry: (duration: string, max: string, loud: string) => `${duration} · Max ${max} · Loud ${loud}`,
+  /** The highest level with the same in decibels: "20 (≈ -30 dBFS)", "Max Volume: 20 (≈ 73 dB(Z))". */
+  maxFigure: (level: string, db: string) => `${level} (≈ ${db})`,
   /** The button under the list that shows more of it, with how many are left. */
   showMore: (left: number) => `Show more (${left})`,
   /** A recording's loud time in its detail, e.g. "Loud time: 6.5 s". */
