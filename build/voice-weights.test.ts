@@ -106,14 +106,18 @@ describe("the weights file", () => {
     const file = sileroWeightsFile(onnx);
     expect(file.length).toBe(SILERO_WEIGHTS_BYTES);
     const read = readSileroWeights(file.slice().buffer);
+    // The values off by more than an fp16 step (none for the biases), by tensor.
+    const off: string[] = [];
     for (const tensor of graph.initializers) {
       const ours = read[tensor.name as keyof typeof read];
       if (!ours) continue;
+      const exact = tensor.name.endsWith("bias");
       tensor.values.forEach((v, i) => {
-        const step = tensor.name.endsWith("bias") ? 0 : Math.max(Math.abs(v) * 2 ** -11, 2 ** -25);
-        expect(Math.abs((ours[i] as number) - v)).toBeLessThanOrEqual(step + 1e-9 * Math.abs(v));
+        const step = exact ? 0 : Math.max(Math.abs(v) * 2 ** -11, 2 ** -25);
+        if (Math.abs((ours[i] as number) - v) > step) off.push(`${tensor.name}[${i}]`);
       });
     }
+    expect(off).toEqual([]);
   });
 
   it.each([
