@@ -60,6 +60,7 @@ for (const name of [
   "plucked-chords",
   "sawtooth-chords",
   "traffic",
+  "piano",
 ] as const) {
   test(`${name} at the speech's peak: no alert with the switch on, every loud batch with it off`, async () => {
     const { page } = await openOn(name);
