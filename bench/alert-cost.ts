@@ -14,7 +14,6 @@ export function printRuleCost(): void {
   if (!talk) return;
   const levels = batchLevels(talk.samples);
   const facts = levels.map((level) => ({
-    level,
     aboveUpper: level > UPPER,
     aboveLower: level > LOWER,
     masked: false,
@@ -30,7 +29,7 @@ export function printRuleCost(): void {
       for (let i = 0; i < batches; i++) {
         const step = alertStep(state, facts[i % facts.length] as (typeof facts)[number], hold);
         state = step.state;
-        if (step.alert) alerts++;
+        if (step.started) alerts++;
       }
       perBatchNs.push(((performance.now() - t0) * 1e6) / batches);
       if (alerts < 0) console.log(alerts); // keeps the loop's work observable

@@ -106,18 +106,19 @@ describe("the weights file", () => {
     const file = sileroWeightsFile(onnx);
     expect(file.length).toBe(SILERO_WEIGHTS_BYTES);
     const read = readSileroWeights(file.slice().buffer);
-    // The values off by more than an fp16 step (none for the biases), by tensor.
-    const off: string[] = [];
     for (const tensor of graph.initializers) {
       const ours = read[tensor.name as keyof typeof read];
       if (!ours) continue;
-      const exact = tensor.name.endsWith("bias");
+      // One expectation per tensor (its values off by more than their step), not one per value:
+      // a few hundred thousand expectations took seconds on a loaded machine.
+      const off: string[] = [];
       tensor.values.forEach((v, i) => {
-        const step = exact ? 0 : Math.max(Math.abs(v) * 2 ** -11, 2 ** -25);
-        if (Math.abs((ours[i] as number) - v) > step) off.push(`${tensor.name}[${i}]`);
+        const step = tensor.name.endsWith("bias") ? 0 : Math.max(Math.abs(v) * 2 ** -11, 2 ** -25);
+        const error = Math.abs((ours[i] as number) - v);
+        if (!(error <= step + 1e-9 * Math.abs(v))) off.push(`${i}: ${ours[i]} for ${v}`);
       });
+      expect(off.slice(0, 5), `${tensor.name}: ${off.length} values off`).toEqual([]);
     }
-    expect(off).toEqual([]);
   });
 
   it.each([

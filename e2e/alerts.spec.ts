@@ -2,6 +2,7 @@ import { type Browser, expect, type Page, test } from "@playwright/test";
 import { bigButton, noVibrate } from "./support/app/app";
 import { eventually, launch, ORIGIN, open, openPage, reloadApp } from "./support/engines/browser";
 import {
+  bangsEvery2sWav,
   clapsWav,
   readStamps,
   loudRuns as runsOver,
@@ -77,16 +78,18 @@ test.describe("a room with claps", () => {
     expect(loudCount(s), "claps heard").toBeGreaterThanOrEqual(8);
     expect(s.vibrations).toHaveLength(loudCount(s));
   });
+});
 
+test.describe("a quiet room with a bang every 2 s", () => {
   for (const [choice, batches] of [
-    ["1s", 40],
+    ["1s", 80],
     ["3s", 80],
-    ["10s", 190], // 12 s: the claps keep one stretch open for longer than 10 s
+    ["10s", 190], // 12 s: longer than the hold
   ] as const) {
     test(`when it stays loud for ${choice}, never vibrates`, async () => {
-      const { page } = await openWith(await chromium(clapsWav()), { alertAfter: choice });
+      const { page } = await openWith(await chromium(bangsEvery2sWav()), { alertAfter: choice });
       const s = await record(page, batches);
-      expect(loudCount(s), "claps heard").toBeGreaterThanOrEqual(batches / 8);
+      expect(loudCount(s), "bangs heard").toBeGreaterThanOrEqual(Math.floor(batches / 32));
       expect(s.vibrations).toEqual([]);
     });
   }
@@ -94,7 +97,7 @@ test.describe("a room with claps", () => {
 
 test.describe("loud talk with its pauses (espeak-ng, two voices, two rates)", () => {
   for (const seconds of [1, 3]) {
-    test(`when it stays loud for ${seconds} s: the first vibration ${seconds} to ${seconds + 1} s after the talk began, more while it lasts`, async () => {
+    test(`when it stays loud for ${seconds} s: the first vibration ${seconds} to ${seconds + 1.5} s after its first loud batch, none 2 s after its last`, async () => {
       const talk = soundClasses(seconds).find((c) => c.expect === "alerts");
       if (!talk) throw new Error("no loud talk made");
       const { page } = await openWith(await chromium(classWav(talk, seconds)), {
@@ -111,19 +114,24 @@ test.describe("loud talk with its pauses (espeak-ng, two voices, two rates)", ()
         (level, i) => level > 11 && i >= 16 && levels.slice(i - 16, i).every((l) => l <= 11),
       );
       expect(begins, "the talk's first batch").toBeGreaterThan(0);
+      const talkBatches = Math.floor((talk.soundSeconds * 16000) / 1024);
+      const loud = levels
+        .map((level, i) => (level > UPPER && i >= begins && i < begins + talkBatches ? i : -1))
+        .filter((i) => i >= 0);
       const batchOf = (t: number) => s.levels.filter(([at]) => at <= t).length - 1;
       const alerts = s.vibrations.map(batchOf).filter((b) => b >= begins);
-      const talkBatches = Math.floor((talk.soundSeconds * 16000) / 1024);
-      const during = alerts.filter((b) => b < begins + talkBatches);
-      const firstS = (((during[0] ?? Number.NaN) - begins + 1) * BATCH_MS) / 1000;
-      expect(firstS, "s from the talk's first batch to its first alert").toBeGreaterThanOrEqual(
+      const firstLoud = loud[0] as number;
+      const lastLoud = loud.at(-1) as number;
+      const during = alerts.filter((b) => b <= lastLoud + 32);
+      const firstS = (((during[0] ?? Number.NaN) - firstLoud + 1) * BATCH_MS) / 1000;
+      expect(firstS, "s from the first loud batch to the first alert").toBeGreaterThanOrEqual(
         seconds,
       );
-      expect(firstS, "s from the talk's first batch to its first alert").toBeLessThanOrEqual(
-        seconds + 1,
+      expect(firstS, "s from the first loud batch to the first alert").toBeLessThanOrEqual(
+        seconds + 1.5,
       );
-      const lastSecond = during.filter((b) => b >= begins + talkBatches - 16);
-      expect(lastSecond.length, "alerts in the talk's last second").toBeGreaterThan(0);
+      // Every vibration is a loud batch's, none later than the talk's last.
+      expect(during.every((b) => loud.includes(b))).toBe(true);
     });
   }
 });
@@ -233,7 +241,7 @@ test.describe("the choices", () => {
     const { page } = await openWith(await chromium(clapsWav()));
     const dialog = await openSettings(page);
     await expect(dialog.getByRole("radiogroup", { name: "Alert me" })).toHaveAccessibleDescription(
-      "Stays loud counts talk with its pauses between words and sentences; single bangs, such as claps or a door, don't count.",
+      "“Stays loud” means: the sound first went above your upper threshold at least that long ago, with no pause since of over 1.5 s below your lower threshold or of that long with nothing above the upper one, and was above the upper threshold for at least a fifth of the last 1, 3 or 10 s. Sonelka then alerts, and again at the first loud moment 2 s or more after each alert, for as long as it stays loud.",
     );
     const toneSwitch = dialog.getByRole("switch", { name: "Play a soft tone" });
     await expect(toneSwitch).toHaveAccessibleDescription(

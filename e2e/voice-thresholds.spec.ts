@@ -12,6 +12,8 @@ test.use({ microphone: silenceWav() });
 
 /** Five seconds of audio at 16 kHz in batches of 1024 samples: ⌈80000 / 1024⌉ = 79 batches. */
 const FIVE_SECONDS = 79;
+/** The count-in before them, three seconds: ⌈48000 / 1024⌉ = 47 batches. */
+const COUNT_IN = 47;
 const NO_VOICE = "Sonelka heard no voice. Try again closer to the phone.";
 
 const dialog = (page: Page) => page.getByRole("dialog");
@@ -61,6 +63,11 @@ async function startCheck(browser: Browser) {
   await page.getByRole("button", { name: "Dashboard" }).click();
   await page.getByRole("button", { name: "Set from my voice" }).click();
   await expect(dialog(page)).toContainText("Speak as you usually do for 5 seconds.");
+  // It counts in before it listens: 3, 2, 1, each a second of the recording's own audio.
+  const count = dialog(page).getByTestId("voice-count-in");
+  for (const figure of [3, 2, 1]) await expect(count).toHaveText(`Start speaking in ${figure}…`);
+  await expect(progress(page)).toBeVisible();
+  await expect(count).toHaveCount(0);
   return opened;
 }
 
@@ -69,7 +76,7 @@ async function pairFromVoice(browser: Browser) {
   const opened = await startCheck(browser);
   const { page, logs } = opened;
   // The live level and the progress move while the check listens.
-  await expect(dialog(page).getByTestId("voice-level")).toHaveText(/^Level: -?\d+$/);
+  await expect(dialog(page).getByTestId("voice-level")).toHaveText(/^Level: -?\d+ · ≈ -?\d+ dBFS$/);
   await eventually(
     async () => Number(await progress(page).getAttribute("aria-valuenow")),
     (value) => value > 0,
@@ -84,7 +91,8 @@ async function pairFromVoice(browser: Browser) {
     () => logs,
     (l) => l.at(-1) === `Volume: ${set.lower}.0 , Loud: ${set.upper}.0.`,
   );
-  const levels = loggedLevels(logs);
+  // The count-in's batches are logged as any others, and left out of the pair.
+  const levels = loggedLevels(logs).slice(COUNT_IN);
   return { ...opened, set, levels };
 }
 
@@ -131,7 +139,7 @@ test.describe("thresholds from a voice", () => {
 
     // Each result says in a sentence what the new pair does, with its upper threshold, and only
     // once: the pair stands in the caption alone. Undo names the pair it restores, in the
-    // sentence's case as the user reads it, not in capitals.
+    // sentence's case as the user reads it, not in capitals, and so is Done.
     for (const { page, set } of [quiet, loud]) {
       await expect(next(page)).toHaveText(
         `Your usual voice now stays under ${set.upper}; only a raised voice will alert you.`,
@@ -149,6 +157,17 @@ test.describe("thresholds from a voice", () => {
       // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is the point
       expect(await undo(page, "11 / 16").evaluate((b) => (b as HTMLElement).innerText)).toBe(
         "Undo: back to 11 / 16",
+      );
+      // Done beside it in the same case, not in capitals beside a sentence.
+      expect(
+        await dialog(page)
+          .getByRole("button", { name: "Done" })
+          // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is the point
+          .evaluate((b) => (b as HTMLElement).innerText),
+      ).toBe("Done");
+      // The pair in decibels as the dashboard's caption line gives it, each with its unit.
+      await expect(dialog(page).getByTestId("voice-decibels")).toHaveText(
+        /^≈ -\d+ · ≈ -\d+ dBFS, uncalibrated$/,
       );
       await test.info().attach("the voice's result", {
         body: await page.screenshot(),
@@ -262,7 +281,7 @@ test.describe("no voice", () => {
     const { page, logs, context, pageErrors } = await startCheck(browser);
     await expect(dialog(page).getByRole("alert")).toHaveText(NO_VOICE, { timeout: 15_000 });
     expect(events(logs)).toEqual(["Init application", "Volume: 11.0 , Loud: 16.0.", START, STOP]);
-    expect(loggedLevels(logs)).toHaveLength(FIVE_SECONDS);
+    expect(loggedLevels(logs)).toHaveLength(COUNT_IN + FIVE_SECONDS);
     expect(await stored(page)).toEqual([null, null]);
     expect(await liveTracks(page)).toBe(0);
     expect(await expectDialogTargets(page)).toEqual(["button Close", "button Try again"]);

@@ -87,6 +87,7 @@ export interface SecondRow {
   readonly meanLevel: number; // mean of the levels of the batches that start in it, e.g. 17.33
   readonly maxLevel: number; // highest of those levels
   readonly loudBatches: number; // how many of those were above the upper threshold, e.g. 3
+  readonly laeqDbfs?: number; // the A-weighted energy mean of those batches, dBFS, e.g. −31.4
 }
 
 /** One kept recording: when it ran, its figures as the dashboard showed them, its thresholds. */
@@ -120,6 +121,8 @@ export interface RecordingSeconds {
   readonly meanLevel: Float64Array;
   readonly maxLevel: Float64Array;
   readonly loudBatches: Uint16Array;
+  /** Each second's LAeq in dBFS; NaN where not measured (older records have no column). */
+  readonly laeqDbfs?: Float64Array;
 }
 
 /**

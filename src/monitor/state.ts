@@ -1,5 +1,5 @@
 import { AlertControl } from "./alerts/alert-control";
-import { glowCue, ToneCue, VIBRATION_MS, vibrationCue } from "./alerts/cues";
+import { glowCue, ToneCue, VIBRATION_MS, VibrationCue } from "./alerts/cues";
 import { AnimationController, type AnimationStatus } from "./animation";
 import { SAMPLE_RATE } from "./batch-time";
 import {
@@ -130,7 +130,7 @@ export class _SonelkaAppState {
     // Every cue an alert gives, in the order it gives them.
     const cues = [
       glowCue((nowMicros) => (this._alertAtMicros = nowMicros)),
-      vibrationCue(platform.vibration),
+      new VibrationCue(platform.vibration),
       this.toneCue,
     ];
     this.alerts = new AlertControl(cues, () => holdFor(this._alertAfter), platform.reportError);
@@ -344,7 +344,7 @@ export class _SonelkaAppState {
         calibrationDb: this._calibrationDb,
         processingOn: this._processingKeptOn.length > 0,
       }),
-      this.voiceCheck.current?.phase === "listening",
+      this.voiceCheck.running,
     ); // the check starts its own recording
     const recording = {};
     this.recording = recording;
@@ -502,20 +502,29 @@ export class _SonelkaAppState {
     this.settings.change({ voicesOnly: on });
   };
 
-  /** A calibration offset typed in, or none to clear it. */
-  _changeCalibration = (offsetDb: number | undefined): void =>
-    this.settings.change({ calibrationDb: offsetDb });
+  /**
+   * A calibration offset typed in, or none to clear it. One no microphone has (outside the range
+   * the dialog states) is refused, and why is said; nothing is stored then.
+   */
+  _changeCalibration = (offsetDb: number | undefined): CalibrationRefusal | undefined => {
+    const refused = offsetDb === undefined ? undefined : this.units.refusesOffset(offsetDb);
+    if (refused === undefined) this.settings.change({ calibrationDb: offsetDb });
+    return refused;
+  };
 
   /**
    * Calibrates against a reference meter that reads `readingDb` now: the offset from the A-weighted
-   * level of the last 3 s of the running recording. Says why not where it can't (no recording,
-   * under 3 s of it, silence, a sound that isn't steady, a reading no meter gives).
+   * level of the last 3 s of the running recording. Says why not where it can't (no recording, the
+   * browser's voice processing kept on, under 3 s of it, silence, a sound that isn't steady, a
+   * reading no meter gives).
    */
   _calibrateTo = (readingDb: number): CalibrationRefusal | undefined => {
-    const offset = this._isRecording ? this.units.offsetFor(readingDb) : "too-short";
-    if (typeof offset === "string") return offset;
-    this._changeCalibration(offset);
-    return undefined;
+    const offset = this.units.offsetFor(
+      readingDb,
+      this._isRecording,
+      this._processingKeptOn.length > 0,
+    );
+    return typeof offset === "string" ? offset : this._changeCalibration(offset);
   };
 
   // ---- Thresholds from the user's voice -----------------------------------------------------
@@ -579,8 +588,8 @@ export class _SonelkaAppState {
         command: this._resumeRecording ? Command.start : Command.stop,
       });
     } else if (this._isActive === true) {
-      // Leaving cancels a check still listening, with the recording it started, if it did.
-      if (this._voiceCheck?.phase === "listening") this._closeVoiceCheck();
+      // Leaving cancels a check still running, with the recording it started, if it did.
+      if (this.voiceCheck.running) this._closeVoiceCheck();
       this._resumeRecording = this._isRecording;
       void this._controlMicStream({ command: Command.stop });
       this.platform.console.log("Pause app");

@@ -26,6 +26,21 @@ export const clapsWav = () =>
     ),
   );
 
+/**
+ * A bang (80 ms loud: one or two batches) every 2 s in a quiet room under the lower threshold
+ * (level 8.4), for 8 s, looped: the quiet between two is over 1.5 s.
+ */
+export const bangsEvery2sWav = () =>
+  fixture("quiet-room-bangs-every-2s", () => {
+    const samples = sine(0.002, 8);
+    const tone = sine(LOUD, 8);
+    for (let k = 0; k < 4; k++) {
+      const from = Math.round(2 * k * RATE);
+      samples.set(tone.subarray(from, from + Math.round(0.08 * RATE)), from);
+    }
+    return samples;
+  });
+
 /** `quiet` s of the room, a steady loud tone for `loud` s, `quiet` s of the room, looped. */
 export const toneAfterQuietWav = (loud: number, quiet = 3) =>
   fixture(`room-tone-${loud}s`, () => roomWith(2 * quiet + loud, [{ at: quiet, ms: loud * 1000 }]));

@@ -18,8 +18,9 @@ const LOUD_ROOM_PEAK = 0.017; // a sine of level 12.0, above the lower threshold
 const BANGS_S = 20;
 
 export type Expect =
-  | "alerts" // first alert N to N + 1 s after the sound began, and more while it lasts
+  | "alerts" // first alert N to N + 1.5 s after its first loud batch, and more while it lasts
   | "never" // no alert at all
+  | "sentence" // as the settings' sentence says, read over its levels
   | "steady"; // first alert N s after the sound began, ± one batch
 
 export interface SoundClass {
@@ -189,13 +190,13 @@ export function soundClasses(seconds: number): SoundClass[] {
   return [
     made("loud talk", "alerts", talk(talkS, TALK_PEAK, 11), 1),
     made("quiet talk", "never", talkUnder(talkS, TOP_QUIET_TALK, 11), 2),
-    made("claps every 0.3 s", "never", train(BANGS_S, 0.3, 0, 3, clap), 3),
+    made("claps every 0.3 s", "sentence", train(BANGS_S, 0.3, 0, 3, clap), 3),
     made("a door every 2 s", "never", train(BANGS_S, 2, 0, 4, door), 4),
-    made("dish clinks", "never", train(BANGS_S, 0.35, 0.15, 5, clink), 5),
+    made("dish clinks", "sentence", train(BANGS_S, 0.35, 0.15, 5, clink), 5),
     made("steady tone", "steady", tone(talkS), 6),
     // A room that hums above the lower threshold: it sounds throughout, the talk and claps on it.
     made("loud talk, louder room", "alerts", talk(talkS, TALK_PEAK, 11), 7, true),
-    made("claps every 0.3 s, louder room", "never", train(BANGS_S, 0.3, 0, 3, clap), 8, true),
+    made("claps every 0.3 s, louder room", "sentence", train(BANGS_S, 0.3, 0, 3, clap), 8, true),
   ];
 }
 

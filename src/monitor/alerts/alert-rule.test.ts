@@ -1,36 +1,38 @@
 import { describe, expect, it } from "vitest";
-import { alertStep, type BatchFacts, holdBatches, NO_STRETCH } from "./alert-rule";
+import {
+  alertStep,
+  type BatchFacts,
+  holdBatches,
+  LOUD_SHARE,
+  NO_STRETCH,
+  PAUSE_BATCHES,
+} from "./alert-rule";
 
-// A batch pattern, with the thresholds at 11 and 16: "L" loud (level 18), "s" sounding (15.5:
-// above the lower threshold, and the room's margin of 2 above a room of 8 or of 13), "." the
-// quiet room (8), "r" a louder room (13, above the lower threshold), "m" masked (the app's own
-// tone could be heard; loud).
+// A batch pattern: "L" loud (above the upper threshold), "s" above the lower threshold only, "."
+// at or below the lower threshold, "m" masked (the app's own cue could be heard; loud), "q"
+// masked and quiet.
 const FACT: Record<string, BatchFacts> = {
-  L: { level: 18, aboveUpper: true, aboveLower: true, masked: false },
-  s: { level: 15.5, aboveUpper: false, aboveLower: true, masked: false },
-  ".": { level: 8, aboveUpper: false, aboveLower: false, masked: false },
-  r: { level: 13, aboveUpper: false, aboveLower: true, masked: false },
-  m: { level: 18, aboveUpper: true, aboveLower: true, masked: true },
+  L: { aboveUpper: true, aboveLower: true, masked: false },
+  s: { aboveUpper: false, aboveLower: true, masked: false },
+  ".": { aboveUpper: false, aboveLower: false, masked: false },
+  m: { aboveUpper: true, aboveLower: true, masked: true },
+  q: { aboveUpper: false, aboveLower: false, masked: true },
 };
 
-/**
- * The 1-based numbers of the batches that alert, of those where an alert starts, and holding.
- * The pattern is heard after half a second of `room` (not numbered), as a recording starts in one.
- */
-function run(pattern: string, holdFor: number, room = "........") {
+/** The 1-based numbers of the batches heard loud, those where an alert starts, and holding. */
+function run(pattern: string, holdFor: number) {
   let state = NO_STRETCH;
-  for (const c of room) state = alertStep(state, FACT[c] as BatchFacts, holdFor).state;
-  const alerts: number[] = [];
+  const loud: number[] = [];
   const started: number[] = [];
-  const holding: boolean[] = [];
+  const holding: number[] = [];
   [...pattern].forEach((c, i) => {
     const step = alertStep(state, FACT[c] as BatchFacts, holdFor);
     state = step.state;
-    if (step.alert) alerts.push(i + 1);
+    if (step.loud) loud.push(i + 1);
     if (step.started) started.push(i + 1);
-    holding.push(step.holding);
+    if (step.holding) holding.push(i + 1);
   });
-  return { alerts, started, holding, open: state.stretch !== undefined };
+  return { loud, started, holding, open: state.stretch !== undefined };
 }
 
 const range = (from: number, to: number) =>
@@ -44,195 +46,159 @@ const HOLDS = [
   { seconds: 10, batches: 157 },
 ];
 
-describe("holdBatches", () => {
+describe("the rule's measures", () => {
   it.each(HOLDS)("$seconds s is $batches batches", ({ seconds, batches }) => {
     expect(holdBatches(seconds)).toBe(batches);
   });
+
+  it("a pause closes a stretch once it is over 1.5 s: 24 batches (1.536 s), 23 are 1.472 s", () => {
+    expect(PAUSE_BATCHES).toBe(24);
+    expect(LOUD_SHARE).toBe(1 / 5);
+  });
 });
 
-describe("alert rule", () => {
-  // 20 s of claps, each half second (8 batches): one or two loud batches, then quiet.
-  const oneClap = times("L.......", 40);
-  const twoClaps = times("LL......", 40);
-
-  it.each(HOLDS)("a clap train never alerts with a hold of $seconds s", ({ batches }) => {
-    expect(run(oneClap, batches).alerts).toEqual([]);
-    expect(run(twoClaps, batches).alerts).toEqual([]);
-    // The gaps of 6 and 7 quiet batches keep the stretch open throughout.
-    expect(run(oneClap, batches).open).toBe(true);
+describe("with no hold", () => {
+  it("every loud batch is heard loud; a loud moment starts after 8 batches that are not", () => {
+    const { loud, started } = run(`LL${times(".", 7)}L${times("s", 8)}L`, 0);
+    expect(loud).toEqual([1, 2, 10, 19]);
+    expect(started).toEqual([1, 19]);
   });
 
+  it("a masked batch is not loud, and neither opens nor closes a loud moment", () => {
+    expect(run("LmmL", 0).loud).toEqual([1, 4]);
+    expect(run(`L${times("q", 10)}L`, 0).started).toEqual([1]);
+    expect(run(times("m", 20), 0).open).toBe(false);
+  });
+});
+
+describe("stays loud", () => {
   it.each(HOLDS)(
-    "claps in a room above the lower threshold never alert with a hold of $seconds s, talk there does",
+    "a steady loud sound: an alert starts at its batch $batches ($seconds s) and holds throughout",
     ({ batches }) => {
-      // A clap every 4 batches: a quarter loud, and every batch above the lower threshold.
-      const claps = times("Lrrr", 60);
-      expect(run(claps, batches, times("r", 8)).alerts).toEqual([]);
-      // Talk over that room: loud and sounding above it in turn.
-      expect(run(times("Ls", 120), batches, times("r", 8)).alerts[0]).toBe(batches);
+      const { started, holding } = run(times("L", 300), batches);
+      expect(started).toEqual([batches]);
+      expect(holding).toEqual(range(batches, 300));
     },
   );
 
-  it("alerts at every loud batch of a clap train with no hold", () => {
-    expect(run(oneClap, 0).alerts).toEqual(range(0, 39).map((k) => 8 * k + 1));
-    expect(run(twoClaps, 0).alerts).toHaveLength(80);
-  });
-
-  it.each(HOLDS)(
-    "a steady loud sound alerts from its batch $batches with a hold of $seconds s, and at each after",
-    ({ batches }) => {
-      const steady = run(times("L", 200), batches);
-      expect(steady.alerts).toEqual(range(batches, 200));
-      expect(steady.started).toEqual([batches]);
-      expect(steady.holding.indexOf(true)).toBe(batches - 1);
+  it.each(
+    HOLDS.flatMap(({ batches }) => [
+      { batches, bang: 1 },
+      { batches, bang: batches - 1 },
+    ]),
+  )(
+    "one bang of $bang loud batches never starts an alert with a hold of $batches, whatever follows above the lower threshold",
+    ({ batches, bang }) => {
+      expect(run(times("L", bang) + times("s", 400), batches).started).toEqual([]);
+      expect(run(times("L", bang) + times(".", 400), batches).started).toEqual([]);
     },
   );
 
-  it("with no hold a steady loud sound alerts from its first batch, one alert held throughout", () => {
-    const steady = run(times("L", 20), 0);
-    expect(steady.alerts).toEqual(range(1, 20));
-    expect(steady.started).toEqual([1]);
-  });
-
-  // With a hold of 1 s (16 batches) the last 16 batches heard must hold at least 4 loud ones
-  // (a fifth: 3.2, rounded up) and at least 12 above the lower threshold (seven tenths: 11.2).
+  // With a hold of 10 batches a fifth is 2: the last 10 heard must hold two loud ones. An alert
+  // starts only at a loud batch, once the stretch has lasted the hold.
   it.each([
-    { name: "4 loud, 12 above the lower threshold", pattern: "L..LssssLss..ssL", alerts: [16] },
-    { name: "3 loud, 12 above the lower threshold", pattern: "L..sssssLss..ssL", alerts: [] },
-    { name: "4 loud, 11 above the lower threshold", pattern: "L...LssssLss..sL", alerts: [] },
-    // Sounding batches alert too once the hold is loud enough: talk goes on between syllables.
-    { name: "4 loud, then sounding", pattern: "LLLLssssssssssss", alerts: [16] },
-  ])("1 s of $name: alerts at $alerts", ({ pattern, alerts }) => {
-    expect(run(pattern, 16).alerts).toEqual(alerts);
+    { name: "one loud in 5", pattern: times("Lssss", 20), started: [11] },
+    // A fifth of the last 10 only while both loud batches are in it: an alert at each loud batch
+    // from the 13th, ending 4 batches after each.
+    {
+      name: "one loud in 6",
+      pattern: times("Lsssss", 20),
+      started: range(0, 17).map((k) => 13 + 6 * k),
+    },
+    { name: "one loud in 10", pattern: times("Lsssssssss", 20), started: [] },
+    // Quiet between the loud batches counts as time too: a fifth of the last 10 is what counts.
+    { name: "one loud in 5, quiet between", pattern: times("L....", 20), started: [11] },
+    // The loud ones leave the window one by one: with 9 gone only 1 is left, and it ends.
+    { name: "20 loud, then not", pattern: `${times("L", 20)}${times("s", 20)}`, started: [10] },
+  ])("$name: starts at $started", ({ pattern, started }) => {
+    expect(run(pattern, 10).started).toEqual(started);
   });
 
-  it("asks six in ten batches to sound over a hold of 10 s, seven in ten over 1 and 3 s", () => {
-    // One loud, two sounding, two quiet, over and over: a fifth loud, three fifths sounding.
-    const talk = times("Lss..", 80);
-    expect(run(talk, 16).alerts).toEqual([]);
-    expect(run(talk, 47).alerts).toEqual([]);
-    expect(run(talk, 157).alerts.length).toBeGreaterThan(0);
+  it("holds while a fifth of the last hold heard is loud, and ends once it is not", () => {
+    // 30 loud, then above the lower threshold only: of the last 16, 4 are loud 12 batches on,
+    // 3 at 13: the alert holds through batch 42.
+    const { started, holding } = run(times("L", 30) + times("s", 30), 16);
+    expect(started).toEqual([16]);
+    expect(holding).toEqual(range(16, 42));
   });
 
-  it("talk with no pause at all goes on alerting: the room rises slowly under it", () => {
-    // 30 s of loud and sounding batches in turn, after half a second of the quiet room.
-    const { alerts } = run(times("Ls", 235), 157);
-    expect(alerts[0]).toBe(157);
-    expect(alerts.at(-1)).toBe(470);
-    expect(alerts).toHaveLength(470 - 157 + 1);
-  });
-
-  it("claps in a room that grew louder alert until the room is learned, then never", () => {
-    // The room goes from 8 to 13 (5 up) at the claps' start: it rises 0.005 a batch, so the
-    // louder room sounds until the room has risen by 3 (600 batches, 38 s), and alerts stop
-    // once the last 16 heard hold none of it.
-    const claps = times("Lrrr", 300);
-    const { alerts } = run(claps, 16);
-    expect(alerts.length).toBeGreaterThan(0);
-    expect(alerts.at(-1)).toBeGreaterThan(600 - 16);
-    expect(alerts.at(-1)).toBeLessThanOrEqual(600 + 16);
-  });
-
-  it("a hold made shorter mid-stretch judges the batches of the new hold alone", () => {
-    // 160 batches of talk a fifth loud at 10 s, then 16 quiet-room-free batches at 1 s: 4 loud
-    // and 12 sounding in the last 16 alert, whatever the 157 before held.
-    let state = NO_STRETCH;
-    for (const c of `........${times("Lssss", 32)}`)
-      state = alertStep(state, FACT[c] as BatchFacts, 157).state;
-    const steps = [..."LsssLsssLsssLsss"].map((c) => {
-      const step = alertStep(state, FACT[c] as BatchFacts, 16);
-      state = step.state;
-      return step.alert;
-    });
-    expect(state.heard).toHaveLength(16);
-    expect(steps.at(-1)).toBe(true);
-    // And with one loud batch fewer in the last 16, none.
-    const fewer = alertStep(state, FACT.s as BatchFacts, 16);
-    expect(fewer.state.loud).toBe(3);
-    expect(fewer.alert).toBe(false);
-  });
-
-  it("alerts while the last hold heard is loud enough, sounding batches too, and stops once it is not", () => {
-    // 16 loud, then sounding: the loud ones slide out of the window one by one; with 12 of them
-    // gone only 4 are left (alert), with 13 gone 3 (no more).
-    const { alerts, holding } = run(times("L", 16) + times("s", 30), 16);
-    expect(alerts).toEqual(range(16, 28));
-    expect(holding[27]).toBe(true);
-    expect(holding[28]).toBe(false);
-  });
-
-  it("never alerts under the lower threshold, and the alert goes on after a pause", () => {
-    // Talk: loud and sounding in turn; a pause of 10 quiet batches; talk again.
-    const talk = times("Ls", 12);
-    const { alerts, holding } = run(`${talk}${times(".", 10)}${talk}`, 16);
-    expect(alerts.filter((b) => b > 24 && b <= 34)).toEqual([]); // the pause is silent
-    expect(holding.slice(24, 34)).toEqual(Array(10).fill(true)); // but the alert holds through it
-    // After it, the last 16 heard are 10 quiet and 6 of talk: the alert is back once 12 of them
-    // are talk again, at the talk's 12th batch (35 + 11).
-    expect(alerts.filter((b) => b > 34)[0]).toBe(46);
-  });
-
-  // The talk ends on a sounding batch, one not loud before the pause.
   it.each([
-    // 22 quiet: 23 batches in a row that are not loud keep the stretch open, and the talk after
-    // them alerts as soon as the last 16 heard are loud enough again (its 12th batch).
-    { gap: 22, after: 12 },
-    // 23 quiet: 24 not loud close it; the talk after opens a new stretch that must last 16.
-    { gap: 23, after: 16 },
+    // A pause of 23 batches (1.472 s) keeps the stretch open: the loud batches after it find it
+    // as long as the hold, and a fifth of the last 47 loud at their 4th.
+    { pause: 23, started: [29 + 29 + 4] },
+    // 24 (1.536 s) close it: the next must last the hold by itself, and 6 loud never do.
+    { pause: 24, started: [] },
   ])(
-    "a pause of $gap quiet batches: the talk after it alerts from its batch $after (hold 1 s)",
-    ({ gap, after }) => {
-      const talk = times("Ls", 20);
-      const { alerts } = run(talk + times(".", gap) + talk, 16);
-      expect(alerts[0]).toBe(16);
-      expect(alerts.filter((b) => b > 40 + gap)[0]).toBe(40 + gap + after);
+    "a pause of $pause batches at or below the lower threshold: the loud batches after it start an alert at $started (hold 3 s)",
+    ({ pause, started }) => {
+      expect(run(times(`LLLLLL${times(".", pause)}`, 3), 47).started).toEqual(started);
     },
   );
 
-  it("ends the alert with its stretch; the next stretch must last the hold again", () => {
-    const pattern = times("L", 20) + times(".", 24) + times("L", 20);
-    const { alerts, started, holding } = run(pattern, 16);
-    expect(alerts).toEqual([...range(16, 20), ...range(45 + 15, 64)]);
-    expect(started).toEqual([16, 60]);
-    expect(holding.slice(20, 43)).toEqual(Array(23).fill(true)); // open, quiet so far
-    expect(holding[43]).toBe(false); // the 24th quiet batch closes it
+  it.each([
+    // 14 batches with none loud: the stretch stays open, and the second burst starts an alert
+    // once 4 of the last 16 are loud (its 4th batch).
+    { gap: 14, started: [16, 38], holding: [...range(16, 32), ...range(38, 54)] },
+    // 16, a hold's worth: it closes, and the second burst must last the hold by itself.
+    { gap: 16, started: [16, 37 + 15], holding: [...range(16, 32), ...range(52, 56)] },
+  ])(
+    "$gap batches above the lower threshold with none loud between two loud bursts (hold 1 s): alerts start at $started",
+    ({ gap, started, holding }) => {
+      const burst = times("L", 20);
+      const steps = run(burst + times("s", gap) + burst, 16);
+      expect(steps.started).toEqual(started);
+      expect(steps.holding).toEqual(holding);
+    },
+  );
+
+  it("a room above the lower threshold never pauses: one loud batch in four stays loud there, one in seven never", () => {
+    // One loud in four (a fifth and more) alerts, one in seven never, in a room that never pauses.
+    expect(run(times("Lsss", 100), 47).started).toEqual([49]);
+    expect(run(times("Lssssss", 100), 47).started).toEqual([]);
   });
 
-  it("keeps an alert through 23 quiet batches: loud talk after them alerts once the hold is loud again", () => {
-    const pattern = `${times("L", 20)}${times(".", 23)}${times("L", 12)}`;
-    // The last 16 heard after 4 loud: 12 quiet, 4 loud: a fifth is loud, but only 4 of 16 sound.
-    // After 12 loud: 12 of 16 sound, 12 loud.
-    expect(run(pattern, 16).alerts).toEqual([...range(16, 20), 55]);
-    expect(run(pattern, 16).started).toEqual([16, 55]);
+  it("a hold made shorter mid-stretch counts the batches of the new hold alone", () => {
+    let state = NO_STRETCH;
+    // One loud in ten over the last 157: too few. Of the last 10, two: a fifth.
+    for (const c of `${times("Lsssssssss", 20)}Lssss`)
+      state = alertStep(state, FACT[c] as BatchFacts, 157).state;
+    expect(state.heard).toHaveLength(157);
+    expect(alertStep(state, FACT.L as BatchFacts, 157).started).toBe(false);
+    const step = alertStep(state, FACT.L as BatchFacts, 10);
+    expect(step.state.heard).toHaveLength(10);
+    expect(step.state.loud).toBe(2);
+    expect(step.started).toBe(true);
   });
+});
 
-  it("with no hold, a stretch closed by 8 quiet batches starts a new alert", () => {
-    expect(run(`LL${times(".", 7)}L${times(".", 8)}L`, 0).started).toEqual([1, 19]);
-  });
-
-  it.each([0, 16])("masked batches never open a stretch or alert (hold %i)", (holdFor) => {
+describe("masked batches", () => {
+  it.each([0, 16])("never open a stretch or sound loud (hold %i)", (holdFor) => {
     const masked = run(times("m", 200), holdFor);
-    expect(masked.alerts).toEqual([]);
+    expect(masked.loud).toEqual([]);
     expect(masked.open).toBe(false);
   });
 
-  it("masked batches neither close nor extend a stretch", () => {
-    // 30 masked batches would have closed it as quiet ones: the loud batch after still alerts.
-    expect(run(`${times("L", 20)}${times("m", 30)}L`, 16).alerts).toEqual([...range(16, 20), 51]);
-    // Nor do they break a quiet run: 12 quiet, 6 masked, 12 quiet close the stretch.
-    const closed = run(`${times("L", 20)}${times(".", 12)}mmmmmm${times(".", 12)}L`, 16);
-    expect(closed.alerts).toEqual(range(16, 20));
-    expect(closed.open).toBe(true); // the last loud batch opened a new one
-    // A steady sound heard through a tone from its start alerts as late as without one.
-    expect(run(times("L", 10) + times("m", 6) + times("L", 40), 47).alerts[0]).toBe(47);
+  it("neither close a stretch nor count in a pause: 12 quiet, 20 masked, 11 quiet keep it open", () => {
+    expect(
+      run(`${times("L", 4)}${times(".", 12)}${times("q", 20)}${times(".", 11)}L`, 16).open,
+    ).toBe(true);
+    const closed = run(`${times("L", 4)}${times(".", 12)}${times("q", 20)}${times(".", 12)}`, 16);
+    expect(closed.open).toBe(false);
   });
 
-  it("masked batches are left out of the batches heard, neither quiet nor loud", () => {
-    // 4 loud and 12 sounding heard, with 5 masked among them. Left out, the last 16 heard at
-    // batch 18 (the 4th loud one) are the 13 heard so far: 4 loud, 13 sounding, and it alerts.
-    // Read as quiet batches, the last 16 there would hold 3 loud and 8 sounding (no alert);
-    // read as loud ones, the 16th batch would already have 9 loud and 16 sounding (an alert).
-    const pattern = "LsssLsssmmmmmLsssLsss";
-    expect(run(pattern, 16).alerts).toEqual([18, 19, 20, 21]);
+  it("are left out of the batches heard, but their time counts in the stretch's length", () => {
+    // A steady sound heard through 6 masked batches from its 11th: it started 47 batches ago.
+    expect(run(times("L", 10) + times("m", 6) + times("L", 40), 47).started).toEqual([47]);
+    // 30 masked loud batches in the last 16 heard would be loud enough; left out, the 2 loud
+    // heard among 14 quiet are not.
+    const pattern = `${times("L", 20)}${times(".", 20)}${times("m", 30)}L${times(".", 12)}L`;
+    expect(run(pattern, 16).started).toEqual([16]);
+  });
+
+  it("keep an alert holding, but none of them is heard loud: a buzz keeps nothing alive", () => {
+    const { loud, holding } = run(times("L", 20) + times("m", 10) + times(".", 30), 16);
+    expect(loud).toEqual(range(1, 20));
+    // It holds through the buzz, then ends as the loud ones leave the last 16 heard.
+    expect(holding).toEqual(range(16, 30 + 12));
   });
 });

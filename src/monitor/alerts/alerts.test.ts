@@ -51,17 +51,56 @@ describe("when to alert", () => {
     { choice: "3s", first: 47 },
     { choice: "10s", first: 157 },
   ])(
-    "at $choice a steady loud sound vibrates from its batch $first; rows and counts stay per batch",
+    "at $choice a steady loud sound vibrates at its batch $first, then every 2 s; rows and counts stay per batch",
     async ({ choice, first }) => {
       await choose({ alertAfter: choice });
       start();
       platform.logs.length = 0;
-      const at = vibratingBatches(200, () => true);
-      expect(at[0]).toBe(first - 1);
-      expect(at).toHaveLength(200 - first + 1);
+      const at = vibratingBatches(300, () => true);
+      // 2 s after a pulse is 31.25 batches on: the next falls due 32 batches later.
+      const paced = Array.from({ length: 300 }, (_, k) => first - 1 + 32 * k).filter(
+        (b) => b < 300,
+      );
+      expect(at).toEqual(paced);
       expect(platform.vibrations.every((ms) => ms === 500)).toBe(true);
-      expect(state._loudSeconds).toBe(200);
-      expect(platform.logs.filter((l) => l.startsWith("volume limit: "))).toHaveLength(200);
+      expect(state._loudSeconds).toBe(300);
+      expect(platform.logs.filter((l) => l.startsWith("volume limit: "))).toHaveLength(300);
+    },
+  );
+
+  it.each([
+    { choice: "1s", room: "a quiet room", roomBatch: QUIET },
+    { choice: "3s", room: "a quiet room", roomBatch: QUIET },
+    { choice: "3s", room: "a room above the lower threshold", roomBatch: [800] }, // level 13.4
+    { choice: "10s", room: "a quiet room", roomBatch: QUIET },
+  ])(
+    "at $choice, a buzz under each of its own pulses changes no pulse: talk, then $room",
+    async ({ choice, roomBatch }) => {
+      await choose({ alertAfter: choice });
+      // 14 s of talk, loud two batches in five, then 10 s of the room; with `buzz` the phone
+      // hears its own motor as loud as the talk for as long as each pulse runs and 100 ms more.
+      const talkBatches = 219;
+      const run = (buzz: boolean) => {
+        start();
+        const pulses: number[] = [];
+        const buzzing = (micros: number) =>
+          buzz && pulses.some((p) => micros > p && micros <= p + 600_000 + BATCH_MICROS);
+        for (let i = 0; i < talkBatches + 156; i++) {
+          const before = platform.vibrations.length;
+          const talk = i < talkBatches && i % 5 < 2;
+          state.updateVolume(talk || buzzing(platform.nowMicros) ? LOUD : roomBatch);
+          if (platform.vibrations.length > before) pulses.push(i);
+          platform.nowMicros += BATCH_MICROS;
+        }
+        void state._controlMicStream({ command: Command.stop });
+        return pulses;
+      };
+      const quiet = run(false);
+      const buzzed = run(true);
+      expect(quiet.length).toBeGreaterThan(1);
+      expect(buzzed).toEqual(quiet);
+      // Every pulse comes at a loud batch of the talk, none once it has ended.
+      expect(buzzed.every((i) => i < talkBatches && i % 5 < 2)).toBe(true);
     },
   );
 
@@ -82,12 +121,31 @@ describe("when to alert", () => {
     expect(vibratingBatches(80, claps)).toEqual([0, 8, 16, 24, 32, 40, 48, 56, 64, 72]);
   });
 
-  it.each(["1s", "3s", "10s"])("at %s a clap each half second never alerts", async (choice) => {
-    await choose({ alertAfter: choice });
-    start();
-    expect(vibratingBatches(320, (i) => i % 8 < 2)).toEqual([]);
-    expect(state._loudSeconds).toBe(80);
-  });
+  it.each(["1s", "3s", "10s"])(
+    "at %s a bang every 2 s never alerts: the quiet between closes each stretch",
+    async (choice) => {
+      await choose({ alertAfter: choice });
+      start();
+      expect(vibratingBatches(640, (i) => i % 32 < 4)).toEqual([]);
+      expect(state._loudSeconds).toBe(80);
+    },
+  );
+
+  it.each([
+    { choice: "1s", first: 16 },
+    { choice: "3s", first: 47 },
+  ])(
+    "at $choice two loud batches in every 8, with no long pause, stay loud: a quarter of the time",
+    async ({ choice, first }) => {
+      await choose({ alertAfter: choice });
+      start();
+      // Loud at 0, 1, 8, 9, …: the first loud batch from the hold on is its own number or the next.
+      const at = vibratingBatches(320, (i) => i % 8 < 2);
+      expect(at[0]).toBeGreaterThanOrEqual(first - 1);
+      expect(at[0]).toBeLessThanOrEqual(first - 1 + 8);
+      expect(at.length).toBeGreaterThan(1);
+    },
+  );
 
   it("starts each recording with no stretch open", async () => {
     await choose({ alertAfter: "1s" });

@@ -1,12 +1,20 @@
 // How an alert reaches the user: each cue (the vibration, the glow, the soft tone) is one entry in
-// the list the alert control tells, batch by batch, what the rule answered. A new cue is one more
-// adapter here and one more entry in the monitor's list.
+// the list the alert control tells, batch by batch, what the rule and the cues' pace answered. A
+// new cue is one more adapter here and one more entry in the monitor's list.
+import { BATCH_SAMPLES, SAMPLE_RATE } from "../batch-time";
 import type { TonePlayer, Vibration } from "../ports";
 import type { AlertStep } from "./alert-rule";
+import { CUE_EVERY_MICROS } from "./cue-pace";
 
-/** One vibration per alerting batch, e.g. each loud batch at "At every loud moment". */
+/** One vibration per cue, e.g. each loud batch at "At every loud moment". */
 export const VIBRATION_MS = 500;
-export const TONE_EVERY_MICROS = 2_000_000;
+export const TONE_EVERY_MICROS = CUE_EVERY_MICROS;
+/**
+ * After a held alert's pulse ends and a batch more (the one that holds its end), how long a batch
+ * may still carry the motor: its way from the microphone to the monitor and the motor's run-down.
+ */
+export const VIBRATION_QUIET_AFTER_MICROS = 200_000;
+const BATCH_MICROS = (BATCH_SAMPLES / SAMPLE_RATE) * 1e6;
 /**
  * After a tone's end, how long it may still be heard: a slow speaker or a Bluetooth one puts a few
  * hundred ms more between the tone the output reports and the sound that reaches the microphone.
@@ -15,8 +23,17 @@ export const TONE_EVERY_MICROS = 2_000_000;
  */
 export const TONE_QUIET_AFTER_MICROS = 900_000;
 
-/** The rule's answer for one batch, arriving at nowMicros. */
-export type CueAnswer = Pick<AlertStep, "alert" | "started" | "holding"> & {
+/** The rule's and the pace's answer for one batch, arriving at nowMicros. */
+export type CueAnswer = Pick<AlertStep, "started" | "holding"> & {
+  /** This batch gives a cue: a vibration of VIBRATION_MS, the glow, maybe the tone. */
+  readonly alert: boolean;
+  /**
+   * An alert is given at this batch, the one a recording's count of alerts counts: with no hold
+   * each batch that gives a cue (each loud one), with a hold each held alert's start.
+   */
+  readonly given: boolean;
+  /** A hold is chosen ("when it stays loud"): cues are paced, and the vibration masks. */
+  readonly held: boolean;
   readonly nowMicros: number;
 };
 
@@ -32,14 +49,35 @@ export interface AlertCue {
   reset?(): void;
 }
 
-/** A 500 ms pulse for every alerting batch. */
-export const vibrationCue = (vibration: Vibration): AlertCue => ({
-  answer: ({ alert }) => {
-    if (alert) vibration.vibrate(VIBRATION_MS);
-  },
-});
+/**
+ * A 500 ms pulse for every cue. A held alert's pulses mask the batches captured while they run
+ * (and VIBRATION_QUIET_AFTER_MICROS more): a phone lying on a table hears its own motor, which must
+ * not keep the alert alive. With no hold nothing is masked: every loud batch vibrates.
+ */
+export class VibrationCue implements AlertCue {
+  private pulseAtMicros = Number.NEGATIVE_INFINITY; // the latest held alert's pulse
 
-/** The edge glow: tells the time of every alerting batch, which the screens light from. */
+  constructor(private readonly vibration: Vibration) {}
+
+  answer({ alert, held, nowMicros }: CueAnswer): void {
+    if (!alert) return;
+    this.vibration.vibrate(VIBRATION_MS);
+    if (held && this.vibration.canVibrate) this.pulseAtMicros = nowMicros;
+  }
+
+  masks(nowMicros: number): boolean {
+    // The batch that asked for the pulse was captured before it; the next ones hear it, up to the
+    // one that arrives a batch after its end, and the motor's run-down.
+    const since = nowMicros - this.pulseAtMicros;
+    return since > 0 && since <= VIBRATION_MS * 1000 + BATCH_MICROS + VIBRATION_QUIET_AFTER_MICROS;
+  }
+
+  reset(): void {
+    this.pulseAtMicros = Number.NEGATIVE_INFINITY;
+  }
+}
+
+/** The edge glow: tells the time of every cue, which the screens light from for one pulse. */
 export const glowCue = (alertedAt: (nowMicros: number) => void): AlertCue => ({
   answer: ({ alert, nowMicros }) => {
     if (alert) alertedAt(nowMicros);
@@ -48,7 +86,7 @@ export const glowCue = (alertedAt: (nowMicros: number) => void): AlertCue => ({
 
 /**
  * The soft tone, where it is on: at each alert's start, then every TONE_EVERY_MICROS while it
- * holds, always at a batch that alerts (a pause in an alert that holds stays quiet). The batches
+ * holds, always at a batch that gives a cue (a pause in an alert that holds stays quiet). The batches
  * from a tone's start until TONE_QUIET_AFTER_MICROS after its end are masked, so a tone the
  * microphone hears, late echo and all, never starts or extends an alert.
  */

@@ -1,7 +1,9 @@
 // The history as one CSV file: a header line, then one line per second of every kept recording,
 // in the forms a spreadsheet reads as they are: the row's local date and time first, levels with
 // two decimals, loud time in seconds. The recording's start stays in ISO 8601 with its offset,
-// for a program that joins the rows back into recordings.
+// for a program that joins the rows back into recordings. The decibel columns name their scale:
+// the second's LAeq (the energy mean of its A-weighted buffers) and the recording's in dBA, the
+// highest level unweighted in dB(Z), each in dBFS where the recording had no calibration.
 
 import { levelToDbfs } from "../units/decibels";
 import { type Exposure, leqDbfs } from "../units/exposure";
@@ -9,9 +11,10 @@ import { type Exposure, leqDbfs } from "../units/exposure";
 export const HISTORY_CSV_NAME = "sonelka-history.csv";
 export const HISTORY_CSV_TYPE = "text/csv";
 export const HISTORY_CSV_HEADER =
-  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
+  "Time (local),Recording start (ISO 8601),Second of recording,Mean of levels,Highest level,Loud time (s)," +
   "Lower threshold,Upper threshold,Voice check," +
-  "Mean level (dB),Highest level (dB),Calibration offset (dB),Recording LAeq (dB)";
+  "LAeq of the second (dBA or dBFS uncalibrated),Highest level (dB(Z) or dBFS uncalibrated)," +
+  "Calibration offset (dB),Recording LAeq (dBA or dBFS uncalibrated)";
 
 /**
  * What a recording's every line repeats: its thresholds, whether the voice check made it, and for
@@ -29,6 +32,7 @@ export interface CsvSeconds {
   readonly meanLevel: ArrayLike<number>; // by second, from 0
   readonly maxLevel: ArrayLike<number>;
   readonly loudBatches: ArrayLike<number>;
+  readonly laeqDbfs?: ArrayLike<number>; // NaN where not measured; absent in older records
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -59,9 +63,11 @@ export function isoWithOffset(micros: number): string {
   );
 }
 
-/** A dBFS figure through the offset, two decimals; minus infinity or none, empty. */
-const dbCell = (dbfs: number | undefined, offsetDb: number | undefined) =>
-  dbfs !== undefined && Number.isFinite(dbfs) ? (dbfs + (offsetDb ?? 0)).toFixed(2) : "";
+/** A dBFS figure through the offset, two decimals; minus infinity, NaN or none, empty. */
+const dbCell = (dbfs: number | undefined, offsetDb: number | undefined) => {
+  const db = dbfs === undefined ? Number.NaN : dbfs + (offsetDb ?? 0);
+  return Number.isFinite(db) ? db.toFixed(2) : "";
+};
 
 const LINES_PER_PIECE = 4096;
 
@@ -98,7 +104,7 @@ export function* csvLines(
     lines.push(
       `${localDateTime(startMicros + s * 1e6)},${start},${s},${levelCell(mean)},` +
         `${levelCell(max)},${Number(loudS.toFixed(3))},${marks},` +
-        `${dbCell(levelToDbfs(mean), offsetDb)},${dbCell(levelToDbfs(max), offsetDb)},${perRecording}\n`,
+        `${dbCell(seconds.laeqDbfs?.[s], offsetDb)},${dbCell(levelToDbfs(max), offsetDb)},${perRecording}\n`,
     );
     if (lines.length === LINES_PER_PIECE) {
       yield lines.join("");

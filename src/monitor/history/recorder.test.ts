@@ -10,6 +10,7 @@ import { level } from "../level";
 import type { RecordingSummary } from "../ports";
 import { _SonelkaAppState, Command } from "../state";
 import { StorageUnavailableError } from "../storage-errors";
+import { COUNT_IN_BATCHES } from "../thresholds/voice-check";
 import { aWeightingDb } from "../units/a-weighting";
 import { leqDbfs, NO_EXPOSURE } from "../units/exposure";
 import { HISTORY_CSV_HEADER, HISTORY_CSV_NAME } from "./csv";
@@ -488,7 +489,7 @@ describe("recordings of the voice check", () => {
   it('are marked as made by "Set from my voice"; the others carry no mark', async () => {
     state._listenForVoice(); // starts a recording of its own
     await settle();
-    record(79); // 5 s: the check's end stops its recording
+    record(COUNT_IN_BATCHES + 79); // 3 s, then 5 s: the check's end stops its recording
     await settle();
     start();
     record(20);

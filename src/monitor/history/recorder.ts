@@ -130,7 +130,7 @@ export class HistoryRecorder {
   ): void {
     const run = this.run;
     if (!run || run.dropped) return;
-    const row = run.aggregator.add(samples, level, loud, heldBefore);
+    const row = run.aggregator.add(samples, level, loud, heldBefore, weightedMeanSquare);
     if (row) {
       run.pending.push(row);
       // The figures as they stood at the end of the closed rows: a write holds what its rows hold.

@@ -80,6 +80,8 @@ describe("stored blocks of rows", () => {
     held.loudBatches[1] = 0;
     held.meanLevel[2] = Number.NEGATIVE_INFINITY; // digital silence
     expect(readBlock(held, summary, 60)).toBeDefined();
+    const measured = { ...block(0, 3), laeqDbfs: new Float64Array([-20, Number.NaN, -Infinity]) };
+    expect(readBlock(measured, summary, 60)).toBeDefined();
   });
 
   it.each<[string, unknown]>([
@@ -93,6 +95,19 @@ describe("stored blocks of rows", () => {
     ["a level of +Infinity", { ...block(0, 1), meanLevel: new Float64Array([Infinity]) }],
     ["another recording's", { ...block(0, 1), recording: 7 }],
     ["a fractional minute", block(0.5, 1)],
+    ["seconds' LAeq of another length", { ...block(0, 2), laeqDbfs: new Float64Array(1) }],
+    ["seconds' LAeq as a plain array", { ...block(0, 1), laeqDbfs: [-20] }],
+    ["a second's LAeq of 1e308 dBFS", { ...block(0, 1), laeqDbfs: new Float64Array([1e308]) }],
+    [
+      "an LAeq in a second without a row",
+      {
+        ...block(0, 1),
+        meanLevel: new Float64Array([Number.NaN]),
+        maxLevel: new Float64Array([Number.NaN]),
+        loudBatches: new Uint16Array(1),
+        laeqDbfs: new Float64Array([-20]),
+      },
+    ],
   ])("%s: left out", (_what, value) => {
     expect(readBlock(value, summary, 60)).toBeUndefined();
   });

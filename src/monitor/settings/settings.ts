@@ -1,7 +1,7 @@
 // The user's choices of how to be alerted: their stored keys, their defaults and the parsing of
 // what the device holds under those keys. The thresholds keep their own keys and format.
 import { holdBatches } from "../alerts/alert-rule";
-import { OFFSET_RANGE_DB } from "../units/calibration";
+import { isOffset } from "../units/calibration";
 
 export const ALERT_AFTER_KEY = "alertAfter";
 export const SOFT_TONE_KEY = "softTone";
@@ -72,7 +72,7 @@ export function parseCalibration(text: string | undefined): number | undefined {
   if (text === undefined || text === NO_CALIBRATION_TEXT) return undefined;
   if (!/^-?\d+(\.\d+)?$/.test(text)) return undefined;
   const offset = Number(text);
-  return offset >= OFFSET_RANGE_DB.min && offset <= OFFSET_RANGE_DB.max ? offset : undefined;
+  return isOffset(offset) ? offset : undefined;
 }
 
 /** An offset as stored: a tenth of a dB is finer than any phone's microphone keeps. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type FakePlatform, mountedState, settle } from "../../testing/fake-platform";
 import { type _SonelkaAppState, Command } from "../state";
+import { COUNT_IN_BATCHES } from "./voice-check";
 
 let platform: FakePlatform;
 let state: _SonelkaAppState;
@@ -18,6 +19,8 @@ const SPEAKING = [...Array(40).fill(ROOM), ...Array(FIVE_SECONDS - 40).fill(VOIC
 const feed = (batches: ReadonlyArray<ArrayLike<number>>) => {
   for (const b of batches) platform.capture.last.batch(b);
 };
+/** Three seconds of audio, 47 batches, heard before the check listens: a loud voice, left out. */
+const countIn = () => feed(Array(COUNT_IN_BATCHES).fill(batch(30000)));
 const lines = (prefix: string) => platform.logs.filter((l) => l.startsWith(prefix));
 const START = "Start Listening to the microphone";
 const STOP = "Stop Listening to the microphone";
@@ -35,6 +38,8 @@ describe("thresholds from the user's voice", () => {
   it("starts a recording for five seconds, sets the pair as a slider move does, and undoes it", async () => {
     state._listenForVoice();
     expect(state._isRecording).toBe(true);
+    expect(state._voiceCheck).toEqual({ phase: "countIn", count: 3 });
+    countIn();
     expect(state._voiceCheck).toEqual({ phase: "listening", heardBatches: 0 });
     feed(SPEAKING.slice(0, 10));
     expect(state._voiceCheck).toEqual({ phase: "listening", heardBatches: 10 });
@@ -51,7 +56,7 @@ describe("thresholds from the user's voice", () => {
       ["loudThreshold", 15],
     ]);
     expect(noLevels()).toEqual([START, STOP, "Volume: 10.0 , Loud: 15.0."]);
-    expect(lines("volume limit: ")).toHaveLength(FIVE_SECONDS);
+    expect(lines("volume limit: ")).toHaveLength(COUNT_IN_BATCHES + FIVE_SECONDS);
     expect([state._volumeThreshold, state._loudThreshold]).toEqual([10, 15]);
 
     state._undoVoiceCheck();
@@ -67,6 +72,7 @@ describe("thresholds from the user's voice", () => {
 
   it("goes on listening through the 78th batch and ends at the 79th, five seconds of audio", () => {
     state._listenForVoice();
+    countIn();
     feed(SPEAKING.slice(0, FIVE_SECONDS - 1));
     expect(state._voiceCheck).toEqual({ phase: "listening", heardBatches: FIVE_SECONDS - 1 });
     expect(state._isRecording).toBe(true);
@@ -79,12 +85,14 @@ describe("thresholds from the user's voice", () => {
     void state._controlMicStream({ command: Command.start });
     feed([VOICE, VOICE]);
     state._listenForVoice();
+    countIn();
     expect(state._voiceCheck).toEqual({ phase: "listening", heardBatches: 0 });
     feed(SPEAKING);
     await settle();
     expect(state._voiceCheck).toMatchObject({ phase: "set", pair: { lower: 10, upper: 15 } });
     expect(state._isRecording).toBe(true);
-    expect(state._measurements).toBe(2 + FIVE_SECONDS - 40); // counting went on throughout
+    // Counting went on throughout, the count-in's loud batches too.
+    expect(state._measurements).toBe(2 + COUNT_IN_BATCHES + FIVE_SECONDS - 40);
     expect(noLevels()).toEqual([START, "Volume: 10.0 , Loud: 15.0."]);
     state._closeVoiceCheck();
     expect(state._isRecording).toBe(true);
@@ -95,6 +103,7 @@ describe("thresholds from the user's voice", () => {
     ["the room alone", Array(FIVE_SECONDS).fill(ROOM)],
   ])("hears no voice in %s and changes nothing", async (_name, batches) => {
     state._listenForVoice();
+    countIn();
     feed(batches);
     await settle();
     expect(state._voiceCheck).toEqual({ phase: "noVoice" });
@@ -102,12 +111,48 @@ describe("thresholds from the user's voice", () => {
     expect(platform.prefs.writes).toEqual([]);
     expect(noLevels()).toEqual([START, STOP]);
     state._listenForVoice(); // try again
-    expect(state._voiceCheck).toEqual({ phase: "listening", heardBatches: 0 });
+    expect(state._voiceCheck).toEqual({ phase: "countIn", count: 3 });
     expect(noLevels()).toEqual([START, STOP, START]);
+  });
+
+  it.each([
+    [0, { phase: "countIn", count: 3 }],
+    [15, { phase: "countIn", count: 3 }], // 0.96 s
+    [16, { phase: "countIn", count: 2 }], // 1.024 s
+    [31, { phase: "countIn", count: 2 }],
+    [32, { phase: "countIn", count: 1 }], // 2.048 s
+    [COUNT_IN_BATCHES - 1, { phase: "countIn", count: 1 }],
+    [COUNT_IN_BATCHES, { phase: "listening", heardBatches: 0 }], // 3.008 s
+    [COUNT_IN_BATCHES + 1, { phase: "listening", heardBatches: 1 }],
+  ])("counts in 3, 2, 1 by the audio heard: after %i batches it stands at %o", (batches, at) => {
+    state._listenForVoice();
+    feed(Array(batches).fill(VOICE));
+    expect(state._voiceCheck).toEqual(at);
+  });
+
+  it("leaves the count-in's sound out of the pair: a voice only then is no voice", async () => {
+    state._listenForVoice();
+    feed([...Array(COUNT_IN_BATCHES).fill(VOICE), ...Array(FIVE_SECONDS).fill(ROOM)]);
+    await settle();
+    expect(state._voiceCheck).toEqual({ phase: "noVoice" });
+    expect(platform.prefs.writes).toEqual([]);
+  });
+
+  it.each([
+    ["a cancel", () => state._closeVoiceCheck(), [START, STOP]],
+    ["hiding the page", () => lifecycle("paused"), [START, STOP, "Pause app"]],
+  ])("%s during the count-in stops the recording it started", (_name, end, logged) => {
+    state._listenForVoice();
+    feed(Array(20).fill(VOICE));
+    end();
+    expect(state._voiceCheck).toBeUndefined();
+    expect(state._isRecording).toBe(false);
+    expect(noLevels()).toEqual(logged);
   });
 
   it("a cancel mid-way stops the recording it started and changes nothing", async () => {
     state._listenForVoice();
+    countIn();
     feed(SPEAKING.slice(0, 60));
     const feedOfCheck = platform.capture.last;
     state._closeVoiceCheck();
@@ -115,7 +160,7 @@ describe("thresholds from the user's voice", () => {
     await settle();
     expect(state._voiceCheck).toBeUndefined();
     expect(state._isRecording).toBe(false);
-    expect(lines("volume limit: ")).toHaveLength(60);
+    expect(lines("volume limit: ")).toHaveLength(COUNT_IN_BATCHES + 60);
     expect(noLevels()).toEqual([START, STOP]);
     expect(platform.prefs.writes).toEqual([]);
   });

@@ -9,8 +9,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import { volume } from "../../monitor/format";
 import type { Thresholds } from "../../monitor/thresholds/thresholds";
 import { VOICE_CHECK_BATCHES, type VoiceCheck } from "../../monitor/thresholds/voice-check";
-import { DB_TEXT } from "../kit/decibel-messages";
-import { dbNote, levelDb } from "../kit/decibels";
+import { levelDb, thresholdsDb } from "../kit/decibels";
 import { VOICE_CHECK_TEXT as TEXT, thresholdCaption } from "../kit/later-messages";
 import { useViewValue } from "../kit/live";
 import { dbScaleOf, type MonitorView } from "../kit/view";
@@ -59,8 +58,26 @@ function VoiceDialog({ view }: { view: MonitorView }) {
 const pairText = (pair: Thresholds) =>
   TEXT.pair(volume.format(pair.lower), volume.format(pair.upper));
 
+/** Both of the result's buttons in the sentence's case: capitals made a wide button of Undo's. */
+const sentenceCase = { textTransform: "none" } as const;
+
 function CheckStep({ check, view }: { check: VoiceCheck; view: MonitorView }) {
   switch (check.phase) {
+    case "countIn":
+      return (
+        <>
+          <DialogContent>
+            <DialogContentText>{TEXT.prompt}</DialogContentText>
+            <LinearProgress aria-label={TEXT.countInLabel} sx={{ my: 2 }} />
+            <DialogContentText data-testid="voice-count-in" role="status" aria-live="polite">
+              {TEXT.countIn(check.count)}
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => view._closeVoiceCheck()}>{TEXT.cancel}</Button>
+          </DialogActions>
+        </>
+      );
     case "listening":
       return (
         <>
@@ -73,7 +90,12 @@ function CheckStep({ check, view }: { check: VoiceCheck; view: MonitorView }) {
               sx={{ my: 2 }}
             />
             <DialogContentText data-testid="voice-level">
-              {TEXT.level(check.heardBatches > 0 ? volume.format(view._currentVolume) : "–")}
+              {check.heardBatches > 0
+                ? TEXT.level(
+                    volume.format(view._currentVolume),
+                    levelDb(view._currentVolume, dbScaleOf(view)),
+                  )
+                : TEXT.noLevel}
             </DialogContentText>
           </DialogContent>
           <DialogActions>
@@ -95,19 +117,16 @@ function CheckStep({ check, view }: { check: VoiceCheck; view: MonitorView }) {
               {TEXT.next(volume.format(check.pair.upper))}
             </DialogContentText>
             <DialogContentText data-testid="voice-decibels" sx={{ mt: 1 }}>
-              {DB_TEXT.voicePair(
-                levelDb(check.pair.lower, scale),
-                levelDb(check.pair.upper, scale),
-              )}
-              {dbNote(scale)}
+              {thresholdsDb(check.pair.lower, check.pair.upper, scale)}
             </DialogContentText>
           </DialogContent>
           <DialogActions>
-            {/* In the sentence's case: capitals made a wide button of a label this long. */}
-            <Button onClick={() => view._undoVoiceCheck()} sx={{ textTransform: "none" }}>
+            <Button onClick={() => view._undoVoiceCheck()} sx={sentenceCase}>
               {TEXT.undo(before)}
             </Button>
-            <Button onClick={() => view._closeVoiceCheck()}>{TEXT.done}</Button>
+            <Button onClick={() => view._closeVoiceCheck()} sx={sentenceCase}>
+              {TEXT.done}
+            </Button>
           </DialogActions>
         </>
       );

@@ -10,6 +10,7 @@ import { cssColor } from "../kit/css-color";
 import { DB_TEXT } from "../kit/decibel-messages";
 import { HISTORY, thresholdCaption } from "../kit/later-messages";
 import { CYAN } from "../kit/theme";
+import { decibelTicks } from "./decibel-ticks";
 import { timeTicks } from "./time-ticks";
 
 const HEIGHT_PX = 240;
@@ -132,7 +133,14 @@ export function HistoryChart({
             label: DB_TEXT.axis(offsetDb !== undefined),
             labelSize: 16,
             labelFont: AXIS_FONT,
-            splits: () => [0, 5, 10, 15, 20, 25],
+            // Round decibels, as many as fit the plot's height; uncalibrated none above 0 dBFS.
+            splits: (u) =>
+              decibelTicks(
+                LEVEL_RANGE[0],
+                LEVEL_RANGE[1],
+                u.bbox.height / uPlot.pxRatio,
+                offsetDb,
+              ).map((t) => t.level),
             values: (_u, splits) =>
               splits.map((level) => {
                 const db = reading(levelFigure(level), offsetDb);

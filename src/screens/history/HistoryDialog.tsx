@@ -26,7 +26,13 @@ import {
 } from "../kit/later-messages";
 import { focusRing, TOUCH_TARGET_PX } from "../kit/theme";
 import { ConfirmDelete } from "./ConfirmDelete";
-import { formatDuration, formatLoudTime, formatStart, spanExposure } from "./history-format";
+import {
+  formatDuration,
+  formatLoudTime,
+  maxWithDb,
+  recordingTimes,
+  spanExposure,
+} from "./history-format";
 import { historyChart, RecordingDetail } from "./RecordingDetail";
 
 /**
@@ -159,14 +165,21 @@ export function HistoryDialog({
   useLaterWhen(historyChart, recordings !== undefined);
 
   const chosen = recordings?.find((r) => r.id === chosenId);
+  const timeOf = recordingTimes(recordings ?? []);
   const now = nowMicros();
   const today = recordings && totalsSince(recordings, localMidnightMicros(now));
   const week = recordings && totalsSince(recordings, localMidnightMicros(now, 6));
   // The dose is a day's: today's line has it, the week's its Leq alone.
   const todayExposure =
-    recordings && spanExposure(exposureSince(recordings, localMidnightMicros(now)), true);
+    today &&
+    spanExposure(exposureSince(recordings, localMidnightMicros(now)), today.recordedMicros, true);
   const weekExposure =
-    recordings && spanExposure(exposureSince(recordings, localMidnightMicros(now, 6)), false);
+    week &&
+    spanExposure(
+      exposureSince(recordings, localMidnightMicros(now, 6)),
+      week.recordedMicros,
+      false,
+    );
 
   const exportCsv = () => {
     setExporting(true);
@@ -237,7 +250,7 @@ export function HistoryDialog({
         )}
         {exportFailed && <Alert severity="error">{HISTORY.exportFailed}</Alert>}
         {chosen ? (
-          <RecordingDetail history={history} recording={chosen} />
+          <RecordingDetail history={history} recording={chosen} heading={timeOf(chosen)} />
         ) : (
           <>
             {today && week && (
@@ -254,7 +267,7 @@ export function HistoryDialog({
                 <li key={r.id} data-testid="history-entry">
                   <button type="button" onClick={() => setChosenId(r.id)}>
                     <span>
-                      {formatStart(r.startMicros)}
+                      {timeOf(r)}
                       {r.voiceCheck && <b data-mark="">{HISTORY.voiceCheck}</b>}
                     </span>
                     <span>
@@ -262,7 +275,7 @@ export function HistoryDialog({
                         ? HISTORY.running
                         : HISTORY.entry(
                             formatDuration(r.durationMicros),
-                            r.maxVolume,
+                            maxWithDb(r),
                             formatLoudTime(r.loudMicros),
                           )}
                     </span>

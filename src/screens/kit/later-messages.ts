@@ -56,8 +56,13 @@ export const VOICE_CHECK_TEXT = {
   button: "Set from my voice",
   title: "Set from my voice",
   prompt: "Speak as you usually do for 5 seconds.",
+  /** Before the listening starts: "Start speaking in 3…". */
+  countIn: (count: number) => `Start speaking in ${count}…`,
+  countInLabel: "Getting ready",
   listening: "Listening",
-  level: (level: string) => `Level: ${level}`,
+  /** The level heard, on the slider's scale, with the same in decibels: "Level: 14 · ≈ -30 dBFS". */
+  level: (level: string, db: string) => `Level: ${level} · ≈ ${db}`,
+  noLevel: "Level: –",
   set: "Thresholds set from your voice:",
   /** What the new pair does, with its upper threshold: "… stays under 15; …". */
   next: (upper: string) =>
@@ -83,9 +88,9 @@ export const SETTINGS = {
     "3s": "When it stays loud for 3 s",
     "10s": "When it stays loud for 10 s",
   },
-  /** Said once under the choices: what "stays loud" counts. */
+  /** Said once under the choices: the held rule and its pace, exactly as the monitor applies them. */
   staysLoud:
-    "Stays loud counts talk with its pauses between words and sentences; single bangs, such as claps or a door, don't count.",
+    "“Stays loud” means: the sound first went above your upper threshold at least that long ago, with no pause since of over 1.5 s below your lower threshold or of that long with nothing above the upper one, and was above the upper threshold for at least a fifth of the last 1, 3 or 10 s. Sonelka then alerts, and again at the first loud moment 2 s or more after each alert, for as long as it stays loud.",
   softTone: "Play a soft tone",
   softToneLine:
     "Plays through the speaker, or the earphones when they're in, so people nearby may hear it.",
@@ -93,7 +98,7 @@ export const SETTINGS = {
   tryToneLabel: "Try the soft tone",
   voicesOnly: "Alert only for voices",
   voicesOnlyDetail:
-    "Only speech alerts, not a door, a dish, music or traffic. Needs a one-time download of about 0.5 MB; the sound stays on this device.",
+    "Only speech alerts, not a door, a dish, music or traffic. Needs a one-time download of about 0.5\u00a0MB; the sound stays on this device.",
   /** Where the voice detector stands while the switch is on; nothing once it is ready. */
   voiceStatus: {
     loading: "Downloading the voice detector… Until it is ready, every loud sound alerts.",
@@ -157,9 +162,10 @@ export const HISTORY = {
     `Thresholds: ${volume.format(lower)} and ${volume.format(upper)}`,
   /** A totals line after its label, e.g. ": 1:00:00 recorded, 600.0 s loud". */
   totals: (recorded: string, loud: string) => `: ${recorded} recorded, ${loud} loud`,
-  /** An entry of the list after its start, e.g. "0:00:07 · Max 20 · Loud 6.5 s". */
-  entry: (duration: string, max: number, loud: string) =>
-    `${duration} · Max ${volume.format(max)} · Loud ${loud}`,
+  /** An entry of the list after its start, e.g. "0:00:07 · Max 20 (≈ -30 dBFS) · Loud 6.5 s". */
+  entry: (duration: string, max: string, loud: string) => `${duration} · Max ${max} · Loud ${loud}`,
+  /** The highest level with the same in decibels: "20 (≈ -30 dBFS)", "Max Volume: 20 (≈ 73 dB(Z))". */
+  maxFigure: (level: string, db: string) => `${level} (≈ ${db})`,
   /** The button under the list that shows more of it, with how many are left. */
   showMore: (left: number) => `Show more (${left})`,
   /** A recording's loud time in its detail, e.g. "Loud time: 6.5 s". */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { LOUD_SHARE, PAUSE_CLOSES_SECONDS } from "../../monitor/alerts/alert-rule";
+import { CUE_EVERY_MICROS } from "../../monitor/alerts/cue-pace";
 import { formatLoudTime } from "../history/history-format";
-import { FIGURE_TEXT, HISTORY } from "./later-messages";
+import { FIGURE_TEXT, HISTORY, SETTINGS } from "./later-messages";
 
 describe("the loud batches of a recording", () => {
   it.each([
@@ -10,5 +12,16 @@ describe("the loud batches of a recording", () => {
   ])("%i: the dashboard's row reads the count, the history's detail the time", (n, row, time) => {
     expect(FIGURE_TEXT.loud(n)).toBe(row);
     expect(HISTORY.loudTime(formatLoudTime(n * 64_000))).toBe(time); // a batch is 1024 / 16000 s
+  });
+});
+
+describe("what the settings say of a held alert", () => {
+  it("names the rule's own measures: the pause that closes a stretch, the loud share, the cues' pace", () => {
+    expect(SETTINGS.staysLoud).toContain(
+      `of over ${PAUSE_CLOSES_SECONDS} s below your lower threshold or of that long with nothing above the upper one`,
+    );
+    expect(LOUD_SHARE).toBe(1 / 5);
+    expect(SETTINGS.staysLoud).toContain("for at least a fifth of the last 1, 3 or 10 s");
+    expect(SETTINGS.staysLoud).toContain(`${CUE_EVERY_MICROS / 1e6} s or more after each alert`);
   });
 });

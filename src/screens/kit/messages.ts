@@ -18,6 +18,8 @@ export const HISTORY_BUTTON_TEXT = "History";
 
 /** Under the ring while no recording runs: what to do first. */
 export const START_HINT_TEXT = "Tap to start listening";
+/** In its place while a recording runs: that Sonelka hears, and how to end it. */
+export const RECORDING_HINT_TEXT = "Listening. Tap to stop.";
 /** In its place on the first page, until the page can take a tap. */
 export const STARTING_HINT_TEXT = "Starting…";
 /** In its place after a tap on the big button that waits for the app to be ready. */

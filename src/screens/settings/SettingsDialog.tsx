@@ -1,3 +1,6 @@
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import WarningAmber from "@mui/icons-material/WarningAmber";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -6,12 +9,15 @@ import DialogTitle from "@mui/material/DialogTitle";
 import FormControl from "@mui/material/FormControl";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import FormLabel from "@mui/material/FormLabel";
+import LinearProgress from "@mui/material/LinearProgress";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
+import { useEffect, useRef } from "react";
 import { ALERT_AFTER_CHOICES, type AlertAfter } from "../../monitor/settings/settings";
+import type { VoiceStatus } from "../../monitor/voice/voice-control";
 import { SETTINGS } from "../kit/later-messages";
 import { useViewValue } from "../kit/live";
 import { TOUCH_TARGET_PX } from "../kit/theme";
@@ -27,6 +33,45 @@ const VOICES_STATUS_ID = "settings-voices-status";
 
 /** Each choice's whole row takes the tap: at least a touch target high. */
 const choiceRow = { minHeight: TOUCH_TARGET_PX, mr: 0 } as const;
+
+/**
+ * Where the voice detector stands, each state at a glance: a moving bar while it downloads, a
+ * tick once it is ready, a warning when every loud sound alerts instead. Nothing, and no room
+ * taken, while the switch is off. Scrolled into view when it changes, so the answer to the
+ * switch shows on a small screen too, where the switch stands at the dialog's fold.
+ */
+function VoiceStatusLine({ id, status }: { id: string; status: VoiceStatus }) {
+  const line = useRef<HTMLDivElement>(null);
+  const shown = useRef(status);
+  useEffect(() => {
+    if (shown.current === status) return;
+    shown.current = status;
+    if (status !== "off") line.current?.scrollIntoView({ block: "nearest" });
+  }, [status]);
+  const icon =
+    status === "ready" ? (
+      <CheckCircle fontSize="small" color="success" />
+    ) : status === "loading" || status === "off" ? undefined : (
+      <WarningAmber fontSize="small" color="warning" />
+    );
+  return (
+    <Box
+      ref={line}
+      id={id}
+      role="status"
+      data-voice-status={status}
+      sx={status === "off" ? undefined : { mt: 1 }}
+    >
+      {status !== "off" && (
+        <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
+          {icon}
+          <Typography variant="body2">{SETTINGS.voiceStatus[status]}</Typography>
+        </Box>
+      )}
+      {status === "loading" && <LinearProgress aria-hidden sx={{ mt: 1 }} />}
+    </Box>
+  );
+}
 
 /**
  * The settings: when a loud sound alerts, whether a soft tone plays at each alert (with a
@@ -111,15 +156,7 @@ export function SettingsDialog({ view, onClose }: { view: MonitorView; onClose: 
         <Typography id={VOICES_DETAIL_ID} variant="body2" color="text.secondary">
           {SETTINGS.voicesOnlyDetail}
         </Typography>
-        <Typography
-          id={VOICES_STATUS_ID}
-          variant="body2"
-          role="status"
-          data-voice-status={voiceStatus}
-          sx={{ mt: 1, minHeight: "1.5em" }}
-        >
-          {voiceStatus === "off" ? "" : SETTINGS.voiceStatus[voiceStatus]}
-        </Typography>
+        <VoiceStatusLine id={VOICES_STATUS_ID} status={voiceStatus} />
         <CalibrationSettings view={view} />
       </DialogContent>
       <DialogActions>

@@ -25,6 +25,13 @@ const PAGES = [
   { label: SHELL_TEXT.dashboard, icon: <ViewList /> },
 ];
 
+/**
+ * The navigation's own translucent colour laid over the page's, on the bar itself: it looks as it
+ * would over the bare page, and the ring, painted on a layer that spans the whole frame, passes
+ * under it unseen.
+ */
+const NAV_OVER_PAGE = `linear-gradient(${cssColor(NAV_BACKGROUND)}, ${cssColor(NAV_BACKGROUND)})`;
+
 export function Navigation({ view }: { view: MonitorView }) {
   const current = view._page === 0 ? 0 : 1; // any page but 0 shows the dashboard
   return (
@@ -35,8 +42,8 @@ export function Navigation({ view }: { view: MonitorView }) {
         position: "relative",
         zIndex: 1,
         marginBottom: `calc(-1 * ${NAV_HEIGHT})`,
-        backgroundColor: cssColor(NAV_BACKGROUND),
-        backgroundImage: "none",
+        backgroundColor: "background.default",
+        backgroundImage: NAV_OVER_PAGE,
       }}
     >
       <BottomNavigation

@@ -6,6 +6,7 @@ import { cssColor } from "../kit/css-color";
 import {
   EARLY_CANCEL_HINT_TEXT,
   EARLY_START_HINT_TEXT,
+  RECORDING_HINT_TEXT,
   START_HINT_TEXT,
   STARTING_HINT_TEXT,
 } from "../kit/messages";
@@ -15,7 +16,7 @@ import {
   type EarlyTap,
   TAPS_HELD_ATTRIBUTE,
 } from "../kit/starting";
-import { WHITE } from "../kit/theme";
+import { darkTheme, WHITE } from "../kit/theme";
 import { buttonColor, type MonitorView, recordingLabel } from "../kit/view";
 import { FirstRing } from "./FirstRing";
 
@@ -41,23 +42,24 @@ const HINTS: ReadonlyArray<[string, object]> = [
 ];
 
 /**
- * Below the ring while no recording runs. Out of the flow, so the big button (centred in the
- * body) and the ring around it stand where they would stand without it.
+ * Below the ring. Out of the flow, so the big button (centred in the body) and the ring around it
+ * stand where they would stand without it.
  */
+const hintBox = {
+  position: "absolute",
+  top: `calc(50% + ${RING_RADIUS_PX + HINT_GAP_PX}px)`,
+  left: 0,
+  right: 0,
+  textAlign: "center",
+  pointerEvents: "none",
+} as const;
+
+const onPage = { bgcolor: "background.default", px: 1, borderRadius: 1 } as const;
+
+/** While no recording runs: what to do first, or what a tap made before the app was ready. */
 function StartHint() {
   return (
-    <Typography
-      variant="body1"
-      color="text.secondary"
-      sx={{
-        position: "absolute",
-        top: `calc(50% + ${RING_RADIUS_PX + HINT_GAP_PX}px)`,
-        left: 0,
-        right: 0,
-        textAlign: "center",
-        pointerEvents: "none",
-      }}
-    >
+    <Typography variant="body1" color="text.secondary" sx={hintBox}>
       <Box component="span" sx={tapHint}>
         {START_HINT_TEXT}
       </Box>
@@ -70,13 +72,53 @@ function StartHint() {
   );
 }
 
+/**
+ * Inside the ring, under the button: the page's own colour, so the ring's line that crosses from
+ * its top to its bottom (under the button) shows nowhere in the gap between the button and the
+ * ring. Its radius keeps clear of the ring's, which is never below 80, and of the line's width.
+ */
+const INSIDE_RADIUS_PX = RING_RADIUS_PX - 1;
+const insideBox = {
+  position: "absolute",
+  inset: 0,
+  width: "100%",
+  height: "100%",
+  pointerEvents: "none",
+  overflow: "visible",
+  "& circle": {
+    fill: darkTheme.palette.background.default,
+    "@media (forced-colors: active)": { fill: "Canvas" },
+  },
+} as const;
+
+/** Drawn centred on the body exactly (a box of its own size could stand half a pixel off). */
+function RingInside() {
+  return (
+    <Box component="svg" aria-hidden="true" data-testid="ring-inside" sx={insideBox}>
+      <svg x="50%" y="50%" overflow="visible" aria-hidden="true">
+        <circle r={INSIDE_RADIUS_PX} />
+      </svg>
+    </Box>
+  );
+}
+
 /** The large circular start/stop button; the ring is painted behind it by the page frame. */
 export function VisualizerPage({ view }: { view: MonitorView }) {
   const label = recordingLabel(view);
   return (
     <>
       <FirstRing />
-      {!view._isRecording && <StartHint />}
+      <RingInside />
+      {view._isRecording ? (
+        <Typography variant="body1" color="text.secondary" sx={hintBox}>
+          {/* On the page's colour: a loud ring's lines pass under the words, not through them. */}
+          <Box component="span" sx={onPage}>
+            {RECORDING_HINT_TEXT}
+          </Box>
+        </Typography>
+      ) : (
+        <StartHint />
+      )}
       <Button
         variant="contained"
         aria-label={label}
