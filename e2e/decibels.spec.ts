@@ -66,7 +66,7 @@ test.describe("decibels beside the levels", () => {
     await expect(dialog.getByTestId("calibration-in-force")).toHaveText(
       "Not calibrated: figures in dBFS, the microphone's own scale",
     );
-    await dialog.getByLabel("My sound meter reads … dB now").fill("80");
+    await dialog.getByLabel("Meter (dBA)").fill("80");
     await dialog.getByRole("button", { name: "Calibrate" }).click();
     await expect(dialog.locator("#calibration-status")).toHaveText("Calibrated.");
     const offset = numberIn(await dialog.getByTestId("calibration-in-force").textContent());
@@ -115,7 +115,8 @@ test.describe("decibels beside the levels", () => {
     const todayLeq = numberIn(await today.textContent());
     expect(todayLeq).toBeLessThanOrEqual(leq + 0.2);
     expect(todayLeq).toBeGreaterThan(leq - 1);
-    await expect(today).toContainText(/Noise dose \(NIOSH\): \d+\.\d %/);
+    // With what its 100 % is: NIOSH's limit, a day of 8 h at 85 dBA.
+    await expect(today).toContainText(/Noise dose \(NIOSH\): \d+\.\d % \(100 % = 8 h at 85 dBA\)/);
     await page.getByTestId("history-entry").first().click();
     const figures = page.getByTestId("history-figures");
     await expect(figures).toContainText(`LAeq ${todayLeq.toFixed(1)} dBA`);

@@ -9,6 +9,7 @@ import {
   tapAndRecord,
 } from "./support/app/app";
 import { expect, test } from "./support/app/fixtures";
+import { CSV_HEADER } from "./support/app/texts";
 import { eventually, ORIGIN, open, openPage, reloadApp } from "./support/engines/browser";
 import { fixture, LOUD, QUIET, steps } from "./support/sounds/wav";
 
@@ -29,10 +30,6 @@ const UNAVAILABLE = "History can't be saved on this device.";
 const NEWER = "Sonelka was updated in another tab. Reload to keep saving the history.";
 const NEWER_HELD =
   "Another tab holds a newer Sonelka. Close this tab and use that one, or wait for this one to update; your recordings are kept meanwhile.";
-const HEADER =
-  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
-  "Lower threshold,Upper threshold,Voice check," +
-  "Mean level (dB),Highest level (dB),Calibration offset (dB),Recording LAeq (dB)";
 
 interface Kept {
   id: number;
@@ -444,7 +441,7 @@ test.describe("records of another shape", () => {
     await expect(dialog).not.toContainText(/NaN|undefined|Infinity/);
     await expect(dialog.getByText(UNAVAILABLE)).toHaveCount(0);
     const lines = await exported(page);
-    expect(lines[0]).toBe(HEADER);
+    expect(lines[0]).toBe(CSV_HEADER);
     expect(lines.slice(1).map((l) => l.split(",")[2])).toEqual(["0", "1", "2"]);
     await exported(page); // read again: nothing reported twice
     // Four summaries, the far minute and the plain arrays.

@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
 import type { Browser, Page } from "@playwright/test";
+import { aWeightingDb } from "../src/monitor/units/a-weighting";
 import { bigButton, loggedLevels } from "./support/app/app";
 import { expect, test } from "./support/app/fixtures";
+import { CSV_HEADER } from "./support/app/texts";
 import { eventually, ORIGIN, open, openPage, reloadApp } from "./support/engines/browser";
 import { feed, feedHook, historyWrites } from "./support/page/capture-feed";
 import { fixture, LOUD, QUIET, steps } from "./support/sounds/wav";
@@ -18,10 +20,6 @@ const steppedWav = () =>
 test.use({ microphone: steppedWav() });
 
 const BATCH_SECONDS = 1024 / 16000;
-const HEADER =
-  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
-  "Lower threshold,Upper threshold,Voice check," +
-  "Mean level (dB),Highest level (dB),Calibration offset (dB),Recording LAeq (dB)";
 const fab = (page: Page) => page.locator(".MuiFab-root");
 const entries = (page: Page) => page.getByTestId("history-entry");
 /** The four dashboard rows a recording keeps: average, max, measurements, loud seconds. */
@@ -29,10 +27,16 @@ const dashboardFigures = async (page: Page) =>
   (await page.locator("main li").allInnerTexts()).slice(3, 7);
 
 /** The dashboard's figures as a recording's detail shows them: the loud count as its time. */
-const asDetail = (figures: string[]) =>
+const asDetail = (figures: string[]): RegExp[] =>
   figures.map((f) => {
     const count = /^Loud Seconds: (\d+)$/.exec(f)?.[1];
-    return count === undefined ? f : `Loud time: ${(Number(count) * BATCH_SECONDS).toFixed(1)} s`;
+    const text =
+      count === undefined ? f : `Loud time: ${(Number(count) * BATCH_SECONDS).toFixed(1)} s`;
+    const exact = text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    // The highest level carries its decibels beside it there.
+    return new RegExp(
+      text.startsWith("Max Volume: ") ? `^${exact} \\(≈ -?\\d+ dB[^)]*\\)$` : `^${exact}$`,
+    );
   });
 
 interface Recorded {
@@ -162,6 +166,18 @@ function perSecondMeans(levels: number[]): number[] {
   return sums.map(({ sum, n }) => sum / n);
 }
 
+/** Each second's LAeq in dBFS: the energy mean of its batches' levels, A-weighted at 500 Hz. */
+function perSecondLaeq(levels: number[]): number[] {
+  const sums: Array<{ energy: number; n: number }> = [];
+  levels.forEach((level, i) => {
+    const s = Math.floor(i * BATCH_SECONDS);
+    sums[s] ??= { energy: 0, n: 0 };
+    (sums[s] as { energy: number; n: number }).energy += Math.exp(level) / 32768 ** 2;
+    (sums[s] as { energy: number; n: number }).n++;
+  });
+  return sums.map(({ energy, n }) => 10 * Math.log10(energy / n) + aWeightingDb(500));
+}
+
 test.describe("the history", () => {
   test("two recordings give two entries with the dashboard's figures, kept over a reload and exported as CSV", async ({
     browser,
@@ -175,7 +191,9 @@ test.describe("the history", () => {
     // Newest first; each entry's figures as the dashboard showed them at its end.
     const shown = [await figuresOf(page, 0), await figuresOf(page, 1)];
     for (const [i, recorded] of [second, first].entries()) {
-      expect(shown[i]).toEqual(expect.arrayContaining(asDetail(recorded.figures)));
+      expect(shown[i]).toEqual(
+        expect.arrayContaining(asDetail(recorded.figures).map((f) => expect.stringMatching(f))),
+      );
     }
     await expect(page.getByTestId("history-total")).toHaveCount(2);
 
@@ -191,7 +209,7 @@ test.describe("the history", () => {
     const lines = readFileSync(await file.path(), "utf8")
       .trimEnd()
       .split("\n");
-    expect(lines[0]).toBe(HEADER);
+    expect(lines[0]).toBe(CSV_HEADER);
     const byStart = new Map<string, string[][]>();
     for (const line of lines.slice(1)) {
       const cells = line.split(",");
@@ -209,6 +227,7 @@ test.describe("the history", () => {
         `${rows.length} lines for ${recorded.wallSeconds} s`,
       ).toBeLessThanOrEqual(1);
       const means = perSecondMeans(recorded.levels);
+      const laeqs = perSecondLaeq(recorded.levels);
       expect(rows.map((r) => Number(r[2]))).toEqual(means.map((_m, s) => s));
       rows.forEach((r, s) => {
         expect(
@@ -218,9 +237,13 @@ test.describe("the history", () => {
         // Two decimals; the row's local time is the start plus its second (the page's zone is
         // this process's).
         expect(r[3]).toMatch(/^\d+\.\d\d$/);
-        // The same mean in dB of full scale (uncalibrated: no offset), and the recording's Leq.
-        const dbfs = 10 * Math.log10(Math.exp(means[s] as number) / 32768 ** 2);
-        expect(Math.abs(Number(r[9]) - dbfs), `second ${s}: ${r[9]} dB`).toBeLessThanOrEqual(0.05);
+        // The second's LAeq, the energy mean of its A-weighted batches, in dB of full scale
+        // (uncalibrated: no offset), and the recording's LAeq.
+        const laeq = laeqs[s] as number;
+        expect(
+          Math.abs(Number(r[9]) - laeq),
+          `second ${s}: ${r[9]} vs ${laeq}`,
+        ).toBeLessThanOrEqual(0.15);
         expect([r[11], r[12]]).toEqual(["", (rows[0] as string[])[12]]);
         expect(r[12]).toMatch(/^-\d+\.\d\d$/);
         const at = new Date(Math.round(Date.parse(r[1] as string) / 1000 + s) * 1000);
@@ -251,7 +274,9 @@ test.describe("the history", () => {
       const count = await entries(page).count();
       for (let i = 0; i < count; i++) {
         const shown = await openEntry(page, i);
-        const match = recorded.filter((r) => asDetail(r.figures).every((f) => shown.includes(f)));
+        const match = recorded.filter((r) =>
+          asDetail(r.figures).every((f) => shown.some((text) => f.test(text))),
+        );
         found.push(match.length === 1 ? recorded.indexOf(match[0] as Recorded) : -1);
         await page.getByRole("button", { name: "Back" }).click();
       }
@@ -351,7 +376,7 @@ test.describe("the history", () => {
       (s) => s.length === 1,
     );
     expect(shared[0]?.name).toBe("sonelka-history.csv");
-    expect(shared[0]?.text.split("\n")[0]).toBe(HEADER);
+    expect(shared[0]?.text.split("\n")[0]).toBe(CSV_HEADER);
     expect(shared[0]?.text.trimEnd().split("\n").length).toBeGreaterThan(1);
     expect(downloaded).toBe(false);
   });

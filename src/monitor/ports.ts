@@ -1,6 +1,7 @@
 // The platform services the monitor core runs on. Everything outside plain computation (the
 // microphone, storage, vibration, time, frames, the app lifecycle, the console and the handler of
 // uncaught errors) comes in through these interfaces, so the core runs under Node with fakes.
+import type { TalkFigures } from "./history/talk";
 import type { Exposure } from "./units/exposure";
 
 /**
@@ -87,6 +88,7 @@ export interface SecondRow {
   readonly meanLevel: number; // mean of the levels of the batches that start in it, e.g. 17.33
   readonly maxLevel: number; // highest of those levels
   readonly loudBatches: number; // how many of those were above the upper threshold, e.g. 3
+  readonly laeqDbfs?: number; // the A-weighted energy mean of those batches, dBFS, e.g. −31.4
 }
 
 /** One kept recording: when it ran, its figures as the dashboard showed them, its thresholds. */
@@ -113,6 +115,8 @@ export interface RecordingSummary {
   readonly calibrationDb?: number;
   /** The browser kept some voice processing on: its decibels may be off. */
   readonly processingOn?: true;
+  /** Its talk (or sound) time, the share too loud, the alerts given; absent in older records. */
+  readonly talk?: TalkFigures;
 }
 
 /** A recording's rows as columns, index = second; a second with no row (held) has NaN levels. */
@@ -120,6 +124,8 @@ export interface RecordingSeconds {
   readonly meanLevel: Float64Array;
   readonly maxLevel: Float64Array;
   readonly loudBatches: Uint16Array;
+  /** Each second's LAeq in dBFS; NaN where not measured (older records have no column). */
+  readonly laeqDbfs?: Float64Array;
 }
 
 /**

@@ -30,13 +30,14 @@ export function summaryOf(
   };
 }
 
-/** Rows for these seconds, each with levels and loud batches of its own. */
+/** Rows for these seconds, each with levels and loud batches of its own; every third unweighed. */
 export function rowsAt(seconds: readonly number[]): SecondRow[] {
   return seconds.map((second) => ({
     second,
     meanLevel: 10 + (second % 7) / 4,
     maxLevel: 12 + (second % 5) / 2,
     loudBatches: second % 17,
+    ...(second % 3 !== 2 && { laeqDbfs: -40 + (second % 11) / 2 }),
   }));
 }
 
@@ -49,11 +50,13 @@ function columnsOf(rows: readonly SecondRow[]): RecordingSeconds {
     meanLevel: new Float64Array(length).fill(Number.NaN),
     maxLevel: new Float64Array(length).fill(Number.NaN),
     loudBatches: new Uint16Array(length),
+    laeqDbfs: new Float64Array(length).fill(Number.NaN),
   };
   for (const r of rows) {
     out.meanLevel[r.second] = r.meanLevel;
     out.maxLevel[r.second] = r.maxLevel;
     out.loudBatches[r.second] = r.loudBatches;
+    out.laeqDbfs[r.second] = r.laeqDbfs ?? Number.NaN;
   }
   return out;
 }

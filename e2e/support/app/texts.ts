@@ -14,3 +14,11 @@ export const SETTINGS_NOT_SAVED =
 /** The note where the phone can't vibrate, as it reads while the soft tone is off (the default). */
 export const CANNOT_VIBRATE_TONE_OFF =
   "This phone can't vibrate: the screen's edge glows red instead. Turn on a soft tone in Settings.";
+/** The history's CSV header line. */
+export const CSV_HEADER =
+  "Time (local),Recording start (ISO 8601),Second of recording,Mean of levels,Highest level,Loud time (s)," +
+  "Lower threshold,Upper threshold,Voice check," +
+  "LAeq of the second (dBA or dBFS uncalibrated),Highest level (dB(Z) or dBFS uncalibrated)," +
+  "Calibration offset (dB),Recording LAeq (dBA or dBFS uncalibrated)," +
+  "Measured as,Talk or sound time (s),Too loud (%),Too loud time (s),Alerts given," +
+  "Talk or sound LAeq (dBA or dBFS uncalibrated)";

@@ -60,12 +60,15 @@ describe("CSV lines", () => {
         meanLevel: [17.328679513998633, Number.NEGATIVE_INFINITY],
         maxLevel: [19.0, 12.505],
         loudBatches: [3, 0],
+        laeqDbfs: [-12.345, Number.NEGATIVE_INFINITY],
       }),
     ).toBe(
       // 01:30:05.250 UTC is 03:30:05 in Berlin (summer time from 01:00 UTC); silence is no number.
-      // The decibel columns after the recording's marks: uncalibrated dBFS, no offset, no Leq.
-      `2026-03-29 03:30:05,2026-03-29T03:30:05.250+02:00,0,17.33,19.00,0.192,11,16,no,${db(17.328679513998633)},${db(19)},,\n` +
-        `2026-03-29 03:30:06,2026-03-29T03:30:05.250+02:00,1,,12.51,0,11,16,no,,${db(12.505)},,\n`,
+      // The decibel columns after the recording's marks: uncalibrated dBFS (the second's LAeq, its
+      // highest level unweighted), no offset, no Leq; then no talk figures, as in a record kept
+      // before they were counted.
+      `2026-03-29 03:30:05,2026-03-29T03:30:05.250+02:00,0,17.33,19.00,0.192,11,16,no,-12.35,${db(19)},,,,,,,,\n` +
+        `2026-03-29 03:30:06,2026-03-29T03:30:05.250+02:00,1,,12.51,0,11,16,no,,${db(12.505)},,,,,,,,\n`,
     );
   });
 
@@ -102,22 +105,90 @@ describe("CSV lines", () => {
 
   it("a calibrated recording's decibels through its offset, with its offset and Leq on each line", () => {
     process.env.TZ = "UTC";
-    const seconds = { meanLevel: [15, 16], maxLevel: [17, 18], loudBatches: [0, 0] };
+    const seconds = {
+      meanLevel: [15, 16],
+      maxLevel: [17, 18],
+      loudBatches: [0, 0],
+      laeqDbfs: [-40, -35.5],
+    };
     // Its Leq: −30.04 dBFS, from one second's sums.
     const exposure = { seconds: 1, energy: 10 ** (-30.04 / 10), dose3dB: 0 };
     const lines = text(seconds, 0, { ...PLAIN, calibrationDb: 101.5, exposure })
       .trimEnd()
       .split("\n")
-      .map((line) => line.split(",").slice(9));
+      .map((line) => line.split(",").slice(9, 13));
     expect(lines).toEqual([
-      [db(15, 101.5), db(17, 101.5), "101.50", "71.46"],
-      [db(16, 101.5), db(18, 101.5), "101.50", "71.46"],
+      ["61.50", db(17, 101.5), "101.50", "71.46"],
+      ["66.00", db(18, 101.5), "101.50", "71.46"],
     ]);
-    expect(HISTORY_CSV_HEADER.split(",").slice(9)).toEqual([
-      "Mean level (dB)",
-      "Highest level (dB)",
+    expect(HISTORY_CSV_HEADER.split(",").slice(9, 13)).toEqual([
+      "LAeq of the second (dBA or dBFS uncalibrated)",
+      "Highest level (dB(Z) or dBFS uncalibrated)",
       "Calibration offset (dB)",
-      "Recording LAeq (dB)",
+      "Recording LAeq (dBA or dBFS uncalibrated)",
+    ]);
+  });
+
+  it.each([
+    ["an older record, without the seconds' LAeq", undefined],
+    ["seconds not measured", [Number.NaN, Number.NaN]],
+  ])("%s: an empty LAeq cell, never a mean of levels in its place", (_name, laeqDbfs) => {
+    const seconds = { meanLevel: [15, 16], maxLevel: [17, 18], loudBatches: [0, 0], laeqDbfs };
+    const cells = text(seconds, 0, { ...PLAIN, calibrationDb: 100 })
+      .trimEnd()
+      .split("\n")
+      .map((line) => line.split(",")[9]);
+    expect(cells).toEqual(["", ""]);
+  });
+
+  it.each([
+    {
+      name: "talk, calibrated",
+      talk: {
+        measure: "talk",
+        micros: 760_000_000,
+        loudMicros: 68_032_000,
+        alerts: 4,
+        exposure: { seconds: 760, energy: 760 * 10 ** (-30 / 10), dose3dB: 0 },
+      },
+      calibrationDb: 100,
+      cells: ["talk", "760", "9.0", "68.032", "4", "70.00"],
+    },
+    {
+      name: "sound time, uncalibrated",
+      talk: {
+        measure: "sound",
+        micros: 64_000,
+        loudMicros: 0,
+        alerts: 0,
+        exposure: { seconds: 0.064, energy: 0.064 * 10 ** (-42.5 / 10), dose3dB: 0 },
+      },
+      calibrationDb: undefined,
+      cells: ["sound", "0.064", "0.0", "0", "0", "-42.50"],
+    },
+    {
+      name: "an older record",
+      talk: undefined,
+      calibrationDb: undefined,
+      cells: ["", "", "", "", "", ""],
+    },
+  ] as const)("the talk columns of $name on each line", ({ talk, calibrationDb, cells }) => {
+    const seconds = { meanLevel: [15, 16], maxLevel: [17, 18], loudBatches: [0, 0] };
+    const lines = text(seconds, 0, { ...PLAIN, talk, calibrationDb })
+      .trimEnd()
+      .split("\n")
+      .map((line) => line.split(","));
+    for (const line of lines) {
+      expect(line).toHaveLength(HISTORY_CSV_HEADER.split(",").length);
+      expect(line.slice(13)).toEqual(cells);
+    }
+    expect(HISTORY_CSV_HEADER.split(",").slice(13)).toEqual([
+      "Measured as",
+      "Talk or sound time (s)",
+      "Too loud (%)",
+      "Too loud time (s)",
+      "Alerts given",
+      "Talk or sound LAeq (dBA or dBFS uncalibrated)",
     ]);
   });
 

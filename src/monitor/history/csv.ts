@@ -1,17 +1,23 @@
 // The history as one CSV file: a header line, then one line per second of every kept recording,
 // in the forms a spreadsheet reads as they are: the row's local date and time first, levels with
 // two decimals, loud time in seconds. The recording's start stays in ISO 8601 with its offset,
-// for a program that joins the rows back into recordings.
+// for a program that joins the rows back into recordings. The decibel columns name their scale:
+// the second's LAeq (the energy mean of its A-weighted buffers) and the recording's in dBA, the
+// highest level unweighted in dB(Z), each in dBFS where the recording had no calibration.
 
 import { levelToDbfs } from "../units/decibels";
 import { type Exposure, leqDbfs } from "../units/exposure";
+import { loudShare, type TalkFigures } from "./talk";
 
 export const HISTORY_CSV_NAME = "sonelka-history.csv";
 export const HISTORY_CSV_TYPE = "text/csv";
 export const HISTORY_CSV_HEADER =
-  "Time (local),Recording start (ISO 8601),Second of recording,Mean level,Highest level,Loud time (s)," +
+  "Time (local),Recording start (ISO 8601),Second of recording,Mean of levels,Highest level,Loud time (s)," +
   "Lower threshold,Upper threshold,Voice check," +
-  "Mean level (dB),Highest level (dB),Calibration offset (dB),Recording LAeq (dB)";
+  "LAeq of the second (dBA or dBFS uncalibrated),Highest level (dB(Z) or dBFS uncalibrated)," +
+  "Calibration offset (dB),Recording LAeq (dBA or dBFS uncalibrated)," +
+  "Measured as,Talk or sound time (s),Too loud (%),Too loud time (s),Alerts given," +
+  "Talk or sound LAeq (dBA or dBFS uncalibrated)";
 
 /**
  * What a recording's every line repeats: its thresholds, whether the voice check made it, and for
@@ -23,12 +29,14 @@ export interface CsvRecording {
   readonly voiceCheck?: true; // made by "Set from my voice"
   readonly calibrationDb?: number; // dB − dBFS; absent where uncalibrated
   readonly exposure?: Exposure; // for its Leq
+  readonly talk?: TalkFigures; // its talk (or sound) time and what of it was too loud; absent in older records
 }
 
 export interface CsvSeconds {
   readonly meanLevel: ArrayLike<number>; // by second, from 0
   readonly maxLevel: ArrayLike<number>;
   readonly loudBatches: ArrayLike<number>;
+  readonly laeqDbfs?: ArrayLike<number>; // NaN where not measured; absent in older records
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -59,9 +67,25 @@ export function isoWithOffset(micros: number): string {
   );
 }
 
-/** A dBFS figure through the offset, two decimals; minus infinity or none, empty. */
-const dbCell = (dbfs: number | undefined, offsetDb: number | undefined) =>
-  dbfs !== undefined && Number.isFinite(dbfs) ? (dbfs + (offsetDb ?? 0)).toFixed(2) : "";
+/** A dBFS figure through the offset, two decimals; minus infinity, NaN or none, empty. */
+const dbCell = (dbfs: number | undefined, offsetDb: number | undefined) => {
+  const db = dbfs === undefined ? Number.NaN : dbfs + (offsetDb ?? 0);
+  return Number.isFinite(db) ? db.toFixed(2) : "";
+};
+
+/**
+ * The talk columns: "talk" or "sound", its time and the loud part in seconds, the share too loud
+ * in percent (one decimal), the alerts given and its LAeq through the offset; empty cells for an
+ * older record without them.
+ */
+function talkCells(talk: TalkFigures | undefined, offsetDb: number | undefined): string {
+  if (!talk) return ",,,,,";
+  const seconds = (micros: number) => String(Number((micros / 1e6).toFixed(3)));
+  return (
+    `${talk.measure},${seconds(talk.micros)},${(loudShare(talk) * 100).toFixed(1)},` +
+    `${seconds(talk.loudMicros)},${talk.alerts},${dbCell(leqDbfs(talk.exposure), offsetDb)}`
+  );
+}
 
 const LINES_PER_PIECE = 4096;
 
@@ -88,7 +112,8 @@ export function* csvLines(
     (recording.voiceCheck ? "yes" : "no");
   const perRecording =
     `${offsetDb === undefined ? "" : offsetDb.toFixed(2)},` +
-    dbCell(recording.exposure && leqDbfs(recording.exposure), offsetDb);
+    dbCell(recording.exposure && leqDbfs(recording.exposure), offsetDb) +
+    `,${talkCells(recording.talk, offsetDb)}`;
   let lines: string[] = [];
   for (let s = 0; s < seconds.meanLevel.length; s++) {
     const mean = seconds.meanLevel[s] as number;
@@ -98,7 +123,7 @@ export function* csvLines(
     lines.push(
       `${localDateTime(startMicros + s * 1e6)},${start},${s},${levelCell(mean)},` +
         `${levelCell(max)},${Number(loudS.toFixed(3))},${marks},` +
-        `${dbCell(levelToDbfs(mean), offsetDb)},${dbCell(levelToDbfs(max), offsetDb)},${perRecording}\n`,
+        `${dbCell(seconds.laeqDbfs?.[s], offsetDb)},${dbCell(levelToDbfs(max), offsetDb)},${perRecording}\n`,
     );
     if (lines.length === LINES_PER_PIECE) {
       yield lines.join("");

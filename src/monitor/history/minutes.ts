@@ -1,6 +1,7 @@
 // How a recording's rows are kept: by the minute, three columns of up to 60 values each (index =
-// second within the minute), so a 10-hour recording is 600 records, not 36,000. A second with no
-// row (held, or not yet written) has NaN levels and nothing loud. Every store of the history
+// second within the minute), so a 10-hour recording is 600 records, not 36,000, and a fourth,
+// each second's LAeq, in minutes written since it was measured. A second with no row (held, or
+// not yet written) has NaN levels and nothing loud. Every store of the history
 // reads and writes its rows through these functions, so they all keep the same records.
 
 import type { RecordingSeconds, SecondRow } from "../ports";
@@ -14,6 +15,7 @@ export interface MinuteRecord {
   readonly meanLevel: Float64Array;
   readonly maxLevel: Float64Array;
   readonly loudBatches: Uint16Array;
+  readonly laeqDbfs?: Float64Array; // each second's A-weighted energy mean, dBFS; NaN unmeasured
 }
 
 const minuteOf = (row: SecondRow) => Math.floor(row.second / SECONDS_PER_RECORD);
@@ -41,18 +43,21 @@ export function putRows(
 ): MinuteRecord {
   const last = (rows.at(-1)?.second ?? 0) - minute * SECONDS_PER_RECORD;
   const length = Math.max(stored?.meanLevel.length ?? 0, last + 1);
+  const measured = stored?.laeqDbfs !== undefined || rows.some((r) => r.laeqDbfs !== undefined);
   const record: MinuteRecord = {
     recording: id,
     minute,
     meanLevel: grown(Float64Array, stored?.meanLevel, length, Number.NaN),
     maxLevel: grown(Float64Array, stored?.maxLevel, length, Number.NaN),
     loudBatches: grown(Uint16Array, stored?.loudBatches, length, 0),
+    ...(measured && { laeqDbfs: grown(Float64Array, stored?.laeqDbfs, length, Number.NaN) }),
   };
   for (const row of rows) {
     const at = row.second - minute * SECONDS_PER_RECORD;
     record.meanLevel[at] = row.meanLevel;
     record.maxLevel[at] = row.maxLevel;
     record.loudBatches[at] = row.loudBatches;
+    if (record.laeqDbfs) record.laeqDbfs[at] = row.laeqDbfs ?? Number.NaN;
   }
   return record;
 }
@@ -77,6 +82,7 @@ export function overlay(into: RecordingSeconds, from: MinuteRecord, at: number):
     into.meanLevel[at + i] = from.meanLevel[i] as number;
     into.maxLevel[at + i] = from.maxLevel[i] as number;
     into.loudBatches[at + i] = from.loudBatches[i] as number;
+    if (into.laeqDbfs) into.laeqDbfs[at + i] = from.laeqDbfs?.[i] ?? Number.NaN;
   }
 }
 
@@ -84,12 +90,14 @@ export function overlay(into: RecordingSeconds, from: MinuteRecord, at: number):
 export function merged(stored: MinuteRecord | undefined, held: MinuteRecord): MinuteRecord {
   if (!stored) return held;
   const length = Math.max(stored.meanLevel.length, held.meanLevel.length);
+  const measured = stored.laeqDbfs !== undefined || held.laeqDbfs !== undefined;
   const out: MinuteRecord = {
     recording: held.recording,
     minute: held.minute,
     meanLevel: grown(Float64Array, stored.meanLevel, length, Number.NaN),
     maxLevel: grown(Float64Array, stored.maxLevel, length, Number.NaN),
     loudBatches: grown(Uint16Array, stored.loudBatches, length, 0),
+    ...(measured && { laeqDbfs: grown(Float64Array, stored.laeqDbfs, length, Number.NaN) }),
   };
   overlay(out, held, 0);
   return out;
@@ -105,6 +113,7 @@ export function secondsOf(minutes: Iterable<MinuteRecord>): RecordingSeconds {
     meanLevel: new Float64Array(length).fill(Number.NaN),
     maxLevel: new Float64Array(length).fill(Number.NaN),
     loudBatches: new Uint16Array(length),
+    laeqDbfs: new Float64Array(length).fill(Number.NaN),
   };
   for (const b of blocks) overlay(out, b, b.minute * SECONDS_PER_RECORD);
   return out;
@@ -120,6 +129,8 @@ export function rowsOf(record: MinuteRecord): SecondRow[] {
       meanLevel: record.meanLevel[i] as number,
       maxLevel: record.maxLevel[i] as number,
       loudBatches: record.loudBatches[i] as number,
+      ...(record.laeqDbfs !== undefined &&
+        !Number.isNaN(record.laeqDbfs[i] as number) && { laeqDbfs: record.laeqDbfs[i] as number }),
     });
   }
   return rows;

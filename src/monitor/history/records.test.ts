@@ -24,7 +24,22 @@ const block = (minute: number, length: number) => ({
   loudBatches: new Uint16Array(length).fill(2),
 });
 
+const talk = {
+  measure: "talk",
+  micros: 40_000_000,
+  loudMicros: 3_200_000,
+  alerts: 4,
+  exposure: { seconds: 40, energy: 0.002, dose3dB: 1e-6 },
+};
+
 describe("stored summaries", () => {
+  it("its talk figures read back where well formed; an older record without them reads as before", () => {
+    expect(readSummary({ ...summary, talk })).toEqual({ ...summary, talk });
+    expect(readSummary({ ...summary, talk: { ...talk, measure: "sound" } })?.talk?.measure).toBe(
+      "sound",
+    );
+  });
+
   it("its decibels' fields read back where well formed, and their absence reads as before", () => {
     const decibels = {
       exposure: { seconds: 64.5, energy: 0.0021, dose3dB: 1.2e-6 },
@@ -40,6 +55,10 @@ describe("stored summaries", () => {
     ["no sums at all", { exposure: 12 }],
     ["an offset that is NaN", { calibrationDb: Number.NaN }],
     ["a processing mark that is not true", { processingOn: false }],
+    ["a talk measure it does not know", { talk: { ...talk, measure: "speech" } }],
+    ["more loud talk than talk", { talk: { ...talk, loudMicros: talk.micros + 1 } }],
+    ["a count of alerts that is no whole number", { talk: { ...talk, alerts: 1.5 } }],
+    ["talk with no sums", { talk: { ...talk, exposure: undefined } }],
   ])("with %s is left out", (_name, fields) => {
     expect(readSummary({ ...summary, ...(fields as object) })).toBeUndefined();
   });
@@ -80,6 +99,8 @@ describe("stored blocks of rows", () => {
     held.loudBatches[1] = 0;
     held.meanLevel[2] = Number.NEGATIVE_INFINITY; // digital silence
     expect(readBlock(held, summary, 60)).toBeDefined();
+    const measured = { ...block(0, 3), laeqDbfs: new Float64Array([-20, Number.NaN, -Infinity]) };
+    expect(readBlock(measured, summary, 60)).toBeDefined();
   });
 
   it.each<[string, unknown]>([
@@ -93,6 +114,19 @@ describe("stored blocks of rows", () => {
     ["a level of +Infinity", { ...block(0, 1), meanLevel: new Float64Array([Infinity]) }],
     ["another recording's", { ...block(0, 1), recording: 7 }],
     ["a fractional minute", block(0.5, 1)],
+    ["seconds' LAeq of another length", { ...block(0, 2), laeqDbfs: new Float64Array(1) }],
+    ["seconds' LAeq as a plain array", { ...block(0, 1), laeqDbfs: [-20] }],
+    ["a second's LAeq of 1e308 dBFS", { ...block(0, 1), laeqDbfs: new Float64Array([1e308]) }],
+    [
+      "an LAeq in a second without a row",
+      {
+        ...block(0, 1),
+        meanLevel: new Float64Array([Number.NaN]),
+        maxLevel: new Float64Array([Number.NaN]),
+        loudBatches: new Uint16Array(1),
+        laeqDbfs: new Float64Array([-20]),
+      },
+    ],
   ])("%s: left out", (_what, value) => {
     expect(readBlock(value, summary, 60)).toBeUndefined();
   });

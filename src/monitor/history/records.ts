@@ -4,6 +4,9 @@
 // total and export, and what remains reads as usual.
 
 import type { RecordingSummary } from "../ports";
+import { isOffset } from "../units/calibration";
+import { MAX_MEASURABLE_DBFS } from "../units/decibels";
+import { type Exposure, NIOSH_EXCHANGE_DB } from "../units/exposure";
 import type { MinuteRecord } from "./minutes";
 
 /** Seconds a recording's rows may run past its wall-clock duration (the last, partial second). */
@@ -18,6 +21,20 @@ function isExposure(v: unknown): boolean {
   if (typeof v !== "object" || v === null) return false;
   const e = v as Record<string, unknown>;
   return span(e.seconds) && span(e.energy) && span(e.dose3dB);
+}
+
+/** Talk figures as this version writes them: a measure it knows, times and counts never negative. */
+function isTalk(v: unknown): boolean {
+  if (typeof v !== "object" || v === null) return false;
+  const t = v as Record<string, unknown>;
+  return (
+    (t.measure === "talk" || t.measure === "sound") &&
+    span(t.micros) &&
+    span(t.loudMicros) &&
+    (t.loudMicros as number) <= (t.micros as number) &&
+    count(t.alerts) &&
+    isExposure(t.exposure)
+  );
 }
 
 /** The summary if it has this version's shape (a record of an older version's too), else undefined. */
@@ -41,7 +58,8 @@ export function readSummary(value: unknown): RecordingSummary | undefined {
     (r.voiceCheck === undefined || r.voiceCheck === true) &&
     (r.exposure === undefined || isExposure(r.exposure)) &&
     (r.calibrationDb === undefined || finite(r.calibrationDb)) &&
-    (r.processingOn === undefined || r.processingOn === true);
+    (r.processingOn === undefined || r.processingOn === true) &&
+    (r.talk === undefined || isTalk(r.talk));
   return ok ? (value as RecordingSummary) : undefined;
 }
 
@@ -56,18 +74,35 @@ const WALL_OVER_AUDIO = 1.1;
 const WALL_OVER_AUDIO_MICROS = 60_000_000;
 
 /**
- * Whether a summary's times can be true at `nowMicros`: it starts and ends no later than a day
- * from now (a clock set back a little reads its records on) and lasts no longer than its rows
- * and held time could hold. One that can't is left out of every view, total, export and limit:
- * it never counts toward the limits, and they never drop it.
+ * Whether A-weighted sums could have been measured by a recording of `rowSeconds` rows: no more
+ * seconds than its rows hold, and no more energy (nor dose) than sound at the most a capture
+ * reads, for as long as they say (so no energy in no time).
+ */
+function isMeasurable(e: Exposure, rowSeconds: number): boolean {
+  return (
+    e.seconds <= rowSeconds &&
+    e.energy <= e.seconds * 10 ** (MAX_MEASURABLE_DBFS / 10) &&
+    e.dose3dB <= e.seconds * 2 ** (MAX_MEASURABLE_DBFS / NIOSH_EXCHANGE_DB)
+  );
+}
+
+/**
+ * Whether a summary's times and figures can be true at `nowMicros`: it starts and ends no later
+ * than a day from now (a clock set back a little reads its records on), lasts no longer than its
+ * rows and held time could hold, and its decibels are ones a phone measures (sums no capture could
+ * gather, an offset no microphone has). One that can't is left out of every view, total, export
+ * and limit: it never counts toward the limits, and they never drop it.
  */
 export function isPlausible(summary: RecordingSummary, nowMicros: number): boolean {
   const latest = nowMicros + CLOCK_ALLOWANCE_MICROS;
-  const audioMicros = (summary.seconds + SECONDS_PAST_DURATION) * 1e6 + (summary.heldMicros ?? 0);
+  const rowSeconds = summary.seconds + SECONDS_PAST_DURATION;
+  const audioMicros = rowSeconds * 1e6 + (summary.heldMicros ?? 0);
   return (
     summary.startMicros <= latest &&
     summary.startMicros + summary.durationMicros <= latest &&
-    summary.durationMicros <= audioMicros * WALL_OVER_AUDIO + WALL_OVER_AUDIO_MICROS
+    summary.durationMicros <= audioMicros * WALL_OVER_AUDIO + WALL_OVER_AUDIO_MICROS &&
+    (summary.exposure === undefined || isMeasurable(summary.exposure, rowSeconds)) &&
+    (summary.calibrationDb === undefined || isOffset(summary.calibrationDb))
   );
 }
 
@@ -88,7 +123,7 @@ export function readBlock(
 ): MinuteRecord | undefined {
   if (typeof value !== "object" || value === null) return undefined;
   const b = value as Record<string, unknown>;
-  const { meanLevel, maxLevel, loudBatches } = b;
+  const { meanLevel, maxLevel, loudBatches, laeqDbfs } = b;
   if (
     b.recording !== summary.id ||
     !count(b.minute) ||
@@ -100,6 +135,9 @@ export function readBlock(
   const length = meanLevel.length;
   if (length < 1 || length > perRecord || maxLevel.length !== length) return undefined;
   if (loudBatches.length !== length) return undefined;
+  const laeq = laeqDbfs === undefined ? undefined : laeqDbfs;
+  if (laeq !== undefined && !(laeq instanceof Float64Array && laeq.length === length))
+    return undefined;
   if ((b.minute as number) * perRecord + length > secondsBound(summary)) return undefined;
   for (let i = 0; i < length; i++) {
     const mean = meanLevel[i] as number;
@@ -107,6 +145,10 @@ export function readBlock(
     if (Number.isNaN(mean) !== Number.isNaN(max)) return undefined;
     if (mean === Number.POSITIVE_INFINITY || max === Number.POSITIVE_INFINITY) return undefined;
     if (Number.isNaN(mean) && loudBatches[i] !== 0) return undefined;
+    // A second's LAeq: none where the second has no row, never above what a capture reads.
+    const l = laeq?.[i];
+    if (l !== undefined && (l > MAX_MEASURABLE_DBFS || (Number.isNaN(mean) && !Number.isNaN(l))))
+      return undefined;
   }
   return value as MinuteRecord;
 }

@@ -168,3 +168,17 @@ describe("a held stretch", () => {
     expect(aggregator.isKept).toBe(true);
   });
 });
+
+describe("each second's LAeq", () => {
+  it("is the energy mean of its weighed batches, in dBFS; a second of none has none", () => {
+    const aggregator = new SecondsAggregator(4);
+    const fullScale = 32768 ** 2;
+    // Second 0: two batches of 2 samples at −20 and −30 dBFS (A); second 1: one batch unweighed.
+    aggregator.add(2, 10, false, 0, fullScale * 10 ** (-20 / 10));
+    aggregator.add(2, 10, false, 0, fullScale * 10 ** (-30 / 10));
+    const first = aggregator.add(2, 10, false, 0);
+    const second = aggregator.finish();
+    expect(first?.laeqDbfs).toBeCloseTo(10 * Math.log10((10 ** -2 + 10 ** -3) / 2), 9);
+    expect(second).not.toHaveProperty("laeqDbfs");
+  });
+});

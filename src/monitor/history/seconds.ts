@@ -4,6 +4,7 @@
 // background, a capture that healed), while their samples are exact.
 
 import type { SecondRow } from "../ports";
+import { meanSquareToDbfs } from "../units/decibels";
 
 export type { SecondRow };
 
@@ -18,14 +19,23 @@ export class SecondsAggregator {
   private sum = 0;
   private max = -Infinity;
   private loud = 0;
+  private energy = 0; // Σ A-weighted mean square × samples of the open row's measured batches
+  private measured = 0; // samples of those
 
   constructor(private readonly sampleRate: number) {}
 
   /**
    * Adds one batch; gives the row of the second it closed, if it starts a later one. `heldBefore`
    * samples were held back just before it: their seconds get no rows, a gap in the recording.
+   * `weightedMeanSquare`, where the batch was weighed, goes into its second's LAeq.
    */
-  add(samples: number, level: number, loud: boolean, heldBefore = 0): SecondRow | undefined {
+  add(
+    samples: number,
+    level: number,
+    loud: boolean,
+    heldBefore = 0,
+    weightedMeanSquare?: number,
+  ): SecondRow | undefined {
     this.samplesBefore += heldBefore;
     this.heldSamples += heldBefore;
     const second = Math.floor(this.samplesBefore / this.sampleRate);
@@ -37,6 +47,10 @@ export class SecondsAggregator {
     this.sum += level;
     if (level > this.max) this.max = level;
     if (loud) this.loud++;
+    if (weightedMeanSquare !== undefined && Number.isFinite(weightedMeanSquare)) {
+      this.energy += weightedMeanSquare * samples;
+      this.measured += samples;
+    }
     return closed;
   }
 
@@ -76,6 +90,7 @@ export class SecondsAggregator {
       meanLevel: this.sum / this.count,
       maxLevel: this.max,
       loudBatches: this.loud,
+      ...(this.measured > 0 && { laeqDbfs: meanSquareToDbfs(this.energy / this.measured) }),
     };
     this.closedLoudSamples += this.openLoudSamples;
     this.openLoudSamples = 0;
@@ -83,6 +98,8 @@ export class SecondsAggregator {
     this.sum = 0;
     this.max = -Infinity;
     this.loud = 0;
+    this.energy = 0;
+    this.measured = 0;
     return row;
   }
 }

@@ -30,15 +30,34 @@ describe("the day's Leq and dose", () => {
   const day = micros("2026-12-25T00:00:00Z");
 
   it("adds calibrated recordings through each one's own offset, and keeps the others apart", () => {
+    const hours = (h: number) => h * 3600e6;
     const recordings = [
       // 4 h at 85 dBA measured as −15 dBFS with an offset of 100, and 4 h at 85 dBA as −20 + 105.
-      { startMicros: day + 1, exposure: steady(4 * 3600, -15), calibrationDb: 100 },
-      { startMicros: day + 2, exposure: steady(4 * 3600, -20), calibrationDb: 105 },
-      { startMicros: day + 3, exposure: steady(600, -40) },
-      { startMicros: day - 1, exposure: steady(3600, -10), calibrationDb: 100 }, // the day before
-      { startMicros: day + 4 }, // an older record, without the sums
+      {
+        startMicros: day + 1,
+        durationMicros: hours(4),
+        exposure: steady(4 * 3600, -15),
+        calibrationDb: 100,
+      },
+      {
+        startMicros: day + 2,
+        durationMicros: hours(4) + 7e6,
+        heldMicros: 7e6, // 7 s held: recorded, not measured
+        exposure: steady(4 * 3600, -20),
+        calibrationDb: 105,
+      },
+      { startMicros: day + 3, durationMicros: 600e6, exposure: steady(600, -40) },
+      // The day before.
+      {
+        startMicros: day - 1,
+        durationMicros: hours(1),
+        exposure: steady(3600, -10),
+        calibrationDb: 100,
+      },
+      { startMicros: day + 4, durationMicros: 30e6 }, // an older record, without the sums
     ];
-    const { calibrated, uncalibrated } = exposureSince(recordings, day);
+    const { calibrated, uncalibrated, unmeasuredMicros } = exposureSince(recordings, day);
+    expect(unmeasuredMicros).toBe(37e6);
     expect(calibrated.seconds).toBe(8 * 3600);
     expect(leqDbfs(calibrated)).toBeCloseTo(85, 6);
     expect(nioshDosePercent(calibrated, 0)).toBeCloseTo(100, 6);

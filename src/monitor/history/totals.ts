@@ -40,6 +40,8 @@ export function localMidnightMicros(nowMicros: number, daysBack = 0): number {
 /** What a recording adds to the day's Leq and dose: its A-weighted sums and its offset, if kept. */
 export interface ExposureFigures {
   readonly startMicros: number;
+  readonly durationMicros: number;
+  readonly heldMicros?: number;
   readonly exposure?: Exposure;
   readonly calibrationDb?: number;
 }
@@ -48,6 +50,8 @@ export interface ExposureFigures {
 export interface ExposureTotals {
   readonly calibrated: Exposure; // through each recording's own offset: read with offset 0
   readonly uncalibrated: Exposure;
+  /** Recorded but in neither sum: held stretches, and recordings kept before Sonelka measured them. */
+  readonly unmeasuredMicros: number;
 }
 
 /**
@@ -61,10 +65,16 @@ export function exposureSince(
 ): ExposureTotals {
   let calibrated = NO_EXPOSURE;
   let uncalibrated = NO_EXPOSURE;
+  let unmeasuredMicros = 0;
   for (const r of recordings) {
-    if (r.startMicros < fromMicros || !r.exposure) continue;
+    if (r.startMicros < fromMicros) continue;
+    if (!r.exposure) {
+      unmeasuredMicros += r.durationMicros;
+      continue;
+    }
+    unmeasuredMicros += r.heldMicros ?? 0;
     if (r.calibrationDb === undefined) uncalibrated = addExposure(uncalibrated, r.exposure);
     else calibrated = addExposure(calibrated, throughOffset(r.exposure, r.calibrationDb));
   }
-  return { calibrated, uncalibrated };
+  return { calibrated, uncalibrated, unmeasuredMicros };
 }

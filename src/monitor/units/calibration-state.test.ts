@@ -63,20 +63,41 @@ describe("calibrating against a sound meter", () => {
   });
 
   it.each([
-    ["not recording", undefined, 80, "too-short"],
-    ["under 3 s of sound", [0.1, 2], 80, "too-short"],
-    ["silence", [0, 4], 80, "silent"],
-    ["a reading no meter gives", [0.1, 4], 400, "out-of-range"],
-  ] as const)("refuses when %s, and keeps what it had", async (_name, sound, reading, refusal) => {
-    if (sound) {
-      start();
-      play(1000, sound[0], sound[1]);
-    }
-    expect(state._calibrateTo(reading)).toBe(refusal);
-    await settle();
-    expect(state._calibrationDb).toBeUndefined();
-    expect(platform.prefs.values.has("calibrationDb")).toBe(false);
-  });
+    ["not recording", undefined, 80, [], "not-recording"],
+    ["under 3 s of sound", [0.1, 2], 80, [], "too-short"],
+    ["silence", [0, 4], 80, [], "silent"],
+    ["a reading of 0", [0.1, 4], 0, [], "out-of-range"],
+    ["a reading below a quiet room's", [0.1, 4], 19.9, [], "out-of-range"],
+    ["a reading above a jet's", [0.1, 4], 140.1, [], "out-of-range"],
+    // A sine of −83 dBFS read as 140 dB: an offset of +223.
+    [
+      "a reading that makes an offset no microphone has",
+      [0.0001, 4],
+      140,
+      [],
+      "offset-out-of-range",
+    ],
+    [
+      "the browser keeping its automatic gain on",
+      [0.1, 4],
+      80,
+      ["autoGainControl"],
+      "processing-on",
+    ],
+  ] as const)(
+    "refuses when %s, and keeps what it had",
+    async (_name, sound, reading, kept, refusal) => {
+      platform.processingKeptOn = [...kept];
+      if (sound) {
+        start();
+        play(1000, sound[0], sound[1]);
+      }
+      expect(state._calibrateTo(reading)).toBe(refusal);
+      await settle();
+      expect(state._calibrationDb).toBeUndefined();
+      expect(platform.prefs.values.has("calibrationDb")).toBe(false);
+    },
+  );
 
   it("a new recording judges only its own sound", () => {
     start();
@@ -87,8 +108,20 @@ describe("calibrating against a sound meter", () => {
     expect(state._calibrateTo(80)).toBe("too-short");
   });
 
+  it.each([250, -1e9, -50.1, 200.1, Number.POSITIVE_INFINITY, Number.NaN])(
+    "a typed offset of %f, outside −50…+200 dB, is refused and nothing is stored",
+    async (offset) => {
+      state._changeCalibration(101.5);
+      await settle();
+      expect(state._changeCalibration(offset)).toBe("offset-out-of-range");
+      await settle();
+      expect(state._calibrationDb).toBe(101.5);
+      expect(platform.prefs.values.get("calibrationDb")).toBe("101.50");
+    },
+  );
+
   it("an offset typed directly is kept, and clearing it leaves none", async () => {
-    state._changeCalibration(101.5);
+    expect(state._changeCalibration(101.5)).toBeUndefined();
     await settle();
     expect(state._calibrationDb).toBe(101.5);
     state._changeCalibration(undefined);

@@ -9,10 +9,22 @@ export const CALIBRATION_SECONDS = 3;
 export const STEADY_SPREAD_DB = 4;
 /** Offsets a microphone can have: a reading less a dBFS figure, e.g. 100.2. */
 export const OFFSET_RANGE_DB = { min: -50, max: 200 } as const;
-/** Readings a sound meter gives. */
-export const READING_RANGE_DB = { min: 0, max: 160 } as const;
+/** Readings a sound meter gives of a sound a phone can measure: a quiet room to a jet nearby. */
+export const READING_RANGE_DB = { min: 20, max: 140 } as const;
 
-export type CalibrationRefusal = "too-short" | "silent" | "not-steady" | "out-of-range";
+/**
+ * Why a calibration was not taken: under 3 s of sound, silence, a sound that isn't steady, a
+ * reading out of range, an offset out of range (typed, or what a reading would make), or the
+ * browser keeping its voice processing on (its gain moves the figures under the offset).
+ */
+export type CalibrationRefusal =
+  | "not-recording"
+  | "too-short"
+  | "silent"
+  | "not-steady"
+  | "out-of-range"
+  | "offset-out-of-range"
+  | "processing-on";
 
 /** The A-weighted mean squares of the latest buffers, as many as the last few seconds hold. */
 export class RecentLevels {
@@ -60,12 +72,20 @@ export function offsetFor(readingDb: number, recent: RecentLevels): number | Cal
   const own = recent.dbfs();
   if (typeof own === "string") return own;
   const offset = readingDb - own;
-  return offset >= OFFSET_RANGE_DB.min && offset <= OFFSET_RANGE_DB.max ? offset : "out-of-range";
+  return isOffset(offset) ? offset : "offset-out-of-range";
 }
 
-/** A typed number ("103.5", "103,5", " 98 ") as a real, or undefined for anything else. */
+/** An offset a microphone can have: a finite number in OFFSET_RANGE_DB. */
+export const isOffset = (offsetDb: number): boolean =>
+  offsetDb >= OFFSET_RANGE_DB.min && offsetDb <= OFFSET_RANGE_DB.max;
+
+/**
+ * A typed number ("103.5", "103,5", " 98 ", ".5", "1.") as a real, or undefined for anything
+ * else. One too long for a finite real ("1" and 400 zeros) is ±Infinity, which every range
+ * refuses with its own reason.
+ */
 export function parseDecibels(text: string): number | undefined {
   const trimmed = text.trim().replace(",", ".");
-  if (!/^[-+−]?\d+(\.\d+)?$/.test(trimmed)) return undefined;
+  if (!/^[-+−]?(\d+(\.\d*)?|\.\d+)$/.test(trimmed)) return undefined;
   return Number(trimmed.replace("−", "-"));
 }

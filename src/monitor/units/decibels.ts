@@ -8,6 +8,13 @@ export const FULL_SCALE_SQUARE = 32768 * 32768;
 /** 20·log10(32768) = 90.308998… dB: the level 0 (mean square 1) in dBFS is minus this. */
 export const FULL_SCALE_DB = 10 * Math.log10(FULL_SCALE_SQUARE);
 
+/**
+ * The most a 16-bit capture can read, A-weighted or not: a full-scale square wave is 0 dBFS, and
+ * the A curve lifts no sound by more than 1.3 dB (near 2.5 kHz). A stored figure above this was
+ * never measured.
+ */
+export const MAX_MEASURABLE_DBFS = 3;
+
 /** A level (ln mean square) in dB relative to full scale, e.g. 13.8155 → −30.31; −∞ stays −∞. */
 export const levelToDbfs = (level: number): number => DB_PER_LEVEL * level - FULL_SCALE_DB;
 

@@ -9,6 +9,7 @@ import { AWeightingFilter } from "./a-weighting";
 import {
   CALIBRATION_SECONDS,
   type CalibrationRefusal,
+  isOffset,
   offsetFor,
   RecentLevels,
 } from "./calibration";
@@ -183,10 +184,22 @@ export class UnitsControl {
   }
 
   /**
-   * The offset that makes the last 3 s read as a meter's `readingDb`, or why there is none
-   * (under 3 s of sound, silence, a sound that isn't steady, a reading out of range).
+   * The offset that makes the last 3 s read as a meter's `readingDb`, or why there is none: no
+   * recording, the browser's voice processing on (its gain would move under the offset), under
+   * 3 s of sound, silence, a sound that isn't steady, a reading or an offset out of range.
    */
-  offsetFor(readingDb: number): number | CalibrationRefusal {
+  offsetFor(
+    readingDb: number,
+    recording: boolean,
+    processingOn: boolean,
+  ): number | CalibrationRefusal {
+    if (!recording) return "not-recording";
+    if (processingOn) return "processing-on";
     return offsetFor(readingDb, this.recent);
+  }
+
+  /** Why a typed offset can't be kept, if it can't: one no microphone has. */
+  refusesOffset(offsetDb: number): CalibrationRefusal | undefined {
+    return isOffset(offsetDb) ? undefined : "offset-out-of-range";
   }
 }

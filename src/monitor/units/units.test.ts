@@ -240,6 +240,11 @@ describe("calibration from a reference meter", () => {
     ["", undefined],
     ["1e3", undefined],
     ["80 dB", undefined],
+    [".5", 0.5],
+    ["1.", 1],
+    ["-.5", -0.5],
+    [".", undefined],
+    [`1${"0".repeat(400)}`, Number.POSITIVE_INFINITY],
   ])("reads the typed %j as %j", (text, value) => {
     expect(parseDecibels(text)).toBe(value);
   });

@@ -132,6 +132,36 @@ describe("records whose times can't be true, beside good ones, when a real recor
       () => ({ ...recordingAt(now - 3 * DAY, 100) }),
     ],
     ["a NaN duration", () => ({ ...recordingAt(now - DAY, 1), durationMicros: Number.NaN })],
+    // Decibels no phone measures: they read as Infinity, or moved the day's Leq.
+    [
+      "sums of 1e308 for an hour",
+      () => ({
+        ...recordingAt(now - 2 * HOUR, 1),
+        exposure: { seconds: 3600, energy: 1e308, dose3dB: 1e308 },
+      }),
+    ],
+    [
+      "energy in 0 s of sound",
+      () => ({
+        ...recordingAt(now - 2 * HOUR, 1),
+        exposure: { seconds: 0, energy: 1, dose3dB: 0 },
+      }),
+    ],
+    [
+      "more seconds measured than its rows hold",
+      () => ({
+        ...recordingAt(now - 2 * HOUR, 1),
+        exposure: { seconds: 7200, energy: 0.01, dose3dB: 0.01 },
+      }),
+    ],
+    [
+      "an offset of −1e6 dB",
+      () => ({
+        ...recordingAt(now - 2 * HOUR, 1),
+        calibrationDb: -1e6,
+        exposure: { seconds: 3600, energy: 0.36, dose3dB: 0.01 },
+      }),
+    ],
   ])("%s: left out, never dropped, and every good recording kept", async (_case, bad) => {
     const badRecord = bad() as RecordingSummary;
     const starts = goodStarts().reverse(); // newest first, as listed

@@ -1,12 +1,19 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import FormControl from "@mui/material/FormControl";
+import FormHelperText from "@mui/material/FormHelperText";
 import FormLabel from "@mui/material/FormLabel";
 import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput from "@mui/material/OutlinedInput";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { parseDecibels } from "../../monitor/units/calibration";
+import type { VoiceProcessing } from "../../monitor/ports";
+import {
+  type CalibrationRefusal,
+  OFFSET_RANGE_DB,
+  parseDecibels,
+  READING_RANGE_DB,
+} from "../../monitor/units/calibration";
 import { CALIBRATION_TEXT as TEXT } from "../kit/decibel-messages";
 import { useViewValue } from "../kit/live";
 import { TOUCH_TARGET_PX } from "../kit/theme";
@@ -25,24 +32,54 @@ function NumberField({
   label,
   value,
   onChange,
+  helper,
 }: {
   id: string;
   label: string;
   value: string;
   onChange: (value: string) => void;
+  helper?: string | undefined; // a line under the field, e.g. the range it takes
 }) {
+  const helperId = `${id}-helper`;
   return (
     <FormControl size="small" fullWidth>
-      <InputLabel htmlFor={id}>{label}</InputLabel>
+      {/* On the field's edge from the start: inside it, a label is cut
+          where the field is narrow (a 320 px screen leaves it 108 px beside its button). */}
+      <InputLabel htmlFor={id} shrink>
+        {label}
+      </InputLabel>
       <OutlinedInput
         id={id}
         label={label}
+        notched
         value={value}
         onChange={(event) => onChange(event.target.value)}
-        inputProps={{ inputMode: "decimal" }}
+        inputProps={{
+          inputMode: "decimal",
+          ...(helper !== undefined && { "aria-describedby": helperId }),
+        }}
       />
+      {helper !== undefined && <FormHelperText id={helperId}>{helper}</FormHelperText>}
     </FormControl>
   );
+}
+
+/** What the dialog says of a refusal. */
+function refusalText(
+  refusal: CalibrationRefusal | "invalid",
+  keptOn: readonly VoiceProcessing[],
+): string {
+  const said = TEXT.refused;
+  switch (refusal) {
+    case "out-of-range":
+      return said[refusal](READING_RANGE_DB.min, READING_RANGE_DB.max);
+    case "offset-out-of-range":
+      return said[refusal](OFFSET_RANGE_DB.min, OFFSET_RANGE_DB.max);
+    case "processing-on":
+      return said[refusal](keptOn);
+    default:
+      return said[refusal];
+  }
 }
 
 /** An offset as the settings write it: "+103.2". */
@@ -62,7 +99,7 @@ export function CalibrationSettings({ view }: { view: MonitorView }) {
   const calibrate = () => {
     const db = parseDecibels(reading);
     const refused = db === undefined ? "invalid" : view._calibrateTo(db);
-    setSaid(refused === undefined ? TEXT.done : TEXT.refused[refused]);
+    setSaid(refused === undefined ? TEXT.done : refusalText(refused, view._processingKeptOn));
   };
   const setOffset = () => {
     const db = parseDecibels(typedOffset);
@@ -70,8 +107,12 @@ export function CalibrationSettings({ view }: { view: MonitorView }) {
       setSaid(TEXT.refused.invalid);
       return;
     }
-    view._changeCalibration(db);
-    setSaid(undefined);
+    const refused = view._changeCalibration(db);
+    setSaid(
+      refused === undefined
+        ? undefined
+        : TEXT.offsetRefused(OFFSET_RANGE_DB.min, OFFSET_RANGE_DB.max),
+    );
   };
 
   return (
@@ -85,12 +126,21 @@ export function CalibrationSettings({ view }: { view: MonitorView }) {
       <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
         {TEXT.explain}
       </Typography>
+      <Typography
+        variant="body2"
+        color="text.secondary"
+        data-testid="calibration-trust"
+        sx={{ mt: 0.5 }}
+      >
+        {TEXT.trust}
+      </Typography>
       <Box sx={row}>
         <NumberField
           id="calibration-reading"
           label={TEXT.reading}
           value={reading}
           onChange={setReading}
+          helper={recording ? undefined : TEXT.needsRecording}
         />
         <Button onClick={calibrate} disabled={!recording || reading.trim() === ""} sx={button}>
           {TEXT.calibrate}
@@ -102,6 +152,7 @@ export function CalibrationSettings({ view }: { view: MonitorView }) {
           label={TEXT.offset}
           value={typedOffset}
           onChange={setTypedOffset}
+          helper={TEXT.offsetRange(OFFSET_RANGE_DB.min, OFFSET_RANGE_DB.max)}
         />
         <Button onClick={setOffset} disabled={typedOffset.trim() === ""} sx={button}>
           {TEXT.setOffset}
