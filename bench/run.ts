@@ -25,7 +25,7 @@ import {
 import { historyExport, historyOpen, historyWriteCost } from "./history-suites";
 import { moduleSizes } from "./module-sizes";
 import { voiceTimes } from "./voice-suites";
-import { weightingBenchmark } from "./weighting";
+import { weightingBenchmark, weightingTables } from "./weighting";
 
 // The bench's own port range; 0 takes any free port.
 const BENCH_PORT = Number(process.env.BENCH_PORT ?? 4195);
@@ -92,6 +92,7 @@ function nodeBenchmarks(): void {
   console.log(
     `  updateVolume share of one second of audio (15.6 batches): ${(perSecond * 100).toFixed(4)} %`,
   );
+  weightingTables();
   weightingBenchmark();
 }
 

@@ -244,11 +244,6 @@ export class _SonelkaAppState {
     return this.units.fastA;
   }
 
-  /** The recording's highest Fast A-weighted level so far (LAFmax). */
-  get _maxDb(): FastA | undefined {
-    return this.units.maxFastA;
-  }
-
   /** A level (the slider's scale) as the unweighted decibels it is, through the calibration. */
   _levelDb = (level: number): LevelZ | undefined => this.units.ofLevel(level);
 
