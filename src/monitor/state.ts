@@ -32,7 +32,7 @@ import {
 import { DEFAULT_LOUD_THRESHOLD, DEFAULT_VOLUME_THRESHOLD } from "./thresholds/thresholds";
 import { type VoiceCheck, VoiceCheckControl } from "./thresholds/voice-check";
 import type { CalibrationRefusal } from "./units/calibration";
-import type { FastA, LevelZ } from "./units/figures";
+import type { FastA } from "./units/figures";
 import { UnitsControl } from "./units/units-control";
 import { forVoices, VoiceControl, type VoiceStatus } from "./voice/voice-control";
 
@@ -211,14 +211,15 @@ export class _SonelkaAppState {
       if (loud) this._loudSeconds = this._loudSeconds + 1;
       const aboveLower = this._currentVolume > this._volumeThreshold;
       const facts = { level: this._currentVolume, aboveUpper: loud, aboveLower };
+      // The decibel figures weigh the same samples, beside the level, which stays unweighted; the
+      // batch's weighted energy is there before the detector's answer, which may come at once.
+      const weighted = this.units.hear(batch, batch.heldBefore ?? 0);
       // The rule hears the batch now, or with the detector's answer for it (its cues then).
       this.voice.hear(batch, (speech) =>
         this.setState(() =>
           this.alerts.hear(forVoices(facts, speech), this.platform.clock.nowMicros(), nowMicros),
         ),
       );
-      // The decibel figures weigh the same samples, beside the level, which stays unweighted.
-      const weighted = this.units.hear(batch, batch.heldBefore ?? 0);
       this._history.batch(
         batch.length,
         this._currentVolume,
@@ -243,9 +244,6 @@ export class _SonelkaAppState {
   get _currentDb(): FastA | undefined {
     return this.units.fastA;
   }
-
-  /** A level (the slider's scale) as the unweighted decibels it is, through the calibration. */
-  _levelDb = (level: number): LevelZ | undefined => this.units.ofLevel(level);
 
   /** What the browser kept on of the voice processing asked off: the decibels may be off then. */
   get _processingKeptOn(): readonly VoiceProcessing[] {
