@@ -117,7 +117,8 @@ test.describe("decibels beside the levels", () => {
     const todayLeq = numberIn(await today.textContent());
     expect(todayLeq).toBeLessThanOrEqual(leq + 0.2);
     expect(todayLeq).toBeGreaterThan(leq - 1);
-    await expect(today).toContainText(/Noise dose \(NIOSH\): \d+\.\d %/);
+    // With what its 100 % is: NIOSH's limit, a day of 8 h at 85 dBA.
+    await expect(today).toContainText(/Noise dose \(NIOSH\): \d+\.\d % \(100 % = 8 h at 85 dBA\)/);
     await page.getByTestId("history-entry").first().click();
     const figures = page.getByTestId("history-figures");
     await expect(figures).toContainText(`LAeq ${todayLeq.toFixed(1)} dBA`);

@@ -64,7 +64,8 @@ test("the list: start, duration, highest level and loud time in seconds, on the 
   await openHistory(page);
   await expect(entries(page)).toHaveCount(2);
   const texts = await entries(page).allInnerTexts();
-  for (const text of texts) expect(text).toMatch(/\n\d+:\d\d:\d\d · Max \d+ · Loud \d+\.\d s$/);
+  for (const text of texts)
+    expect(text).toMatch(/\n\d+:\d\d:\d\d · Max \d+ \(≈ -?\d+ dBFS\) · Loud \d+\.\d s$/);
   // Newest first: the plain recording, then the voice check's.
   expect(texts[0]).not.toContain("Voice check");
   expect(texts[1]).toContain("Voice check");
@@ -330,4 +331,106 @@ test.describe("held sideways", () => {
     expect(scrolls).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
+});
+
+/**
+ * The chart's decibel scale as last drawn: the figures written at the plot's right, in the
+ * canvas's text calls (the level axis writes its own at the left).
+ */
+const decibelLabels = (page: Page) =>
+  page
+    .getByTestId("history-chart")
+    .locator("canvas")
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const drawn = (
+        window as unknown as {
+          canvasTexts: Array<{ text: string; left: number; canvas: unknown }>;
+        }
+      ).canvasTexts.filter(
+        (t) => t.canvas === canvas && t.left > canvas.width * 0.75 && /^-?\d+$/.test(t.text),
+      );
+      const last: string[] = [];
+      for (const t of drawn.reverse()) {
+        if (last.includes(t.text)) break;
+        last.unshift(t.text);
+      }
+      return last.map(Number).sort((a, b) => a - b);
+    });
+
+for (const width of [360, 412]) {
+  test.describe(`the chart's decibel scale at ${width} px`, () => {
+    test.use({ viewport: { width, height: width === 360 ? 640 : 915 } });
+    for (const offsetDb of [103.2, undefined]) {
+      test(`${offsetDb === undefined ? "uncalibrated: round dBFS, none above 0" : `calibrated (+${offsetDb} dB): round dB`}`, async ({
+        browser,
+      }) => {
+        const { page, pageErrors } = await open(browser, "/", {
+          viewport: { width, height: width === 360 ? 640 : 915 },
+          init: canvasTexts,
+        });
+        const start = await page.evaluate(
+          () => (Math.floor(Date.now() / 60_000) - 10) * 60_000_000,
+        );
+        await openHistory(page);
+        await page.keyboard.press("Escape");
+        await seedHistory(page, [
+          { ...keptRecording(start, 2 / 60), seconds: 120, calibrationDb: offsetDb },
+        ]);
+        await page.getByRole("button", { name: "History", exact: true }).click();
+        await entries(page).first().click();
+        await expect(page.getByTestId("history-chart").locator("canvas").first()).toBeVisible();
+        const figures = await decibelLabels(page);
+        test.info().annotations.push({ type: "decibel ticks", description: figures.join(", ") });
+        await test
+          .info()
+          .attach("chart", { body: await page.screenshot(), contentType: "image/png" });
+        expect(figures.length).toBeGreaterThanOrEqual(4);
+        const step = (figures[1] as number) - (figures[0] as number);
+        expect([10, 20]).toContain(step);
+        for (const [i, db] of figures.entries()) {
+          expect(Math.abs(db % step), `${db} a multiple of ${step}`).toBe(0);
+          if (i > 0) expect(db - (figures[i - 1] as number)).toBe(step);
+        }
+        if (offsetDb === undefined) expect(Math.max(...figures)).toBe(0);
+        expect(pageErrors).toEqual([]);
+      });
+    }
+  });
+}
+
+test("a day with recordings in one minute: each reads by its start and end to the second; another day by its start", async ({
+  browser,
+}) => {
+  const { page, pageErrors } = await open(browser, "/", { timezoneId: "UTC" });
+  await openHistory(page);
+  await page.keyboard.press("Escape");
+  // Yesterday at 12:00:05, 12:00:20 and 12:00:40 UTC, 7 s each; two days ago at 12:00:05 alone.
+  const midnight = Math.floor(Date.now() / 86_400_000) * 86_400_000;
+  const at = (daysAgo: number, s: number) =>
+    (midnight - daysAgo * 86_400_000 + (12 * 3600 + s) * 1000) * 1000;
+  await seedHistory(
+    page,
+    [at(1, 5), at(1, 20), at(1, 40), at(2, 5)].map((start) => keptRecording(start, 7 / 3600)),
+    0, // the list's entries alone: a minute's rows would be longer than 7 s
+  );
+  await page.getByRole("button", { name: "History", exact: true }).click();
+  await expect(entries(page)).toHaveCount(4);
+  const headings = await entries(page).locator("button > span:first-of-type").allInnerTexts();
+  await test.info().attach("list", { body: await page.screenshot(), contentType: "image/png" });
+  const times = (text: string) => text.match(/\d{1,2}:\d\d(:\d\d)?/g) ?? [];
+  // Newest first: the three of yesterday, each its own span, then the one of two days ago.
+  expect(headings.slice(0, 3).map(times)).toEqual([
+    ["12:00:40", "12:00:47"],
+    ["12:00:20", "12:00:27"],
+    ["12:00:05", "12:00:12"],
+  ]);
+  expect(times(headings[3] ?? "")).toEqual(["12:00"]);
+  // The detail's heading as its entry's, and its highest level with its decibels.
+  await entries(page).first().click();
+  await expect(page.getByRole("heading", { level: 3 })).toHaveText(headings[0] ?? "");
+  await expect(page.getByTestId("history-figures")).toContainText("Max Volume: 18 (≈ -12 dBFS)");
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(entries(page).first()).toContainText("0:00:07 · Max 18 (≈ -12 dBFS) · Loud 0.0 s");
+  expect(pageErrors).toEqual([]);
 });

@@ -27,10 +27,16 @@ const dashboardFigures = async (page: Page) =>
   (await page.locator("main li").allInnerTexts()).slice(3, 7);
 
 /** The dashboard's figures as a recording's detail shows them: the loud count as its time. */
-const asDetail = (figures: string[]) =>
+const asDetail = (figures: string[]): RegExp[] =>
   figures.map((f) => {
     const count = /^Loud Seconds: (\d+)$/.exec(f)?.[1];
-    return count === undefined ? f : `Loud time: ${(Number(count) * BATCH_SECONDS).toFixed(1)} s`;
+    const text =
+      count === undefined ? f : `Loud time: ${(Number(count) * BATCH_SECONDS).toFixed(1)} s`;
+    const exact = text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    // The highest level carries its decibels beside it there.
+    return new RegExp(
+      text.startsWith("Max Volume: ") ? `^${exact} \\(≈ -?\\d+ dB[^)]*\\)$` : `^${exact}$`,
+    );
   });
 
 interface Recorded {
@@ -185,7 +191,9 @@ test.describe("the history", () => {
     // Newest first; each entry's figures as the dashboard showed them at its end.
     const shown = [await figuresOf(page, 0), await figuresOf(page, 1)];
     for (const [i, recorded] of [second, first].entries()) {
-      expect(shown[i]).toEqual(expect.arrayContaining(asDetail(recorded.figures)));
+      expect(shown[i]).toEqual(
+        expect.arrayContaining(asDetail(recorded.figures).map((f) => expect.stringMatching(f))),
+      );
     }
     await expect(page.getByTestId("history-total")).toHaveCount(2);
 
@@ -266,7 +274,9 @@ test.describe("the history", () => {
       const count = await entries(page).count();
       for (let i = 0; i < count; i++) {
         const shown = await openEntry(page, i);
-        const match = recorded.filter((r) => asDetail(r.figures).every((f) => shown.includes(f)));
+        const match = recorded.filter((r) =>
+          asDetail(r.figures).every((f) => shown.some((text) => f.test(text))),
+        );
         found.push(match.length === 1 ? recorded.indexOf(match[0] as Recorded) : -1);
         await page.getByRole("button", { name: "Back" }).click();
       }

@@ -9,7 +9,8 @@ import type { HistoryReader } from "../../monitor/history/recorder";
 import type { RecordingSeconds, RecordingSummary } from "../../monitor/ports";
 import { later, QUIET_FAILURE, useLaterWhen } from "../kit/later";
 import { FIGURE_TEXT, HISTORY } from "../kit/later-messages";
-import { formatDuration, formatLoudTime, formatStart, recordingLeq } from "./history-format";
+import { talkRows } from "../kit/talk-format";
+import { formatDuration, formatLoudTime, leqText, maxDb, recordingLeq } from "./history-format";
 
 /** uPlot and the chart around it: fetched when the history opens, not with the app. */
 export const historyChart = later(() => import("./HistoryChart"), QUIET_FAILURE);
@@ -37,9 +38,11 @@ const sideways = {
 export function RecordingDetail({
   history,
   recording: r,
+  heading,
 }: {
   history: HistoryReader;
   recording: RecordingSummary;
+  heading: string; // when it was made, as the list writes it
 }) {
   const [seconds, setSeconds] = useState<RecordingSeconds>();
   const HistoryChart = useLaterWhen(historyChart, true)?.HistoryChart;
@@ -58,7 +61,7 @@ export function RecordingDetail({
   const rows = [
     HISTORY.recordingTime(formatDuration(r.durationMicros)),
     FIGURE_TEXT.average(r.avgVolume),
-    FIGURE_TEXT.max(r.maxVolume),
+    HISTORY.maxFigure(FIGURE_TEXT.max(r.maxVolume), maxDb(r)),
     FIGURE_TEXT.measurements(r.measurements),
     HISTORY.loudTime(formatLoudTime(r.loudMicros)),
     HISTORY.thresholds(r.volumeThreshold, r.loudThreshold),
@@ -66,12 +69,14 @@ export function RecordingDetail({
     ...((r.heldMicros ?? 0) > 0 ? [HISTORY.held((r.heldMicros as number) / 1e6)] : []),
     // Older records have no Leq: they read as before.
     ...(leq === undefined ? [] : [leq]),
+    // Older records counted no talk: "—" for each of its figures.
+    ...talkRows(r.talk, r.calibrationDb !== undefined, (dbfs) => leqText(dbfs, r.calibrationDb)),
   ];
   return (
     <Box sx={sideways}>
       <Box sx={{ flexShrink: 0 }}>
         <Typography variant="subtitle1" component="h3">
-          {formatStart(r.startMicros)}
+          {heading}
         </Typography>
         <List dense disablePadding data-testid="history-figures">
           {rows.map((text) => (

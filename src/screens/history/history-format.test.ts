@@ -52,7 +52,10 @@ describe("the day's LAeq and dose say what they leave out", () => {
   ] as const)("%s", (_name, recordings, clause) => {
     const text = line(recordings as never) as string;
     expect(text.startsWith("LAeq 70.0 dBA · Noise dose (NIOSH): ")).toBe(true);
-    expect(text.slice(text.indexOf(" %") + 2)).toBe(clause);
+    // The dose with what its 100 % is, then what the figures leave out.
+    const dose = " % (100 % = 8 h at 85 dBA)";
+    expect(text).toContain(dose);
+    expect(text.slice(text.indexOf(dose) + dose.length)).toBe(clause);
   });
 
   it("uncalibrated alone: dBFS, said to be the microphone's scale, and what it covers", () => {

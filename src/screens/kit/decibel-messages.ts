@@ -51,8 +51,11 @@ export const DB_TEXT = {
       ...(uncalibrated ? [`${uncalibrated} uncalibrated`] : []),
       ...(unmeasured ? [`${unmeasured} not measured`] : []),
     ].join("; "),
-  /** The day's noise dose where calibrated, e.g. "Noise dose (NIOSH): 12 %". */
-  dose: (percent: string) => `Noise dose (NIOSH): ${percent} %`,
+  /**
+   * The day's noise dose where calibrated, with what its 100 % is (NIOSH's limit: 85 dBA for
+   * 8 h, 3 dB less for each doubling of the time), e.g. "Noise dose (NIOSH): 12 % (100 % = 8 h at 85 dBA)".
+   */
+  dose: (percent: string) => `Noise dose (NIOSH): ${percent} % (100 % = 8 h at 85 dBA)`,
   /** The chart's second scale: the levels, unweighted. */
   axis: (calibrated: boolean) => (calibrated ? "dB(Z)" : "dBFS"),
 } as const;
