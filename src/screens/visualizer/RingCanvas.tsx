@@ -79,16 +79,14 @@ export interface RingSource {
 /**
  * Paints the ring on a canvas that covers the whole page frame, around a zero-size point at the
  * centre of the body, so the ring is cut only by the screen's edges. Each paint clears only the
- * box the last stroke touched; a new batch or colour makes a new painter, and only a new painter
- * (or a new size or place) strokes. Reads no layout: the origin comes measured from a
- * ResizeObserver.
+ * box the last stroke touched; a new batch or colour makes a new painter. Reads no layout: the
+ * origin comes measured from a ResizeObserver.
  */
 export class RingPaint {
   private readonly bounds = new Float64Array(4); // the last stroke's points, around the origin
   private dirty: [x: number, y: number, w: number, h: number] | undefined = undefined;
   private painter: CirclePainter | undefined = undefined;
   private context: CanvasRenderingContext2D | null | undefined = undefined; // asked for once
-  private paintedAt: { origin: RingOrigin; ratio: number } | undefined; // where the canvas shows it
 
   constructor(private readonly canvas: HTMLCanvasElement) {}
 
@@ -99,11 +97,12 @@ export class RingPaint {
     const context = this.context;
     if (!context) return;
     const { samples, color, live } = source;
-    const same = this.painter && this.painter.samples === samples && this.painter.color === color;
-    const painter = same ? (this.painter as CirclePainter) : new CirclePainter(samples, color);
+    const painter =
+      this.painter && this.painter.samples === samples && this.painter.color === color
+        ? this.painter
+        : new CirclePainter(samples, color);
     this.painter = painter;
     const screenRatio = window.devicePixelRatio;
-    // Every frame counts for the ratio's judgement, whether it strokes or not.
     pixelRatio.painted(performance.now(), live, screenRatio);
     const ratio = pixelRatio.ratio(screenRatio);
     const width = Math.round(origin.width * ratio);
@@ -114,12 +113,6 @@ export class RingPaint {
       canvas.height = height;
       this.dirty = undefined;
     }
-    // The same painter, where the canvas already shows it: nothing to stroke again. While a
-    // recording runs a frame comes 60 times a second and a batch 15.6 times: three frames in
-    // four keep the ring they have.
-    const at = this.paintedAt;
-    if (same && this.dirty && at && at.origin === origin && at.ratio === ratio) return;
-    this.paintedAt = { origin, ratio };
     context.setTransform(1, 0, 0, 1, 0, 0);
     const box = this.dirty;
     if (box) context.clearRect(box[0], box[1], box[2], box[3]);
