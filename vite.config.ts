@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { firstPage } from "./build/first-page.ts";
 import { keptOut } from "./build/kept-out.ts";
+import { liveBudget } from "./build/live-budget.ts";
 import { phoneCertificate } from "./build/phone-certificate.ts";
 import { precompressed } from "./build/precompressed.ts";
 import { voiceFileTable, voiceWeights } from "./build/voice-files.ts";
@@ -82,6 +83,8 @@ export default defineConfig(({ mode }) => ({
       },
     }),
     precompressed(),
+    // What the page runs before its big button is live, from its first script.
+    liveBudget(/\/src\/app\/boot\.ts$/),
   ],
   resolve: {
     alias: [...PREACT_ALIASES],
@@ -92,6 +95,9 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { rolldownOptions: { plugins: [keptOut()] } },
   build: {
     target: "es2022",
+    // Every browser the app runs on preloads modules itself (Chromium 66, Firefox 115, Safari 17):
+    // the page's first script carries no polyfill for it.
+    modulePreload: { polyfill: false },
     sourcemap: mode === "e2e" || mode === "inspect",
     ...(mode === "e2e" && {
       outDir: "dist-e2e",

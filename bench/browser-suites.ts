@@ -17,6 +17,13 @@ const list = (name: string, fallback: number[]) =>
   process.env[name]?.split(",").map(Number) ?? fallback;
 const THROTTLES = list("BENCH_THROTTLES", [1, 4, 6]);
 const RATIOS = list("BENCH_RATIOS", [1, 2, 3]);
+/**
+ * BENCH_CONSOLE=quiet: the app's console lines go nowhere in the frame suites. A page DevTools
+ * watches (as Playwright's are) pays for every line, a few tenths of a millisecond each at ÷4,
+ * which no phone without DevTools attached pays; the lines are one a batch.
+ */
+const QUIET_CONSOLE = process.env.BENCH_CONSOLE === "quiet";
+const QUIET = "console.log = () => {};";
 
 const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : "–");
 const f2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : "–");
@@ -150,7 +157,8 @@ export async function frameSuites(browser: Browser, origin: string): Promise<voi
   const dashboard: string[][] = [];
   for (const throttle of THROTTLES) {
     for (const ratio of RATIOS) {
-      const o = await openPage(browser, `${origin}/`, ratio, throttle);
+      const init = QUIET_CONSOLE ? QUIET : undefined;
+      const o = await openPage(browser, `${origin}/`, ratio, throttle, init);
       await startRecording(o.page, "visualizer");
       await o.page.waitForTimeout(APP_WARM_UP_MS);
       const from = await canvasRatio(o.page);
@@ -180,7 +188,7 @@ export async function frameSuites(browser: Browser, origin: string): Promise<voi
         f2(atDevice.p95),
         f1(atDevice.fps),
       ]);
-      const d = await openPage(browser, `${origin}/`, ratio, throttle);
+      const d = await openPage(browser, `${origin}/`, ratio, throttle, init);
       await startRecording(d.page, "dashboard");
       await d.page.waitForTimeout(REF_WARM_UP_MS);
       const dash = await measure(d);
@@ -197,7 +205,7 @@ export async function frameSuites(browser: Browser, origin: string): Promise<voi
     }
   }
   table(
-    `Visualizer while recording a loud tone, 412×915, ${seconds} s each: main-thread ms per frame (trace); reference = bare ring at the app's canvas ratio, and at the device's`,
+    `Visualizer while recording a loud tone, 412×915, ${seconds} s each${QUIET_CONSOLE ? ", the app's console quiet" : ""}: main-thread ms per frame (trace); reference = bare ring at the app's canvas ratio, and at the device's`,
     [
       "CPU",
       "device",
@@ -219,7 +227,7 @@ export async function frameSuites(browser: Browser, origin: string): Promise<voi
     rows,
   );
   table(
-    `Dashboard while recording, 412×915, ${seconds} s each: main-thread ms per frame (trace)`,
+    `Dashboard while recording, 412×915, ${seconds} s each${QUIET_CONSOLE ? ", the app's console quiet" : ""}: main-thread ms per frame (trace)`,
     ["CPU", "device", "fps", "dropped", "p50", "p95", "p99"],
     dashboard,
   );

@@ -2,11 +2,14 @@
 // speech: the worker's time per batch and from a batch's hand-over to its answer (the adapter's
 // timings, which the page collects where `__sonelkaTest.voiceTimings` is set), and the main
 // thread's task time per batch with the switch off and on (DevTools' TaskDuration over the
-// recording ÷ the batches in it, frames included: the difference is the switch's cost).
+// recording ÷ the batches in it, frames included: the difference is the switch's cost), at CPU ÷1
+// and ÷4 (DevTools' CPU throttling, which Chromium applies to the page alone: the worker's own
+// figures are those of ÷1, and voice-inference.ts times the same code throttled on a page).
 import type { Browser } from "@playwright/test";
 import { launch } from "../e2e/support/engines/browser";
 import { classWav } from "../e2e/support/sounds/voice-fixtures";
 import { table } from "./browser-suites";
+import { inferenceTimes } from "./voice-inference";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 
@@ -23,7 +26,12 @@ interface Run {
   readonly pageMs: number[];
 }
 
-async function run(browser: Browser, origin: string, voicesOnly: boolean): Promise<Run> {
+async function run(
+  browser: Browser,
+  origin: string,
+  voicesOnly: boolean,
+  rate: number,
+): Promise<Run> {
   const context = await browser.newContext();
   await context.grantPermissions(["microphone"], { origin });
   await context.addInitScript(`(() => {
@@ -39,6 +47,7 @@ async function run(browser: Browser, origin: string, voicesOnly: boolean): Promi
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await page.goto(origin);
   if (voicesOnly) {
     // Ready once the settings say so; polled, the CSP forbids waitForFunction's eval.
@@ -75,33 +84,36 @@ async function run(browser: Browser, origin: string, voicesOnly: boolean): Promi
 export async function voiceTimes(origin: string): Promise<void> {
   const browser = await launch(classWav("english-us"));
   try {
-    const off = await run(browser, origin, false);
-    const on = await run(browser, origin, true);
-    table(
-      `Alert only for voices, ${SECONDS} s of speech (Chromium, ÷1): main-thread task time per batch (frames included)`,
-      ["switch", "batches", "main ms/batch", "× of off"],
-      [off, on].map((r, i) => [
-        i === 0 ? "off" : "on",
-        String(r.batches),
-        r.mainMsPerBatch.toFixed(3),
-        (r.mainMsPerBatch / off.mainMsPerBatch).toFixed(2),
-      ]),
-    );
-    table(
-      "The detector's worker, per 64 ms batch",
-      ["figure", "n", "p50", "p95", "p99"],
-      [
-        ["worker µs", on.workerMicros, (x: number) => x.toFixed(0)] as const,
-        ["hand-over to answer ms", on.answerMs, (x: number) => x.toFixed(2)] as const,
-        ["page's own ms (hand-over + answer)", on.pageMs, (x: number) => x.toFixed(3)] as const,
-      ].map(([name, xs, f]) => [
-        name,
-        String(xs.length),
-        f(percentile(xs, 0.5)),
-        f(percentile(xs, 0.95)),
-        f(percentile(xs, 0.99)),
-      ]),
-    );
+    await inferenceTimes(browser);
+    for (const rate of [1, 4]) {
+      const off = await run(browser, origin, false, rate);
+      const on = await run(browser, origin, true, rate);
+      table(
+        `Alert only for voices, ${SECONDS} s of speech (Chromium, CPU ÷${rate}): main-thread task time per batch (frames included)`,
+        ["switch", "batches", "main ms/batch", "× of off"],
+        [off, on].map((r, i) => [
+          i === 0 ? "off" : "on",
+          String(r.batches),
+          r.mainMsPerBatch.toFixed(3),
+          (r.mainMsPerBatch / off.mainMsPerBatch).toFixed(2),
+        ]),
+      );
+      table(
+        `The detector's worker, per 64 ms batch (the page at CPU ÷${rate}, the worker unthrottled)`,
+        ["figure", "n", "p50", "p95", "p99"],
+        [
+          ["worker µs", on.workerMicros, (x: number) => x.toFixed(0)] as const,
+          ["hand-over to answer ms", on.answerMs, (x: number) => x.toFixed(2)] as const,
+          ["page's own ms (hand-over + answer)", on.pageMs, (x: number) => x.toFixed(3)] as const,
+        ].map(([name, xs, f]) => [
+          name,
+          String(xs.length),
+          f(percentile(xs, 0.5)),
+          f(percentile(xs, 0.95)),
+          f(percentile(xs, 0.99)),
+        ]),
+      );
+    }
   } finally {
     await browser.close();
   }

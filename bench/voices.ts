@@ -7,6 +7,7 @@
 import { NOISE_CLASSES, VOICE_CLASSES } from "../e2e/support/sounds/voice-fixtures";
 import { level } from "../src/monitor/level";
 import { NO_SPEECH, SPEECH_ON, voiceStep } from "../src/monitor/voice/voice-gate";
+import { heldProbability } from "../src/platform/audio/voice/silero";
 import {
   LEVEL_MINUS_40_DBFS,
   nodeVoiceDetector,
@@ -34,6 +35,8 @@ for (const [group, classes] of [
     reference.reset();
     let gate = NO_SPEECH;
     let referenceGate = NO_SPEECH;
+    const recent: number[] = [];
+    const referenceRecent: number[] = [];
     let counted = 0;
     let heard = 0;
     let model = 0;
@@ -51,17 +54,20 @@ for (const [group, classes] of [
       windows.forEach((w, i) => {
         worst = Math.max(worst, Math.abs(w - (referenceWindows[i] as number)));
       });
-      const p = Math.max(...windows);
+      const p = heldProbability(recent, windows);
       const step = voiceStep(gate, p);
       gate = step.state;
-      const referenceStep = voiceStep(referenceGate, Math.max(...referenceWindows));
+      const referenceStep = voiceStep(
+        referenceGate,
+        heldProbability(referenceRecent, referenceWindows),
+      );
       referenceGate = referenceStep.state;
       batches++;
       if (referenceStep.speech === step.speech) agreeing++;
       if (level(batch) <= LEVEL_MINUS_40_DBFS) continue;
       counted++;
       if (step.speech) heard++;
-      if (p >= SPEECH_ON) model++;
+      if (Math.max(...windows) >= SPEECH_ON) model++;
     }
     total += counted;
     gated += heard;

@@ -49,7 +49,7 @@ describe("the parts of Material UI kept out of the bundle", () => {
     },
   );
 
-  it("a button and the themes are built without them: the spinner's and the providers' code is not there", async () => {
+  it("a button and the themes are built without them: the spinner's, the providers', the theme's source text's and the statics' copy's code is not there", async () => {
     const code = await bundle(
       [
         'import Button from "@mui/material/Button";',
@@ -60,7 +60,12 @@ describe("the parts of Material UI kept out of the bundle", () => {
     expect(code).toMatch(/MuiButton/); // the button is there
     expect(code).not.toMatch(/MuiCircularProgress/);
     expect(code).not.toMatch(/colorSchemeSelector|--mui-/); // the CSS variables' machinery
-    expect(code).toContain(keptOutMessage(KEPT_OUT[2]?.what ?? ""));
+    expect(code).not.toMatch(/REACT_STATICS|KNOWN_STATICS/); // hoist-non-react-statics
+    expect(code).not.toMatch(/export default theme;/); // the theme as source text
+    for (const file of [/CircularProgress/, /stringifyTheme/]) {
+      const part = KEPT_OUT.find((p) => file.test(p.file.source));
+      expect(code).toContain(keptOutMessage(part?.what ?? "no such part"));
+    }
   }, 60_000);
 
   it("the app's own import of one fails the build", async () => {

@@ -1,5 +1,5 @@
-// Parts of Material UI that the app never runs and that would otherwise load with the page:
-// Material UI's own modules import them whether they are used or not. The build puts a module in
+// Parts of Material UI (and of Emotion, its styling engine) that the app never runs and that would
+// otherwise load with the page: their own modules import them whether they are used or not. The build puts a module in
 // their place whose every export throws, naming what was kept out, so a later change that needs
 // one fails at once (the first page is drawn at build time, so a theme or a provider that needs
 // one fails the build itself); an import of one from the app's own code fails the build.
@@ -29,6 +29,18 @@ export const KEPT_OUT: readonly KeptOut[] = [
     exports: ["default", "createGetCssVar"],
   },
   {
+    // Imported by Emotion (its `withTheme`, which nothing here calls), a CommonJS module that
+    // would load with the page, and react-is with it.
+    file: /\/hoist-non-react-statics\/dist\/hoist-non-react-statics\.cjs\.js$/,
+    what: "the copy of a component's statics (hoist-non-react-statics, for Emotion's withTheme)",
+    exports: ["default"],
+  },
+  {
+    file: /\/@mui\/material\/styles\/stringifyTheme\.m?js$/,
+    what: "Material UI's theme as source text (theme.toRuntimeSource, for Pigment CSS)",
+    exports: ["stringifyTheme"],
+  },
+  {
     file: /\/@mui\/material\/CircularProgress\/index\.m?js$/,
     what: "the loading spinner of Button and IconButton (CircularProgress, their `loading` prop)",
     exports: ["default", "circularProgressClasses", "getCircularProgressUtilityClass"],
@@ -56,7 +68,7 @@ export function keptOutModule(part: KeptOut): string {
   return lines.join("\n");
 }
 
-const fromMaterialUi = (importer: string) => /\/node_modules\/@mui\//.test(importer);
+const fromMaterialUi = (importer: string) => /\/node_modules\/@(mui|emotion)\//.test(importer);
 
 export function keptOut(parts: readonly KeptOut[] = KEPT_OUT): Plugin {
   return {

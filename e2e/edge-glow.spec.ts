@@ -6,6 +6,7 @@ import {
   type Edge,
   edgeOf,
   IN_BAND,
+  stillTextShots,
   type TextBox,
   type TextShots,
   textBoxesInPage,
@@ -101,18 +102,28 @@ const shotChanges = (shots: Array<{ t: number; edge: Edge }>) =>
 const EDGE_TEXTS = "nav .MuiBottomNavigationAction-label, header h1";
 
 /**
- * The texts' tight boxes once their transitions have run (a label grows when its page shows),
- * and two screenshots of the moment: as it is, and with the texts transparent.
+ * The texts' tight boxes and two screenshots of one still moment: as it is, and with the texts
+ * transparent. A tap on the navigation shows its page at the next frame, and a label then grows
+ * or shrinks over 0.3 s: the shots are taken once `current` is the page shown, and then as
+ * `stillTextShots` takes them.
  */
-async function textShots(page: Page): Promise<{ boxes: TextBox[]; shots: TextShots }> {
-  const boxes = await page.evaluate(textBoxesInPage, EDGE_TEXTS);
-  const withText = await page.screenshot();
-  const style = await page.addStyleTag({
-    content: `${EDGE_TEXTS} { color: transparent !important; }`,
-  });
-  const withoutText = await page.screenshot();
-  await style.evaluate((s) => s.parentNode?.removeChild(s));
-  return { boxes, shots: { withText, withoutText } };
+async function textShots(
+  page: Page,
+  current: string,
+): Promise<{ boxes: TextBox[]; shots: TextShots }> {
+  await expect(page.getByRole("button", { name: current })).toHaveAttribute("aria-current", "page");
+  return stillTextShots(
+    () => page.evaluate(textBoxesInPage, EDGE_TEXTS),
+    async () => {
+      const withText = await page.screenshot();
+      const style = await page.addStyleTag({
+        content: `${EDGE_TEXTS} { color: transparent !important; }`,
+      });
+      const withoutText = await page.screenshot();
+      await style.evaluate((s) => s.parentNode?.removeChild(s));
+      return { withText, withoutText };
+    },
+  );
 }
 
 async function startRecording(page: Page, logs: string[]) {
@@ -176,7 +187,7 @@ test.describe("the edge glow where the phone can't vibrate", () => {
   test("lit, it leaves the navigation's labels and the title a contrast of 4.5:1 or more", async () => {
     const { page, logs } = await openWith(loudWav());
     await page.getByRole("button", { name: "Dashboard" }).click();
-    const unlit = await textShots(page);
+    const unlit = await textShots(page, "Dashboard");
     expect(await edges(page)).toBe("dark");
     await page.getByRole("button", { name: "Sonelka" }).click();
     await startRecording(page, logs);
@@ -185,7 +196,7 @@ test.describe("the edge glow where the phone can't vibrate", () => {
       (e) => e === "lit",
     );
     await page.getByRole("button", { name: "Dashboard" }).click();
-    const lit = await textShots(page);
+    const lit = await textShots(page, "Dashboard");
     expect(await edges(page), "lit through both shots").toBe("lit");
     expect(lit.boxes).toEqual(unlit.boxes);
     const found = textContrast(unlit.shots, lit.shots, VIEWPORT.width, unlit.boxes);

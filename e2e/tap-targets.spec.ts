@@ -171,12 +171,24 @@ test.describe("the dashboard's buttons stand in even rows", () => {
       const { page } = await openAt(browser, viewport);
       await page.getByRole("button", { name: "Dashboard" }).click();
       const names = ["Set from my voice", "History", "Settings"];
-      const boxes = [];
-      for (const name of names) {
-        const box = await page.getByRole("button", { name, exact: true }).boundingBox();
-        if (!box) throw new Error(`no ${name} button`);
-        boxes.push({ name, ...box });
-      }
+      const buttons = names.map((name) => page.getByRole("button", { name, exact: true }));
+      for (const button of buttons) await expect(button).toBeVisible();
+      await settled(page.locator(BODY));
+      // All three read in one go, once the fonts their texts need are in: read one by one, a
+      // font arriving between two reads would put their boxes in two layouts.
+      const boxes = await page.evaluate(
+        async ([selector, names]) => {
+          await document.fonts.ready;
+          const all = [...document.querySelectorAll(selector)];
+          return names.map((name) => {
+            const button = all.find((e) => e.textContent?.trim() === name);
+            if (!button) throw new Error(`no ${name} button`);
+            const { x, y, width, height } = button.getBoundingClientRect();
+            return { name, x, y, width, height };
+          });
+        },
+        [`${BODY} button`, names] as const,
+      );
       await test.info().attach("dashboard", {
         body: await page.screenshot(),
         contentType: "image/png",

@@ -99,10 +99,13 @@ async function evictHttpCache(page: Page) {
   await cdp.detach();
 }
 
-/** Where an element ends up once its transitions have run. */
+/**
+ * Where an element ends up once its transitions have run (one cancelled midway is over too, one
+ * started meanwhile is waited for in turn).
+ */
 async function settledBox(page: Page, selector: string) {
   const element = page.locator(selector);
-  await element.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await settled(element);
   const box = await element.boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
   return box;

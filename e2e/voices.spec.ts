@@ -11,8 +11,8 @@ import { launch, open, reloadApp } from "./support/engines/browser";
 import { type Stamps, stamps } from "./support/sounds/alert-fixtures";
 import { classWav, type NoiseClass, type VoiceClass } from "./support/sounds/voice-fixtures";
 
-// "Alert only for voices" in Chromium, through the fake microphone: the real detector (its worker,
-// runtime and model fetched from the build) hears espeak-ng's speech and none of the other sounds
+// "Alert only for voices" in Chromium, through the fake microphone: the real detector (its worker and
+// weights, fetched from the build) hears espeak-ng's speech and none of the other sounds
 // at the same peak; with the switch off every one of them alerts as it always did.
 
 const UPPER = 13; // the upper threshold these tests store: a voice at the clips' peak is loud
@@ -60,6 +60,7 @@ for (const name of [
   "plucked-chords",
   "sawtooth-chords",
   "traffic",
+  "piano",
 ] as const) {
   test(`${name} at the speech's peak: no alert with the switch on, every loud batch with it off`, async () => {
     const { page } = await openOn(name);
@@ -100,7 +101,7 @@ test("the download refused: the switch says so in plain words and every loud bat
   );
 });
 
-// The worker itself loads; every other file fetched from then on (the runtime, the model, whatever
+// The worker itself loads; every other file fetched from then on (the weights, whatever
 // the detector reads) is answered with an error page: that is a failed download, not a broken detector.
 for (const status of [404, 500]) {
   test(`its files answered with HTTP ${status}: the switch says they could not be downloaded`, async () => {

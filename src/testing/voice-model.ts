@@ -4,7 +4,12 @@
 import { readFileSync } from "node:fs";
 import * as ort from "onnxruntime-web";
 import { buildVoiceWeights, sileroModelPath } from "../../build/voice-weights";
-import { nextWindow, SileroVoiceDetector, windowCount } from "../platform/audio/voice/silero";
+import {
+  heldProbability,
+  nextWindow,
+  SileroVoiceDetector,
+  windowCount,
+} from "../platform/audio/voice/silero";
 
 let weights: ArrayBuffer | undefined;
 
@@ -18,6 +23,7 @@ export function nodeVoiceDetector(): SileroVoiceDetector {
 export class ReferenceVoiceDetector {
   private state: Float32Array = new Float32Array(2 * 128);
   private readonly input = new Float32Array(64 + 512);
+  private recent: number[] = [];
   private readonly sampleRate = new ort.Tensor("int64", BigInt64Array.from([16000n]), []);
 
   private constructor(private readonly session: ort.InferenceSession) {}
@@ -34,6 +40,7 @@ export class ReferenceVoiceDetector {
   reset(): void {
     this.state = new Float32Array(2 * 128);
     this.input.fill(0);
+    this.recent = [];
   }
 
   /** Each window's probability, in order. */
@@ -53,7 +60,7 @@ export class ReferenceVoiceDetector {
   }
 
   async speechProbability(samples: ArrayLike<number>): Promise<number> {
-    return Math.max(...(await this.windowProbabilities(samples)));
+    return heldProbability(this.recent, await this.windowProbabilities(samples));
   }
 }
 

@@ -2,6 +2,7 @@ import { type EngineSession, eventually, type LevelReading, pageScript } from ".
 import {
   type Edge,
   edgeOf,
+  stillTextShots,
   type TextBox,
   type TextShots,
   textBoxesInPage,
@@ -181,13 +182,12 @@ export class App {
   }
 
   /**
-   * The tight boxes of the texts that `selector` matches (CSS px), and two screenshots of this
-   * moment: as it is, and with those texts made transparent (nothing moves; a frame passes).
-   * It waits for the texts' own transitions first (a navigation label grows when its page shows).
+   * The tight boxes of the texts that `selector` matches (CSS px), and two screenshots of one still
+   * moment: as it is, and with those texts made transparent (a frame passes), taken again until
+   * the texts stood where they were through both (`stillTextShots`). The boxes wait for the
+   * fonts and the texts' own transitions (a navigation label grows when its page shows).
    */
-  async textShots(selector: string): Promise<{ boxes: TextBox[]; shots: TextShots }> {
-    const boxes = await this.session.evaluate<TextBox[]>(pageScript(textBoxesInPage, selector));
-    const withText = await this.session.screenshot();
+  textShots(selector: string): Promise<{ boxes: TextBox[]; shots: TextShots }> {
     const hide = (hidden: boolean) =>
       this.session.evaluate<void>(
         pageScript(
@@ -205,10 +205,16 @@ export class App {
           [selector, hidden] as [string, boolean],
         ),
       );
-    await hide(true);
-    const withoutText = await this.session.screenshot();
-    await hide(false);
-    return { boxes, shots: { withText, withoutText } };
+    return stillTextShots(
+      () => this.session.evaluate<TextBox[]>(pageScript(textBoxesInPage, selector)),
+      async () => {
+        const withText = await this.session.screenshot();
+        await hide(true);
+        const withoutText = await this.session.screenshot();
+        await hide(false);
+        return { withText, withoutText };
+      },
+    );
   }
 
   /** Waits until the service worker is active, so the next load can be served without a network. */

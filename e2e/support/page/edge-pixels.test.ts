@@ -1,6 +1,6 @@
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
-import { textContrast } from "./edge-pixels";
+import { stillTextShots, type TextBox, textContrast } from "./edge-pixels";
 
 type Rgb = [number, number, number];
 const [W, H] = [24, 12];
@@ -76,5 +76,38 @@ describe("a text's contrast read from screenshots", () => {
       [BOX],
     );
     expect(found?.pixels).toBe(0);
+  });
+});
+
+describe("shots of texts that stand still", () => {
+  const at = (left: number): TextBox[] => [
+    { name: "Sonelka", left, top: 891, right: 146, bottom: 907 },
+  ];
+
+  it("are shot again until the boxes after both shots are those before", async () => {
+    // A label that moves while the first pair is shot (97.2 → 100.75), then stays.
+    const reads = [at(97.2), at(100.75), at(100.75), at(100.75)];
+    let taken = 0;
+    const got = await stillTextShots(
+      async () => reads.shift() ?? [],
+      async () => {
+        taken++;
+        return { withText: Uint8Array.of(taken), withoutText: Uint8Array.of(taken) };
+      },
+    );
+    expect(got.boxes).toEqual(at(100.75));
+    expect(Array.from(got.shots.withText)).toEqual([2]); // the second pair, not the first
+    expect(reads).toEqual([]);
+  });
+
+  it("that never stand still fail, with the boxes seen", async () => {
+    let left = 0;
+    const shots = { withText: new Uint8Array(), withoutText: new Uint8Array() };
+    await expect(
+      stillTextShots(
+        async () => at(left++),
+        async () => shots,
+      ),
+    ).rejects.toThrow(/never stood still.*"left":9\b/);
   });
 });

@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from "node:util";
 import { PNG } from "pngjs";
 
 /** What the viewport's edge shows in one screenshot: the band lit on every edge, none, or else. */
@@ -60,13 +61,14 @@ export interface TextBox {
   bottom: number;
 }
 
-/** Two screenshots of one moment: the page as it is, and with the texts measured made transparent. */
 /**
- * Page script: the tight boxes of the texts `selector` matches (CSS px), once their own
- * transitions have run (a navigation label grows when its page shows). A transition cancelled
- * midway is over too; one started meanwhile is waited for in turn.
+ * Page script: the tight boxes of the texts `selector` matches (CSS px), once the fonts they need
+ * are in (a text drawn in the fallback font has other boxes) and their own transitions have run
+ * (a navigation label grows when its page shows). A transition cancelled midway is over too; one
+ * started meanwhile is waited for in turn.
  */
 export async function textBoxesInPage(selector: string): Promise<TextBox[]> {
+  await document.fonts.ready;
   const texts = Array.from(document.querySelectorAll(selector));
   for (;;) {
     const running = texts
@@ -89,9 +91,30 @@ export async function textBoxesInPage(selector: string): Promise<TextBox[]> {
   });
 }
 
+/** Two screenshots of one moment: the page as it is, and with the texts measured made transparent. */
 export interface TextShots {
   withText: Uint8Array;
   withoutText: Uint8Array;
+}
+
+/**
+ * The texts' boxes and two shots of one still moment: shot again until the boxes read after both
+ * shots are those read before them (a font that arrives or a transition that starts between two
+ * reads moves a text, and its pixels would be read where it no longer stands), at most 5 times.
+ */
+export async function stillTextShots(
+  readBoxes: () => Promise<TextBox[]>,
+  shoot: () => Promise<TextShots>,
+): Promise<{ boxes: TextBox[]; shots: TextShots }> {
+  const seen: TextBox[][] = [];
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const boxes = await readBoxes();
+    const shots = await shoot();
+    const after = await readBoxes();
+    if (isDeepStrictEqual(after, boxes)) return { boxes, shots };
+    seen.push(boxes, after);
+  }
+  throw new Error(`the texts never stood still through two shots: ${JSON.stringify(seen)}`);
 }
 
 type Rgb = readonly [number, number, number];

@@ -208,6 +208,29 @@ export const NOISE_CLASSES = {
         );
       }),
     ),
+  // Piano phrases, each after a silence (the hammer's knock, then partials a little sharp of their
+  // harmonics, decaying faster as they rise), one soft and one loud.
+  piano: () => {
+    const out = new Float64Array(4 * RATE);
+    const next = random(31);
+    const note = (startSeconds: number, hz: number, gain: number) => {
+      const start = Math.round(startSeconds * RATE);
+      for (let i = 0; start + i < out.length && i < 1.2 * RATE; i++) {
+        const t = i / RATE;
+        let v = 0;
+        for (let k = 1; k <= 16; k++) {
+          const f = k * hz * Math.sqrt(1 + 0.0004 * k * k);
+          if (f > 7800) break;
+          v += (Math.exp(-t * (1.5 + 0.8 * k)) / k) * Math.sin(2 * Math.PI * f * t);
+        }
+        if (t < 0.004) v += 0.5 * (2 * next() - 1) * (1 - t / 0.004);
+        out[start + i] = (out[start + i] as number) + gain * v * Math.min(1, t / 0.002);
+      }
+    };
+    for (const [n, hz] of [261.63, 329.63, 392].entries()) note(0.4 + 0.3 * n, hz, 0.25);
+    for (const [n, hz] of [349.23, 440, 523.25].entries()) note(2.4 + 0.3 * n, hz, 1);
+    return toPeak(out);
+  },
   traffic: () => {
     const rumble = synth(4, "brownnoise");
     const hiss = synth(4, "pinknoise");

@@ -96,8 +96,8 @@ describe("the voice detector's worker, from the page", () => {
     expect(await first).toBe(0.9);
     expect(await second).toBe(0.2);
     expect(h.timings).toEqual([
-      { workerMicros: 700, answerMs: 12, pageMs: 0 },
-      { workerMicros: 800, answerMs: 12, pageMs: 0 },
+      { workerMicros: 700, answerMs: 12, pageMs: 0, probability: 0.2 },
+      { workerMicros: 800, answerMs: 12, pageMs: 0, probability: 0.9 },
     ]);
     // A second load is the same detector, one worker.
     expect(await detection.load()).toBe(detector);

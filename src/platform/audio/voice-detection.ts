@@ -14,12 +14,14 @@ import { STALL_MS } from "./voice/voice-files";
 
 /**
  * One batch's times, for the benches: the worker's own, from the hand-over to the answer, and the
- * page's own work for it (the hand-over and taking the answer).
+ * page's own work for it (the hand-over and taking the answer); and its answer, for the tests that
+ * hold the page's decisions to Node's.
  */
 export interface VoiceTiming {
   readonly workerMicros: number;
   readonly answerMs: number;
   readonly pageMs: number;
+  readonly probability: number;
 }
 
 export interface VoiceWorkerHost {
@@ -128,6 +130,7 @@ export function workerVoiceDetection(host: VoiceWorkerHost): Pick<VoiceDetection
             one.resolve(message.probability);
             host.record?.({
               workerMicros: message.workerMicros,
+              probability: message.probability,
               answerMs: arrivedMs - one.sentMs,
               pageMs: one.handOverMs + (host.now() - arrivedMs),
             });

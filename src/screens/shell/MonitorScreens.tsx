@@ -1,30 +1,58 @@
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { memo, useEffect } from "react";
 import type { CaptureProblem } from "../../monitor/state";
 import { useForcedColors } from "../kit/forced-colors";
-import { useHydrated, useLater } from "../kit/later";
+import { useHydrated, useLater, useLaterWhen } from "../kit/later";
 import { useViewValue } from "../kit/live";
 import { SHELL_TEXT } from "../kit/messages";
 import { darkTheme, FAB_CLEARANCE_PX } from "../kit/theme";
 import type { MonitorView } from "../kit/view";
 import { LiveRegion } from "../notices/LiveRegion";
 import type { UpdateSource } from "../notices/Notices";
-import { EdgeGlow } from "../visualizer/EdgeGlow";
 import { RingCanvas, useRingOrigin } from "../visualizer/RingCanvas";
 import { VisualizerPage } from "../visualizer/VisualizerPage";
-import { DASHBOARD, FLOATING_BUTTON, loadLaterParts, NOTICES } from "./later-parts";
+import { DASHBOARD, EDGE_GLOW, FLOATING_BUTTON, loadLaterParts, NOTICES } from "./later-parts";
 import { NAVIGATION_ROOM, Navigation } from "./Navigation";
 import { Part } from "./Part";
 
 export type { MonitorView } from "../kit/view";
 
-/** On a phone held sideways the app bar takes its dense height, leaving the body room. */
-const shortScreenToolbar = { "@media (max-height: 480px)": { minHeight: 48 } } as const;
+/**
+ * The app bar: a dark surface raised 4 (its shadow and the dark theme's lighter overlay), white
+ * text, as Material's app bar draws it, from styles alone: its code need not load with the page.
+ */
+const appBar = {
+  position: "relative",
+  zIndex: 1,
+  display: "flex",
+  flexDirection: "column",
+  flexShrink: 0,
+  width: "100%",
+  boxSizing: "border-box",
+  bgcolor: "background.paper",
+  color: "text.primary",
+  boxShadow: 4,
+  backgroundImage: "linear-gradient(rgba(255, 255, 255, 0.092), rgba(255, 255, 255, 0.092))",
+} as const;
+
+/**
+ * Its one row: Material's regular toolbar (56 px, 64 from 600 px wide, 48 sideways), and 48 on a
+ * phone held sideways whatever its width, leaving the body room.
+ */
+const toolbar = {
+  position: "relative",
+  display: "flex",
+  alignItems: "center",
+  px: 2,
+  minHeight: 56,
+  // In this order, as Material's toolbar has them: a wide screen held sideways keeps 64.
+  "@media (orientation: landscape)": { minHeight: 48 },
+  "@media (min-width: 600px)": { px: 3, minHeight: 64 },
+  "@media (max-height: 480px)": { minHeight: 48 },
+} as const;
 
 /** Between the app bar and the notices: the page, and the floating button at its corner. */
 const pageArea = {
@@ -131,6 +159,7 @@ const Frame = memo(function Frame({
   const floatingButton = useLater(FLOATING_BUTTON);
   const notices = useLater(NOTICES);
   const hydrated = useHydrated();
+  const edgeGlow = useLaterWhen(EDGE_GLOW, hydrated && !view._canVibrate);
   useEffect(loadLaterParts, []);
   return (
     <ThemeProvider theme={darkTheme}>
@@ -151,13 +180,13 @@ const Frame = memo(function Frame({
       >
         {view._page === 0 && <RingCanvas view={view} origin={ring.origin} forced={forcedColors} />}
         <Part shows={NOTHING}>
-          <AppBar position="relative" sx={{ zIndex: 1 }}>
-            <Toolbar sx={shortScreenToolbar}>
+          <Box component="header" sx={appBar}>
+            <Box sx={toolbar}>
               <Typography variant="h6" component="h1">
                 {SHELL_TEXT.appBar}
               </Typography>
-            </Toolbar>
-          </AppBar>
+            </Box>
+          </Box>
         </Part>
         <Box component="main" sx={pageArea}>
           <Box
@@ -212,7 +241,7 @@ const Frame = memo(function Frame({
         <Part shows={[view._page]}>
           <Navigation view={view} />
         </Part>
-        {hydrated && !view._canVibrate && <EdgeGlow view={view} />}
+        {edgeGlow && !view._canVibrate && <edgeGlow.EdgeGlow view={view} />}
       </Box>
     </ThemeProvider>
   );

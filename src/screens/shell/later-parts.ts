@@ -7,6 +7,8 @@ import { later } from "../kit/later";
 export const DASHBOARD = later(() => import("../dashboard/DashboardPage"), reportError);
 export const FLOATING_BUTTON = later(() => import("./FloatingButton"), reportError);
 export const NOTICES = later(() => import("../notices/Notices"), reportError);
+/** Only where the phone cannot vibrate: loaded once the page knows it, after hydration. */
+export const EDGE_GLOW = later(() => import("../visualizer/EdgeGlow"), reportError);
 
 /** Loads every later part; called once the first page is on the screen and hydrated. */
 export function loadLaterParts(): void {

@@ -86,13 +86,15 @@ export class RingPaint {
   private readonly bounds = new Float64Array(4); // the last stroke's points, around the origin
   private dirty: [x: number, y: number, w: number, h: number] | undefined = undefined;
   private painter: CirclePainter | undefined = undefined;
+  private context: CanvasRenderingContext2D | null | undefined = undefined; // asked for once
 
   constructor(private readonly canvas: HTMLCanvasElement) {}
 
   /** One stroke of what `source` shows now. */
   paint(source: RingSource, origin: RingOrigin): void {
     const canvas = this.canvas;
-    const context = canvas.getContext("2d");
+    if (this.context === undefined) this.context = canvas.getContext("2d");
+    const context = this.context;
     if (!context) return;
     const { samples, color, live } = source;
     const painter =

@@ -134,15 +134,16 @@ describe("fp16 halves", () => {
   });
 
   it("every half reads back to itself, and a value to within half a step of its half", () => {
+    const off: string[] = [];
     for (let bits = 0; bits < 0x7c00; bits++) {
-      expect(numberToHalf(halfToNumber(bits))).toBe(bits);
-      expect(numberToHalf(-halfToNumber(bits))).toBe(bits === 0 ? 0x8000 : bits | 0x8000);
+      if (numberToHalf(halfToNumber(bits)) !== bits) off.push(`+${bits}`);
+      if (numberToHalf(-halfToNumber(bits)) !== (bits | 0x8000)) off.push(`-${bits}`);
     }
     for (const value of values(1000, 14)) {
       const back = halfToNumber(numberToHalf(value));
-      expect(Math.abs(back - value)).toBeLessThanOrEqual(
-        Math.max(Math.abs(value) * 2 ** -11, 2 ** -25),
-      );
+      if (Math.abs(back - value) > Math.max(Math.abs(value) * 2 ** -11, 2 ** -25))
+        off.push(`${value}`);
     }
+    expect(off).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The voice detector's layers as small pure functions over plain arrays. A signal of C channels
 // and T steps is one array, step after step: value (t, c) at t·C + c, so that every sum the layers
-// make runs over neighbouring values (a dot product, split over four sums for speed).
+// make runs over neighbouring values; the sums go four at a time (four outputs sharing each input
+// value, or a dot product split in four), which V8 runs faster than one long chain.
 
 /** Σ a[aAt + j]·b[bAt + j] for j < n. */
 export function dot(a: Float32Array, aAt: number, b: Float32Array, bAt: number, n: number): number {
@@ -161,16 +162,44 @@ export function conv1d(
     throw new RangeError("the convolution's shapes do not fit");
   const outSteps = Math.floor((steps + 2 * pad - kernel) / stride) + 1;
   const data = new Float32Array(outSteps * outChannels);
+  const row = kernel * inChannels; // one output channel's weights
   for (let t = 0; t < outSteps; t++) {
     const first = t * stride - pad;
     const kFrom = Math.max(0, -first);
     const kTo = Math.min(kernel, steps - first);
-    for (let o = 0; o < outChannels; o++) {
+    let o = 0;
+    // Four output channels at a time: each input value read once for the four.
+    for (; o + 3 < outChannels; o += 4) {
+      let s0 = bias[o] as number;
+      let s1 = bias[o + 1] as number;
+      let s2 = bias[o + 2] as number;
+      let s3 = bias[o + 3] as number;
+      for (let k = kFrom; k < kTo; k++) {
+        const x = (first + k) * inChannels;
+        const w0 = o * row + k * inChannels;
+        const w1 = w0 + row;
+        const w2 = w1 + row;
+        const w3 = w2 + row;
+        for (let i = 0; i < inChannels; i++) {
+          const v = input[x + i] as number;
+          s0 += (weightByTap[w0 + i] as number) * v;
+          s1 += (weightByTap[w1 + i] as number) * v;
+          s2 += (weightByTap[w2 + i] as number) * v;
+          s3 += (weightByTap[w3 + i] as number) * v;
+        }
+      }
+      const at = t * outChannels + o;
+      data[at] = s0;
+      data[at + 1] = s1;
+      data[at + 2] = s2;
+      data[at + 3] = s3;
+    }
+    for (; o < outChannels; o++) {
       let sum = bias[o] as number;
       for (let k = kFrom; k < kTo; k++)
         sum += dot(
           weightByTap,
-          (o * kernel + k) * inChannels,
+          o * row + k * inChannels,
           input,
           (first + k) * inChannels,
           inChannels,
@@ -214,12 +243,34 @@ export function lstmCell(
   )
     throw new RangeError("the LSTM cell's shapes do not fit");
   const gates = new Float64Array(4 * hidden);
-  for (let row = 0; row < 4 * hidden; row++) {
-    gates[row] =
-      (biasIh[row] as number) +
-      (biasHh[row] as number) +
-      dot(weightIh, row * inputs, x, 0, inputs) +
-      dot(weightHh, row * hidden, h, 0, hidden);
+  const rows = 4 * hidden;
+  let row = 0;
+  // Four rows at a time: each input and hidden value read once for the four.
+  for (; row + 3 < rows; row += 4) {
+    let s0 = (biasIh[row] as number) + (biasHh[row] as number);
+    let s1 = (biasIh[row + 1] as number) + (biasHh[row + 1] as number);
+    let s2 = (biasIh[row + 2] as number) + (biasHh[row + 2] as number);
+    let s3 = (biasIh[row + 3] as number) + (biasHh[row + 3] as number);
+    const i0 = row * inputs;
+    for (let j = 0; j < inputs; j++) {
+      const v = x[j] as number;
+      s0 += (weightIh[i0 + j] as number) * v;
+      s1 += (weightIh[i0 + inputs + j] as number) * v;
+      s2 += (weightIh[i0 + 2 * inputs + j] as number) * v;
+      s3 += (weightIh[i0 + 3 * inputs + j] as number) * v;
+    }
+    const h0 = row * hidden;
+    for (let j = 0; j < hidden; j++) {
+      const v = h[j] as number;
+      s0 += (weightHh[h0 + j] as number) * v;
+      s1 += (weightHh[h0 + hidden + j] as number) * v;
+      s2 += (weightHh[h0 + 2 * hidden + j] as number) * v;
+      s3 += (weightHh[h0 + 3 * hidden + j] as number) * v;
+    }
+    gates[row] = s0;
+    gates[row + 1] = s1;
+    gates[row + 2] = s2;
+    gates[row + 3] = s3;
   }
   const nextH = new Float32Array(hidden);
   const nextC = new Float32Array(hidden);

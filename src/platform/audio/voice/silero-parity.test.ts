@@ -10,6 +10,7 @@ import {
 } from "../../../../e2e/support/sounds/voice-fixtures";
 import { NO_SPEECH, voiceStep } from "../../../monitor/voice/voice-gate";
 import { nodeVoiceDetector, ReferenceVoiceDetector } from "../../../testing/voice-model";
+import { heldProbability } from "./silero";
 
 const BATCH = 1024;
 
@@ -44,6 +45,8 @@ beforeAll(async () => {
     reference.reset();
     let gateOurs = NO_SPEECH;
     let gateReference = NO_SPEECH;
+    const recentOurs: number[] = [];
+    const recentReference: number[] = [];
     const result: Compared = { windows: 0, worst: 0, batches: 0, agreeing: 0 };
     for (let at = 0; at + BATCH <= clip.length; at += BATCH) {
       const batch = clip.subarray(at, at + BATCH);
@@ -52,8 +55,8 @@ beforeAll(async () => {
       for (let w = 0; w < a.length; w++)
         result.worst = Math.max(result.worst, Math.abs((a[w] as number) - (b[w] as number)));
       result.windows += a.length;
-      const stepOurs = voiceStep(gateOurs, Math.max(...a));
-      const stepReference = voiceStep(gateReference, Math.max(...b));
+      const stepOurs = voiceStep(gateOurs, heldProbability(recentOurs, a));
+      const stepReference = voiceStep(gateReference, heldProbability(recentReference, b));
       gateOurs = stepOurs.state;
       gateReference = stepReference.state;
       result.batches++;

@@ -8,9 +8,9 @@ import {
   type VoiceClass,
 } from "../../../../e2e/support/sounds/voice-fixtures";
 import { level } from "../../../monitor/level";
-import { NO_SPEECH, voiceStep } from "../../../monitor/voice/voice-gate";
+import { NO_SPEECH, SPEECH_ON, voiceStep } from "../../../monitor/voice/voice-gate";
 import { LEVEL_MINUS_40_DBFS, nodeVoiceDetector } from "../../../testing/voice-model";
-import type { SileroVoiceDetector } from "./silero";
+import { HOLD_WINDOWS, heldProbability, type SileroVoiceDetector } from "./silero";
 
 const BATCH = 1024;
 let detector: SileroVoiceDetector;
@@ -71,5 +71,54 @@ describe("the voice detector on generated clips", () => {
     for (let at = 0; at < 4 * BATCH; at += BATCH)
       carried.push(await detector.speechProbability(clip.subarray(at, at + BATCH)));
     expect(carried).not.toEqual(first.slice(0, 4));
+  });
+
+  it("hears no speech in a piano's onsets after silence, wherever the batches cut them", () => {
+    const clip = NOISE_CLASSES.piano();
+    const looped = new Int16Array(2 * clip.length);
+    looped.set(clip);
+    looped.set(clip, clip.length);
+    let highestWindow = 0;
+    const heard: number[] = [];
+    for (let phase = 0; phase < BATCH; phase += 64) {
+      detector.reset();
+      let gate = NO_SPEECH;
+      const recent: number[] = [];
+      for (let at = phase; at + BATCH <= looped.length; at += BATCH) {
+        // The model's own windows, as speechProbability holds them.
+        const windows = detector.windowProbabilities(looped.subarray(at, at + BATCH));
+        highestWindow = Math.max(highestWindow, ...windows);
+        const step = voiceStep(gate, heldProbability(recent, windows));
+        gate = step.state;
+        if (step.speech) heard.push(phase);
+      }
+    }
+    // An attack reads as speech in some window of the model's: the hold is what keeps it out.
+    expect(highestWindow, "the model's highest window").toBeGreaterThanOrEqual(SPEECH_ON);
+    expect(heard, "phases at which speech was heard").toEqual([]);
+  }, 30_000);
+});
+
+describe("the hold", () => {
+  it.each([
+    { case: "too few windows yet", before: [], windows: [0.9, 0.9], held: 0 },
+    { case: "three windows high, then low", before: [0.1], windows: [0.9, 0.9], held: 0 },
+    {
+      case: "four windows high across batches",
+      before: [0.9, 0.9],
+      windows: [0.9, 0.8],
+      held: 0.8,
+    },
+    {
+      case: "the higher of the batch's two",
+      before: [0.7, 0.6, 0.9],
+      windows: [0.8, 0.2],
+      held: 0.6,
+    },
+    { case: "a dip breaks the run", before: [0.9, 0.1, 0.9], windows: [0.9, 0.9], held: 0.1 },
+  ])("$case: $held", ({ before, windows, held }) => {
+    const recent = [...before];
+    expect(heldProbability(recent, windows)).toBeCloseTo(held, 10);
+    expect(recent).toEqual([...before, ...windows].slice(-HOLD_WINDOWS));
   });
 });

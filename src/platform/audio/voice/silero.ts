@@ -1,7 +1,13 @@
 // The voice detector's inference: Silero VAD's 16 kHz model written out in plain code. The model
 // takes windows of 512 samples at 16 kHz with the 64 samples before each one in front, and keeps a
-// recurrent state from window to window; a 1024-sample batch is two windows, and its speech
-// probability is the higher of the two.
+// recurrent state from window to window; a 1024-sample batch is two windows.
+//
+// A batch's speech probability is what the model held for HOLD_WINDOWS windows in a row (128 ms)
+// up to one of the batch's windows: the lowest of those windows', the higher of the batch's two.
+// A sound's attack after a silence (a piano's first note, a pluck) can read as speech for up to
+// three windows, and where it falls in the window decides how high: with one window enough, the
+// same clip alerted or not by the phase at which the microphone's batches happened to cut it.
+// Speech holds for far longer.
 //
 // Per window: the magnitudes of a short-time Fourier transform (256-point periodic-Hann frames
 // every 128 samples over the window, reflected by 64 samples at its end: 129 bins × 4 frames), four
@@ -48,6 +54,24 @@ export function nextWindow(input: Float32Array, samples: ArrayLike<number>, w: n
   }
 }
 
+/** The windows a probability must hold for to count: 4, 128 ms. */
+export const HOLD_WINDOWS = 4;
+
+/**
+ * The batch's held probability from its windows' probabilities: for each window, the lowest of it
+ * and the HOLD_WINDOWS − 1 before it (`recent`, carried from batch to batch, updated here; a
+ * window with too few before it holds nothing), and the highest of those.
+ */
+export function heldProbability(recent: number[], windows: readonly number[]): number {
+  let held = 0;
+  for (const p of windows) {
+    recent.push(p);
+    if (recent.length > HOLD_WINDOWS) recent.shift();
+    if (recent.length === HOLD_WINDOWS) held = Math.max(held, Math.min(...recent));
+  }
+  return held;
+}
+
 /** How many windows a batch is: a part window counts as one, and so does an empty batch. */
 export const windowCount = (samples: ArrayLike<number>): number =>
   Math.max(1, Math.ceil(samples.length / WINDOW_SAMPLES));
@@ -56,6 +80,7 @@ export class SileroVoiceDetector {
   private h: Float32Array = new Float32Array(HIDDEN);
   private c: Float32Array = new Float32Array(HIDDEN);
   private readonly input = new Float32Array(CONTEXT_SAMPLES + WINDOW_SAMPLES);
+  private recent: number[] = []; // the last windows' probabilities, for the hold
   private readonly window = periodicHann(FRAME_SAMPLES);
   private readonly fourier = new Fourier(FRAME_SAMPLES);
 
@@ -85,17 +110,19 @@ export class SileroVoiceDetector {
     this.h = new Float32Array(HIDDEN);
     this.c = new Float32Array(HIDDEN);
     this.input.fill(0);
+    this.recent = [];
   }
 
   /**
-   * The batch's speech probability, 0…1. A batch that is not a whole number of windows has its
-   * last part padded with silence; one shorter than a window is one window.
+   * The batch's speech probability, 0…1, as held over HOLD_WINDOWS windows. A batch that is not a
+   * whole number of windows has its last part padded with silence; one shorter than a window is
+   * one window.
    */
   speechProbability(samples: ArrayLike<number>): number {
-    return Math.max(...this.windowProbabilities(samples));
+    return heldProbability(this.recent, this.windowProbabilities(samples));
   }
 
-  /** Each window's speech probability, in order. */
+  /** Each window's speech probability as the model gives it, in order; the state moves on. */
   windowProbabilities(samples: ArrayLike<number>): number[] {
     const out: number[] = [];
     for (let w = 0; w < windowCount(samples); w++) {
