@@ -118,7 +118,9 @@ test.describe("decibels beside the levels", () => {
     expect(todayLeq).toBeLessThanOrEqual(leq + 0.2);
     expect(todayLeq).toBeGreaterThan(leq - 1);
     // With what its 100 % is: NIOSH's limit, a day of 8 h at 85 dBA.
-    await expect(today).toContainText(/Noise dose \(NIOSH\): \d+\.\d % \(100 % = 8 h at 85 dBA\)/);
+    await expect(today).toContainText(
+      /Noise dose \(NIOSH\): \d+\.\d\s%\s\(100\s%\s=\s8\sh\sat\s85\sdBA\)/,
+    );
     await page.getByTestId("history-entry").first().click();
     const figures = page.getByTestId("history-figures");
     await expect(figures).toContainText(`LAeq ${todayLeq.toFixed(1)} dBA`);
