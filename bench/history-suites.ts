@@ -63,6 +63,14 @@ async function seed(page: Page, shape: Shape): Promise<void> {
           loudThreshold: 16,
           seconds,
           ended: true,
+          // Its talk, as this version counts it (an older version reads the record without it).
+          talk: {
+            measure: "talk",
+            micros: seconds * 0.6e6,
+            loudMicros: seconds * (0.02 + 0.0005 * (r % 100)) * 1e6,
+            alerts: Math.round(seconds / 60),
+            exposure: { seconds: seconds * 0.6, energy: seconds * 0.6 * 1e-3, dose3dB: 0 },
+          },
         });
         for (let m = 0; m * names.perRecord < seconds; m++) {
           const n = Math.min(names.perRecord, seconds - m * names.perRecord);

@@ -1,7 +1,7 @@
 // Benchmarks: the per-batch and per-frame work under Node, then the built app in Chromium with
 // the fake microphone: whole frames against a bare reference ring, sound to red, idle cost,
 // start-up, chunk sizes and the heap over a simulated hour. Prints tables; asserts nothing.
-// BENCH_ONLY=frames,red,... runs some groups; BENCH_SECONDS sets each frame measurement's length.
+// BENCH_ONLY=frames,red,talk,... runs some groups; BENCH_SECONDS sets each frame measurement's length.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "@playwright/test";
@@ -24,8 +24,9 @@ import {
 } from "./browser-suites";
 import { historyExport, historyOpen, historyWriteCost } from "./history-suites";
 import { moduleSizes } from "./module-sizes";
+import { talkCost } from "./talk-suites";
 import { voiceTimes } from "./voice-suites";
-import { weightingBenchmark } from "./weighting";
+import { weightingBenchmark, weightingTables } from "./weighting";
 
 // The bench's own port range; 0 takes any free port.
 const BENCH_PORT = Number(process.env.BENCH_PORT ?? 4195);
@@ -92,6 +93,7 @@ function nodeBenchmarks(): void {
   console.log(
     `  updateVolume share of one second of audio (15.6 batches): ${(perSecond * 100).toFixed(4)} %`,
   );
+  weightingTables();
   weightingBenchmark();
 }
 
@@ -156,6 +158,7 @@ async function browserBenchmarks(): Promise<void> {
     if (wants("history-writes")) await historyWriteCost(browser, origin);
     if (wants("history-export")) await historyExport(browser, origin);
     if (wants("voices")) await voiceTimes(origin);
+    if (wants("talk")) await talkCost(browser);
   } finally {
     await browser.close();
   }

@@ -1,6 +1,7 @@
 // The platform services the monitor core runs on. Everything outside plain computation (the
 // microphone, storage, vibration, time, frames, the app lifecycle, the console and the handler of
 // uncaught errors) comes in through these interfaces, so the core runs under Node with fakes.
+import type { TalkFigures } from "./history/talk";
 import type { Exposure } from "./units/exposure";
 
 /**
@@ -114,6 +115,8 @@ export interface RecordingSummary {
   readonly calibrationDb?: number;
   /** The browser kept some voice processing on: its decibels may be off. */
   readonly processingOn?: true;
+  /** Its talk (or sound) time, the share too loud, the alerts given; absent in older records. */
+  readonly talk?: TalkFigures;
 }
 
 /** A recording's rows as columns, index = second; a second with no row (held) has NaN levels. */

@@ -9,6 +9,7 @@ import {
 } from "./capture/capture-errors";
 import { formatReal } from "./format";
 import { HistoryRecorder } from "./history/recorder";
+import { RECAP_MIN_MICROS, type RecordingRecap, TalkTally } from "./history/talk";
 import { level } from "./level";
 import {
   AudioSource,
@@ -27,12 +28,13 @@ import {
   type AlertAfter,
   type AlertSettings,
   DEFAULT_SETTINGS,
+  givesCues,
   holdFor,
 } from "./settings/settings";
 import { DEFAULT_LOUD_THRESHOLD, DEFAULT_VOLUME_THRESHOLD } from "./thresholds/thresholds";
 import { type VoiceCheck, VoiceCheckControl } from "./thresholds/voice-check";
 import type { CalibrationRefusal } from "./units/calibration";
-import type { FastA, LevelZ } from "./units/figures";
+import type { FastA } from "./units/figures";
 import { UnitsControl } from "./units/units-control";
 import { forVoices, VoiceControl, type VoiceStatus } from "./voice/voice-control";
 
@@ -86,6 +88,7 @@ export class _SonelkaAppState {
   _settingsNotSaved = false; // a choice the device would not store; stays true for the run
   _voiceStatus: VoiceStatus = "off"; // the voice detector: off, loading, ready or why it can't run
   _historyUnavailable = false; // a recording could not be kept on this device; stays true for the run
+  _recap: RecordingRecap | undefined = undefined; // the last recording's summary (10 s or more) until the next start
   readonly _history: HistoryRecorder; // the recordings kept on the device
 
   private mounted = false;
@@ -102,6 +105,7 @@ export class _SonelkaAppState {
   private readonly alerts: AlertControl;
   private readonly voice: VoiceControl;
   private readonly toneCue: ToneCue; // also plays the settings' Try
+  private tally = new TalkTally(SAMPLE_RATE); // the running recording's talk, loud talk and alerts
 
   constructor(private readonly platform: Platform) {
     this.thresholds = new PreferenceGroup(
@@ -211,14 +215,18 @@ export class _SonelkaAppState {
       if (loud) this._loudSeconds = this._loudSeconds + 1;
       const aboveLower = this._currentVolume > this._volumeThreshold;
       const facts = { level: this._currentVolume, aboveUpper: loud, aboveLower };
-      // The rule hears the batch now, or with the detector's answer for it (its cues then).
-      this.voice.hear(batch, (speech) =>
-        this.setState(() =>
-          this.alerts.hear(forVoices(facts, speech), this.platform.clock.nowMicros(), nowMicros),
-        ),
-      );
       // The decibel figures weigh the same samples, beside the level, which stays unweighted.
       const weighted = this.units.hear(batch, batch.heldBefore ?? 0);
+      const talk = { aboveLower, aboveUpper: loud, weighted };
+      this.tally.buffer(talk);
+      // The rule hears the batch now, or with the detector's answer for it (its cues then).
+      this.voice.hear(batch, (speech) =>
+        this.setState(() => {
+          this.tally.heard(talk, speech);
+          if (givesCues(this._alertAfter))
+            this.alerts.hear(forVoices(facts, speech), this.platform.clock.nowMicros(), nowMicros);
+        }),
+      );
       this._history.batch(
         batch.length,
         this._currentVolume,
@@ -243,14 +251,6 @@ export class _SonelkaAppState {
   get _currentDb(): FastA | undefined {
     return this.units.fastA;
   }
-
-  /** The recording's highest Fast A-weighted level so far (LAFmax). */
-  get _maxDb(): FastA | undefined {
-    return this.units.maxFastA;
-  }
-
-  /** A level (the slider's scale) as the unweighted decibels it is, through the calibration. */
-  _levelDb = (level: number): LevelZ | undefined => this.units.ofLevel(level);
 
   /** What the browser kept on of the voice processing asked off: the decibels may be off then. */
   get _processingKeptOn(): readonly VoiceProcessing[] {
@@ -320,7 +320,9 @@ export class _SonelkaAppState {
     this._stream = this.platform.openCaptureStream(RECORDING_SETTINGS);
     this.alerts.reset();
     this.voice.recordingStarted();
+    this.tally = new TalkTally(RECORDING_SETTINGS.sampleRate);
     this.setState(() => {
+      this._recap = undefined;
       this.units.recordingStarted();
       this._isRecording = true;
       this._startTime = this.platform.clock.nowMicros();
@@ -343,6 +345,7 @@ export class _SonelkaAppState {
         loudThreshold: this._loudThreshold,
         calibrationDb: this._calibrationDb,
         processingOn: this._processingKeptOn.length > 0,
+        talk: this.tally.figures(this.alerts.alertsGiven),
       }),
       this.voiceCheck.running,
     ); // the check starts its own recording
@@ -367,7 +370,14 @@ export class _SonelkaAppState {
     this.platform.wakeLock.release();
     this._history.end();
     this.voice.recordingStopped();
+    const ranMicros = this.platform.clock.nowMicros() - (this._startTime ?? Number.NaN);
     this.setState(() => {
+      // A summary for a recording of 10 s or more; a new object at every stop.
+      if (ranMicros >= RECAP_MIN_MICROS)
+        this._recap = {
+          talk: this.tally.figures(this.alerts.alertsGiven),
+          summaryOnly: !givesCues(this._alertAfter),
+        };
       this._isRecording = false;
       this._currentSamples = undefined;
       this._startTime = undefined;

@@ -19,4 +19,6 @@ export const CSV_HEADER =
   "Time (local),Recording start (ISO 8601),Second of recording,Mean of levels,Highest level,Loud time (s)," +
   "Lower threshold,Upper threshold,Voice check," +
   "LAeq of the second (dBA or dBFS uncalibrated),Highest level (dB(Z) or dBFS uncalibrated)," +
-  "Calibration offset (dB),Recording LAeq (dBA or dBFS uncalibrated)";
+  "Calibration offset (dB),Recording LAeq (dBA or dBFS uncalibrated)," +
+  "Measured as,Talk or sound time (s),Too loud (%),Too loud time (s),Alerts given," +
+  "Talk or sound LAeq (dBA or dBFS uncalibrated)";

@@ -65,9 +65,10 @@ describe("CSV lines", () => {
     ).toBe(
       // 01:30:05.250 UTC is 03:30:05 in Berlin (summer time from 01:00 UTC); silence is no number.
       // The decibel columns after the recording's marks: uncalibrated dBFS (the second's LAeq, its
-      // highest level unweighted), no offset, no Leq.
-      `2026-03-29 03:30:05,2026-03-29T03:30:05.250+02:00,0,17.33,19.00,0.192,11,16,no,-12.35,${db(19)},,\n` +
-        `2026-03-29 03:30:06,2026-03-29T03:30:05.250+02:00,1,,12.51,0,11,16,no,,${db(12.505)},,\n`,
+      // highest level unweighted), no offset, no Leq; then no talk figures, as in a record kept
+      // before they were counted.
+      `2026-03-29 03:30:05,2026-03-29T03:30:05.250+02:00,0,17.33,19.00,0.192,11,16,no,-12.35,${db(19)},,,,,,,,\n` +
+        `2026-03-29 03:30:06,2026-03-29T03:30:05.250+02:00,1,,12.51,0,11,16,no,,${db(12.505)},,,,,,,,\n`,
     );
   });
 
@@ -115,12 +116,12 @@ describe("CSV lines", () => {
     const lines = text(seconds, 0, { ...PLAIN, calibrationDb: 101.5, exposure })
       .trimEnd()
       .split("\n")
-      .map((line) => line.split(",").slice(9));
+      .map((line) => line.split(",").slice(9, 13));
     expect(lines).toEqual([
       ["61.50", db(17, 101.5), "101.50", "71.46"],
       ["66.00", db(18, 101.5), "101.50", "71.46"],
     ]);
-    expect(HISTORY_CSV_HEADER.split(",").slice(9)).toEqual([
+    expect(HISTORY_CSV_HEADER.split(",").slice(9, 13)).toEqual([
       "LAeq of the second (dBA or dBFS uncalibrated)",
       "Highest level (dB(Z) or dBFS uncalibrated)",
       "Calibration offset (dB)",
@@ -138,6 +139,57 @@ describe("CSV lines", () => {
       .split("\n")
       .map((line) => line.split(",")[9]);
     expect(cells).toEqual(["", ""]);
+  });
+
+  it.each([
+    {
+      name: "talk, calibrated",
+      talk: {
+        measure: "talk",
+        micros: 760_000_000,
+        loudMicros: 68_032_000,
+        alerts: 4,
+        exposure: { seconds: 760, energy: 760 * 10 ** (-30 / 10), dose3dB: 0 },
+      },
+      calibrationDb: 100,
+      cells: ["talk", "760", "9.0", "68.032", "4", "70.00"],
+    },
+    {
+      name: "sound time, uncalibrated",
+      talk: {
+        measure: "sound",
+        micros: 64_000,
+        loudMicros: 0,
+        alerts: 0,
+        exposure: { seconds: 0.064, energy: 0.064 * 10 ** (-42.5 / 10), dose3dB: 0 },
+      },
+      calibrationDb: undefined,
+      cells: ["sound", "0.064", "0.0", "0", "0", "-42.50"],
+    },
+    {
+      name: "an older record",
+      talk: undefined,
+      calibrationDb: undefined,
+      cells: ["", "", "", "", "", ""],
+    },
+  ] as const)("the talk columns of $name on each line", ({ talk, calibrationDb, cells }) => {
+    const seconds = { meanLevel: [15, 16], maxLevel: [17, 18], loudBatches: [0, 0] };
+    const lines = text(seconds, 0, { ...PLAIN, talk, calibrationDb })
+      .trimEnd()
+      .split("\n")
+      .map((line) => line.split(","));
+    for (const line of lines) {
+      expect(line).toHaveLength(HISTORY_CSV_HEADER.split(",").length);
+      expect(line.slice(13)).toEqual(cells);
+    }
+    expect(HISTORY_CSV_HEADER.split(",").slice(13)).toEqual([
+      "Measured as",
+      "Talk or sound time (s)",
+      "Too loud (%)",
+      "Too loud time (s)",
+      "Alerts given",
+      "Talk or sound LAeq (dBA or dBFS uncalibrated)",
+    ]);
   });
 
   it("the rows' times cross a change of the clocks as the user's clock did", () => {

@@ -7,6 +7,7 @@
 
 import { levelToDbfs } from "../units/decibels";
 import { type Exposure, leqDbfs } from "../units/exposure";
+import { loudShare, type TalkFigures } from "./talk";
 
 export const HISTORY_CSV_NAME = "sonelka-history.csv";
 export const HISTORY_CSV_TYPE = "text/csv";
@@ -14,7 +15,9 @@ export const HISTORY_CSV_HEADER =
   "Time (local),Recording start (ISO 8601),Second of recording,Mean of levels,Highest level,Loud time (s)," +
   "Lower threshold,Upper threshold,Voice check," +
   "LAeq of the second (dBA or dBFS uncalibrated),Highest level (dB(Z) or dBFS uncalibrated)," +
-  "Calibration offset (dB),Recording LAeq (dBA or dBFS uncalibrated)";
+  "Calibration offset (dB),Recording LAeq (dBA or dBFS uncalibrated)," +
+  "Measured as,Talk or sound time (s),Too loud (%),Too loud time (s),Alerts given," +
+  "Talk or sound LAeq (dBA or dBFS uncalibrated)";
 
 /**
  * What a recording's every line repeats: its thresholds, whether the voice check made it, and for
@@ -26,6 +29,7 @@ export interface CsvRecording {
   readonly voiceCheck?: true; // made by "Set from my voice"
   readonly calibrationDb?: number; // dB − dBFS; absent where uncalibrated
   readonly exposure?: Exposure; // for its Leq
+  readonly talk?: TalkFigures; // its talk (or sound) time and what of it was too loud; absent in older records
 }
 
 export interface CsvSeconds {
@@ -69,6 +73,20 @@ const dbCell = (dbfs: number | undefined, offsetDb: number | undefined) => {
   return Number.isFinite(db) ? db.toFixed(2) : "";
 };
 
+/**
+ * The talk columns: "talk" or "sound", its time and the loud part in seconds, the share too loud
+ * in percent (one decimal), the alerts given and its LAeq through the offset; empty cells for an
+ * older record without them.
+ */
+function talkCells(talk: TalkFigures | undefined, offsetDb: number | undefined): string {
+  if (!talk) return ",,,,,";
+  const seconds = (micros: number) => String(Number((micros / 1e6).toFixed(3)));
+  return (
+    `${talk.measure},${seconds(talk.micros)},${(loudShare(talk) * 100).toFixed(1)},` +
+    `${seconds(talk.loudMicros)},${talk.alerts},${dbCell(leqDbfs(talk.exposure), offsetDb)}`
+  );
+}
+
 const LINES_PER_PIECE = 4096;
 
 /** A threshold as stored, in its shortest form: 16, 10.5; a value that is no number, empty. */
@@ -94,7 +112,8 @@ export function* csvLines(
     (recording.voiceCheck ? "yes" : "no");
   const perRecording =
     `${offsetDb === undefined ? "" : offsetDb.toFixed(2)},` +
-    dbCell(recording.exposure && leqDbfs(recording.exposure), offsetDb);
+    dbCell(recording.exposure && leqDbfs(recording.exposure), offsetDb) +
+    `,${talkCells(recording.talk, offsetDb)}`;
   let lines: string[] = [];
   for (let s = 0; s < seconds.meanLevel.length; s++) {
     const mean = seconds.meanLevel[s] as number;

@@ -105,6 +105,12 @@ describe("keeping recordings", () => {
       ended: true,
       heldMicros: 0,
       exposure: expect.any(Object),
+      // Every batch above the lower threshold 11, the loud ones above 16.
+      talk: expect.objectContaining({
+        measure: "sound",
+        micros: 40 * BATCH_MICROS,
+        loudMicros: 10 * BATCH_MICROS,
+      }),
     });
     expect(state._loudSeconds).toBe(10);
     // Its Leq: the energy mean of 10 loud and 30 quiet batches, all at 4 kHz, where the

@@ -14,6 +14,7 @@ import { addBuffer, type Exposure, NO_EXPOSURE } from "../units/exposure";
 import { recordingsToDrop } from "./limits";
 import { isPlausible } from "./records";
 import { type SecondRow, SecondsAggregator } from "./seconds";
+import type { TalkFigures } from "./talk";
 
 /** A recording's figures as the dashboard shows them, and the thresholds in force. */
 export interface RecordingFigures {
@@ -25,6 +26,7 @@ export interface RecordingFigures {
   readonly loudThreshold: number;
   readonly calibrationDb?: number | undefined; // the calibration offset in force, if any
   readonly processingOn?: boolean; // the browser kept some voice processing on
+  readonly talk?: TalkFigures; // talk (or sound) time, the share too loud, the alerts given
 }
 
 const WRITE_EVERY_MICROS = 1_000_000;
@@ -185,6 +187,7 @@ export class HistoryRecorder {
       ...(exposure.seconds > 0 && { exposure }),
       ...(figures.calibrationDb !== undefined && { calibrationDb: figures.calibrationDb }),
       ...(figures.processingOn === true && { processingOn: true }),
+      ...(figures.talk !== undefined && { talk: figures.talk }),
     };
     this.enqueue(async () => {
       if (run.dropped) return;

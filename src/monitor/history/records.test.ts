@@ -24,7 +24,22 @@ const block = (minute: number, length: number) => ({
   loudBatches: new Uint16Array(length).fill(2),
 });
 
+const talk = {
+  measure: "talk",
+  micros: 40_000_000,
+  loudMicros: 3_200_000,
+  alerts: 4,
+  exposure: { seconds: 40, energy: 0.002, dose3dB: 1e-6 },
+};
+
 describe("stored summaries", () => {
+  it("its talk figures read back where well formed; an older record without them reads as before", () => {
+    expect(readSummary({ ...summary, talk })).toEqual({ ...summary, talk });
+    expect(readSummary({ ...summary, talk: { ...talk, measure: "sound" } })?.talk?.measure).toBe(
+      "sound",
+    );
+  });
+
   it("its decibels' fields read back where well formed, and their absence reads as before", () => {
     const decibels = {
       exposure: { seconds: 64.5, energy: 0.0021, dose3dB: 1.2e-6 },
@@ -40,6 +55,10 @@ describe("stored summaries", () => {
     ["no sums at all", { exposure: 12 }],
     ["an offset that is NaN", { calibrationDb: Number.NaN }],
     ["a processing mark that is not true", { processingOn: false }],
+    ["a talk measure it does not know", { talk: { ...talk, measure: "speech" } }],
+    ["more loud talk than talk", { talk: { ...talk, loudMicros: talk.micros + 1 } }],
+    ["a count of alerts that is no whole number", { talk: { ...talk, alerts: 1.5 } }],
+    ["talk with no sums", { talk: { ...talk, exposure: undefined } }],
   ])("with %s is left out", (_name, fields) => {
     expect(readSummary({ ...summary, ...(fields as object) })).toBeUndefined();
   });

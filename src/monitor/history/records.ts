@@ -23,6 +23,20 @@ function isExposure(v: unknown): boolean {
   return span(e.seconds) && span(e.energy) && span(e.dose3dB);
 }
 
+/** Talk figures as this version writes them: a measure it knows, times and counts never negative. */
+function isTalk(v: unknown): boolean {
+  if (typeof v !== "object" || v === null) return false;
+  const t = v as Record<string, unknown>;
+  return (
+    (t.measure === "talk" || t.measure === "sound") &&
+    span(t.micros) &&
+    span(t.loudMicros) &&
+    (t.loudMicros as number) <= (t.micros as number) &&
+    count(t.alerts) &&
+    isExposure(t.exposure)
+  );
+}
+
 /** The summary if it has this version's shape (a record of an older version's too), else undefined. */
 export function readSummary(value: unknown): RecordingSummary | undefined {
   if (typeof value !== "object" || value === null) return undefined;
@@ -44,7 +58,8 @@ export function readSummary(value: unknown): RecordingSummary | undefined {
     (r.voiceCheck === undefined || r.voiceCheck === true) &&
     (r.exposure === undefined || isExposure(r.exposure)) &&
     (r.calibrationDb === undefined || finite(r.calibrationDb)) &&
-    (r.processingOn === undefined || r.processingOn === true);
+    (r.processingOn === undefined || r.processingOn === true) &&
+    (r.talk === undefined || isTalk(r.talk));
   return ok ? (value as RecordingSummary) : undefined;
 }
 

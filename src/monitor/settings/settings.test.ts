@@ -7,6 +7,8 @@ describe("stored choices", () => {
     ["1s", "1s"],
     ["3s", "3s"],
     ["10s", "10s"],
+    ["summary", "summary"],
+    ["Summary", "every"],
     [undefined, "every"],
     ["banana", "every"],
     ["3", "every"],

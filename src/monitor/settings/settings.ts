@@ -7,8 +7,11 @@ export const ALERT_AFTER_KEY = "alertAfter";
 export const SOFT_TONE_KEY = "softTone";
 export const VOICES_ONLY_KEY = "voicesOnly";
 
-/** When a loud sound alerts: at every loud moment, or once it has stayed loud 1, 3 or 10 s. */
-export const ALERT_AFTER_CHOICES = ["every", "1s", "3s", "10s"] as const;
+/**
+ * When a loud sound alerts: at every loud moment, once it has stayed loud 1, 3 or 10 s, or never
+ * while recording ("summary": no vibration, tone or glow; the summary at the stop tells it all).
+ */
+export const ALERT_AFTER_CHOICES = ["every", "1s", "3s", "10s", "summary"] as const;
 export type AlertAfter = (typeof ALERT_AFTER_CHOICES)[number];
 export const DEFAULT_ALERT_AFTER: AlertAfter = "every";
 
@@ -21,8 +24,11 @@ export const DEFAULT_VOICES_ONLY = false;
 
 /** How long a loud stretch must last before it alerts, in batches; 0 at every loud moment. */
 export function holdFor(choice: AlertAfter): number {
-  return choice === "every" ? 0 : holdBatches(Number.parseInt(choice, 10));
+  return choice === "every" || choice === "summary" ? 0 : holdBatches(Number.parseInt(choice, 10));
 }
+
+/** Whether the choice alerts while recording at all: every one but "Only with a summary". */
+export const givesCues = (choice: AlertAfter): boolean => choice !== "summary";
 
 export interface AlertSettings {
   readonly alertAfter: AlertAfter; // e.g. "3s"

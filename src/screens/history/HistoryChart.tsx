@@ -10,6 +10,7 @@ import { cssColor } from "../kit/css-color";
 import { DB_TEXT } from "../kit/decibel-messages";
 import { HISTORY, thresholdCaption } from "../kit/later-messages";
 import { CYAN } from "../kit/theme";
+import { AXIS_FONT, labelWidth } from "./chart-text";
 import { decibelTicks } from "./decibel-ticks";
 import { timeTicks } from "./time-ticks";
 
@@ -24,9 +25,6 @@ const MAX_LINE = "rgba(255, 255, 255, 0.35)";
 const LOUD_FILL_ALPHA = 0.4; // the loud seconds' fill: the ring's red, the lines seen through it
 /** The level axis, over every level there is (ln(2^30) = 20.79) with room above its top. */
 const LEVEL_RANGE: [number, number] = [0, 25];
-/** The axes' labels, as uPlot draws them unless told: the font the time labels are measured in. */
-const AXIS_FONT = '12px system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", sans-serif';
-const LABEL_PAD_PX = 4; // a little room beyond the measured text, for another font's wider digits
 /** Under this span the axis writes seconds too: ticks there are seconds apart. */
 const SECONDS_SPAN_S = 600;
 
@@ -43,15 +41,6 @@ function timeOfDay(seconds: number, withSeconds: boolean): string {
     timeFormats.set(withSeconds, format);
   }
   return format.format(new Date(seconds * 1000));
-}
-
-let measure: CanvasRenderingContext2D | null | undefined;
-/** The width of the widest of these labels in the axis's font, CSS px. */
-function labelWidth(labels: readonly string[]): number {
-  measure ??= document.createElement("canvas").getContext("2d");
-  if (!measure) return 80;
-  measure.font = AXIS_FONT;
-  return Math.max(...labels.map((l) => measure?.measureText(l).width ?? 80)) + LABEL_PAD_PX;
 }
 
 /**

@@ -8,7 +8,7 @@ import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { HistoryReader } from "../../monitor/history/recorder";
 import {
   exposureSince,
@@ -16,13 +16,15 @@ import {
   type Totals,
   totalsSince,
 } from "../../monitor/history/totals";
+import { talkTrend } from "../../monitor/history/trend";
 import type { RecordingSummary } from "../../monitor/ports";
-import { useLaterWhen } from "../kit/later";
+import { later, QUIET_FAILURE, useLaterWhen } from "../kit/later";
 import {
   HISTORY,
   HISTORY_NEWER_HELD_TEXT,
   HISTORY_NEWER_TEXT,
   HISTORY_UNAVAILABLE_TEXT,
+  TREND_TEXT,
 } from "../kit/later-messages";
 import { focusRing, TOUCH_TARGET_PX } from "../kit/theme";
 import { ConfirmDelete } from "./ConfirmDelete";
@@ -32,6 +34,7 @@ import {
   maxWithDb,
   recordingTimes,
   spanExposure,
+  weekComparison,
 } from "./history-format";
 import { historyChart, RecordingDetail } from "./RecordingDetail";
 
@@ -76,6 +79,9 @@ const entryList = {
     verticalAlign: "middle",
   },
 } as const;
+
+/** The days' trend chart (uPlot), fetched once the list shows. */
+const trendChart = later(() => import("./TrendChart"), QUIET_FAILURE);
 
 /** Entries shown at first, and added by each "Show more": the list stays quick with years kept. */
 const PAGE_ENTRIES = 20;
@@ -163,10 +169,15 @@ export function HistoryDialog({
   // The chart's chunk, fetched once the list shows (so it holds the list back in nothing): a
   // recording then opens at once.
   useLaterWhen(historyChart, recordings !== undefined);
+  const TrendChart = useLaterWhen(trendChart, recordings !== undefined)?.TrendChart;
 
   const chosen = recordings?.find((r) => r.id === chosenId);
   const timeOf = recordingTimes(recordings ?? []);
   const now = nowMicros();
+  // Read again with the list only: the days' bars follow what is kept, not each render's clock.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: now is read with the list
+  const trend = useMemo(() => recordings && talkTrend(recordings, now), [recordings]);
+  const hasTalk = trend?.days.some((d) => d.talkMicros > 0) === true;
   const today = recordings && totalsSince(recordings, localMidnightMicros(now));
   const week = recordings && totalsSince(recordings, localMidnightMicros(now, 6));
   // The dose is a day's: today's line has it, the week's its Leq alone.
@@ -257,6 +268,30 @@ export function HistoryDialog({
               <Box>
                 <TotalsLine label={HISTORY.today} totals={today} exposure={todayExposure} />
                 <TotalsLine label={HISTORY.lastWeek} totals={week} exposure={weekExposure} />
+              </Box>
+            )}
+            {trend && recordings && recordings.length > 0 && (
+              <Box component="section" aria-labelledby="history-trend-title">
+                <Typography id="history-trend-title" variant="subtitle2" component="h3">
+                  {TREND_TEXT.title}
+                </Typography>
+                {hasTalk ? (
+                  <>
+                    <Typography variant="body2" data-testid="history-trend-comparison">
+                      {weekComparison(trend)}
+                    </Typography>
+                    {TrendChart && <TrendChart trend={trend} />}
+                    {trend.measure === "mixed" && (
+                      <Typography variant="caption" color="text.secondary">
+                        {TREND_TEXT.note}
+                      </Typography>
+                    )}
+                  </>
+                ) : (
+                  <Typography variant="body2" color="text.secondary">
+                    {TREND_TEXT.empty}
+                  </Typography>
+                )}
               </Box>
             )}
             {recordings?.length === 0 && (

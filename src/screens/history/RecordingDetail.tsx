@@ -9,7 +9,8 @@ import type { HistoryReader } from "../../monitor/history/recorder";
 import type { RecordingSeconds, RecordingSummary } from "../../monitor/ports";
 import { later, QUIET_FAILURE, useLaterWhen } from "../kit/later";
 import { FIGURE_TEXT, HISTORY } from "../kit/later-messages";
-import { formatDuration, formatLoudTime, maxDb, recordingLeq } from "./history-format";
+import { talkRows } from "../kit/talk-format";
+import { formatDuration, formatLoudTime, leqText, maxDb, recordingLeq } from "./history-format";
 
 /** uPlot and the chart around it: fetched when the history opens, not with the app. */
 export const historyChart = later(() => import("./HistoryChart"), QUIET_FAILURE);
@@ -68,6 +69,8 @@ export function RecordingDetail({
     ...((r.heldMicros ?? 0) > 0 ? [HISTORY.held((r.heldMicros as number) / 1e6)] : []),
     // Older records have no Leq: they read as before.
     ...(leq === undefined ? [] : [leq]),
+    // Older records counted no talk: "—" for each of its figures.
+    ...talkRows(r.talk, r.calibrationDb !== undefined, (dbfs) => leqText(dbfs, r.calibrationDb)),
   ];
   return (
     <Box sx={sideways}>

@@ -3,15 +3,16 @@
 
 import { volume } from "../../monitor/format";
 import type { ExposureTotals } from "../../monitor/history/totals";
+import { type Trend, weekChangePoints } from "../../monitor/history/trend";
 import type { RecordingSummary } from "../../monitor/ports";
 import { leqDbfs, nioshDosePercent } from "../../monitor/units/exposure";
 import { figure, reading } from "../../monitor/units/figures";
 import { DB_TEXT } from "../kit/decibel-messages";
 import { dbNote, dbText, levelDb } from "../kit/decibels";
-import { HISTORY } from "../kit/later-messages";
+import { HISTORY, TALK_TEXT, TREND_TEXT } from "../kit/later-messages";
 
 /** An A-weighted energy mean in dBFS through an offset, with a tenth: "72.4 dBA". */
-const leqText = (dbfs: number, offsetDb: number | undefined) =>
+export const leqText = (dbfs: number, offsetDb: number | undefined) =>
   dbText(reading(figure("A", "eq", dbfs), offsetDb), 1);
 
 /** A duration as H:MM:SS, to the nearest second: 1:02:03. */
@@ -135,4 +136,17 @@ export function spanExposure(
     );
   }
   return undefined;
+}
+
+/**
+ * The last 7 days against the 7 before, in the trend's heading: "… better by 3 points …"; the
+ * last 7 days' share alone where the 7 before have no talk; undefined where the last 7 have none.
+ */
+export function weekComparison(trend: Trend): string | undefined {
+  if (trend.lastWeek === undefined) return undefined;
+  const share = TALK_TEXT.percent(trend.lastWeek);
+  const points = weekChangePoints(trend);
+  if (points === undefined) return TREND_TEXT.only(share);
+  if (points < 0) return TREND_TEXT.better(share, -points);
+  return points > 0 ? TREND_TEXT.worse(share, points) : TREND_TEXT.same(share);
 }

@@ -87,10 +87,14 @@ export const SETTINGS = {
     "1s": "When it stays loud for 1 s",
     "3s": "When it stays loud for 3 s",
     "10s": "When it stays loud for 10 s",
+    summary: "Only with a summary",
   },
+  /** Under the choices while "Only with a summary" is chosen: what it leaves out. */
+  summaryOnly:
+    "No vibration, tone or glow while recording: a summary when you stop, and the trend in History.",
   /** Said once under the choices: the held rule and its pace, exactly as the monitor applies them. */
   staysLoud:
-    "“Stays loud” means: the sound first went above your upper threshold at least that long ago, with no pause since of over 1.5 s below your lower threshold or of that long with nothing above the upper one, and was above the upper threshold for at least a fifth of the last 1, 3 or 10 s. Sonelka then alerts, and again at the first loud moment 2 s or more after each alert, for as long as it stays loud.",
+    "“Stays loud” means: over the last 1, 3 or 10 s, the sound was above your upper threshold for at least a fifth of the time, last so within the final fifth; it first went above it at least that long ago, with no pause since of over 1.5 s below your lower threshold, nor of that long and 1.5 s more with nothing above the upper one. Sonelka then alerts as soon as the sound is above the lower threshold, and again at the first loud moment 2 s or more after each alert, until such a pause.",
   softTone: "Play a soft tone",
   softToneLine:
     "Plays through the speaker, or the earphones when they're in, so people nearby may hear it.",
@@ -186,4 +190,61 @@ export const FIGURE_TEXT = {
   max: (level: number) => `Max Volume: ${volume.format(level)}`,
   measurements: (count: number) => `# of Measurements: ${count}`,
   loud: (loudBatches: number) => `Loud Seconds: ${loudBatches}`, // the count, e.g. 59
+} as const;
+
+/**
+ * A recording's talk figures: the summary at a stop, its detail in the history, the days' trend.
+ * With "alert only for voices" they count talk (speech heard); otherwise sound time (above the
+ * lower threshold), named so.
+ */
+export const TALK_TEXT = {
+  /** The summary's one line: "You talked for 12:40 · 9 % too loud (1:08) · 4 alerts". */
+  recap: (talk: boolean, time: string, share: string, loud: string, alerts: string) =>
+    `${talk ? `You talked for ${time}` : `Sound time ${time}`} · ${share} too loud (${loud}) · ${alerts}`,
+  /** The summary's name for assistive technology, and its heading. */
+  recapTitle: "Recording summary",
+  /** The alerts given, in the summary. */
+  alerts: (count: number) => (count === 1 ? "1 alert" : `${count} alerts`),
+  /** With "Only with a summary" nothing alerted, by choice. */
+  noAlerts: "no alerts (summary only)",
+  /** A share in whole percent, e.g. "9 %"; some loud time that rounds to none, "<1 %". */
+  percent: (share: number) =>
+    share > 0 && Math.round(share * 100) === 0 ? "<1 %" : `${Math.round(share * 100)} %`,
+  /** A figure an older record doesn't have. */
+  none: "—",
+  /**
+   * A recording's detail, its three figures in one row, e.g. "Talk time: 12:40 · 9 % too loud
+   * (1:08) · 4 alerts", "Sound time: 3:05 · …".
+   */
+  detail: (talk: boolean, time: string, share: string, loud: string, alerts: string) =>
+    `${talk ? "Talk time" : "Sound time"}: ${time} · ${share} too loud (${loud}) · ${alerts}`,
+  /** An older record's, which counted none of them. */
+  detailUnknown: "Talk time: —",
+  /** Where calibrated, the LAeq of the talk (or sound) alone, e.g. "LAeq of the talk: 72.4 dBA". */
+  leq: (talk: boolean, figure: string) =>
+    `${talk ? "LAeq of the talk" : "LAeq of the sound time"}: ${figure}`,
+} as const;
+
+/** The history's trend over the last 30 days. */
+export const TREND_TEXT = {
+  title: "Last 30 days: share too loud",
+  /** The chart's name, with the days it spans, e.g. "… from Dec 5 to Jan 3". */
+  chart: (from: string, to: string) =>
+    `Share of each day's talk that was too loud, with the day's talk time, from ${from} to ${to}`,
+  legend: { share: "Too loud (%)", time: "Talk time (min)", soundTime: "Sound time (min)" },
+  /**
+   * The mean of the last 7 days against the 7 before, in percentage points, e.g. "Too loud in the
+   * last 7 days: 7 %, better by 3 points than the 7 before".
+   */
+  better: (share: string, points: number) =>
+    `Too loud in the last 7 days: ${share}, better by ${points} ${points === 1 ? "point" : "points"} than the 7 before`,
+  worse: (share: string, points: number) =>
+    `Too loud in the last 7 days: ${share}, worse by ${points} ${points === 1 ? "point" : "points"} than the 7 before`,
+  same: (share: string) => `Too loud in the last 7 days: ${share}, the same as the 7 before`,
+  /** The mean of the last 7 days alone, where the 7 before have no talk. */
+  only: (share: string) =>
+    `Too loud in the last 7 days: ${share}; no talk in the 7 before to compare`,
+  empty: "No talk counted in the last 30 days yet.",
+  /** Where the days mix talk and sound time (voices only off on some). */
+  note: "Talk is what the voice detector heard as speech; without it, the time above the lower threshold.",
 } as const;

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { useOnBuild } from "../kit/live";
+import { spokenRecap } from "../kit/spoken-later";
 import type { MonitorView } from "../kit/view";
 import { Announcer } from "./announcements";
 
@@ -17,7 +18,8 @@ const visuallyHidden = {
 } as const;
 
 /**
- * The app's one polite live region: says when a recording starts (its first batch) and stops,
+ * The app's one polite live region: says when a recording starts (its first batch) and stops
+ * (with its summary, where it has one),
  * "Too loud" at most every few seconds while loud batches arrive, and the no-vibration note. Each
  * announcement is a new text node, so a repeated text is said again. It hears every build of the
  * state and renders only when it has something to say.
@@ -35,13 +37,17 @@ export function LiveRegion({
     | "_captureProblem"
     | "_canVibrate"
     | "_softTone"
+    | "_alertAfter"
+    | "_recap"
   >;
 }) {
   const [announcer] = useState(
     () =>
       new Announcer(
-        () => view._canVibrate,
+        // With "Only with a summary" nothing alerts: no note that the phone can't vibrate.
+        () => view._canVibrate || view._alertAfter === "summary",
         () => !view._softTone,
+        spokenRecap,
       ),
   );
   const [said, setSaid] = useState({ text: "", count: 0 });
@@ -52,6 +58,7 @@ export function LiveRegion({
       run: view._startTime,
       delivering: view._currentSamples !== undefined, // a batch of this recording has arrived
       problem: view._captureProblem, // the capture problem on the screen
+      recap: view._recap, // the summary of the recording that stopped
     };
     const texts = announcer.hear(heard, performance.now());
     if (texts.length > 0) setSaid((old) => ({ text: texts.join(". "), count: old.count + 1 }));

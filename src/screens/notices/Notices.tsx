@@ -28,7 +28,7 @@ import type { MonitorView } from "../kit/view";
  * One notice: its text, the action it offers if any, and always a button that closes it. A tap
  * elsewhere on the page leaves it.
  */
-function Notice({
+export function Notice({
   open,
   message,
   action,
@@ -87,8 +87,11 @@ export function ProblemMessage({ problem }: { problem: CaptureProblem | undefine
  */
 export function VibrationNote({ view }: { view: MonitorView }) {
   // The run whose loud batch the phone could not vibrate for; undefined otherwise.
+  // With "Only with a summary" nothing alerts while recording: nothing to note.
   const run = useViewValue(view, (v) =>
-    !v._canVibrate && v._isRecording && v._loudSeconds > 0 ? v._startTime : undefined,
+    !v._canVibrate && v._alertAfter !== "summary" && v._isRecording && v._loudSeconds > 0
+      ? v._startTime
+      : undefined,
   );
   const toneOff = !useViewValue(view, (v) => v._softTone);
   const [noted, setNoted] = useState<{ run: number; open: boolean }>();

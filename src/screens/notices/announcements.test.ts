@@ -219,3 +219,25 @@ describe("the no-vibration note's pointer to the soft tone", () => {
     expect(announcer.hear(rec(1, 1), 10)).toEqual([SPOKEN.started, SPOKEN.tooLoud, note]);
   });
 });
+
+describe("a recording's summary", () => {
+  it("is told after the stop, once, in its part's words; before that part is loaded, not at all", () => {
+    const recap = {};
+    const told = new Announcer(
+      () => true,
+      () => false,
+      (r) => (r === recap ? "Recording summary: …" : undefined),
+    );
+    const builds: Heard[] = [idle, rec(1), { ...idle, recap }, { ...idle, recap }];
+    expect(builds.flatMap((b, i) => told.hear(b, i * 10))).toEqual([
+      SPOKEN.started,
+      SPOKEN.stopped,
+      "Recording summary: …",
+    ]);
+    const notLoaded = new Announcer(() => true);
+    expect([idle, rec(1), { ...idle, recap }].flatMap((b, i) => notLoaded.hear(b, i))).toEqual([
+      SPOKEN.started,
+      SPOKEN.stopped,
+    ]);
+  });
+});

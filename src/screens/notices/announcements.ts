@@ -13,6 +13,7 @@ export interface Heard {
   readonly run: number | undefined; // the start time of the recording, telling runs apart
   readonly delivering: boolean; // a batch of this recording has arrived
   readonly problem: object | undefined; // the shown message of a capture problem, by identity
+  readonly recap?: object | undefined; // the summary of the recording that stopped, by identity
 }
 
 /** True on the first build of a recording that shows a loud batch, on a phone that can't vibrate. */
@@ -30,6 +31,7 @@ export class Announcer {
   constructor(
     private readonly canVibrate: () => boolean,
     private readonly toneOff: () => boolean = () => false,
+    private readonly recapText: (recap: object) => string | undefined = () => undefined,
   ) {}
 
   /** The texts to say now, in order; empty when nothing changed worth saying. */
@@ -51,6 +53,11 @@ export class Announcer {
     const newProblem = now.problem !== undefined && now.problem !== before.problem;
     if (before.recording && !now.recording && this.startedRun === before.run && !newProblem)
       say.push(SPOKEN.stopped);
+    // A new summary at a stop is told after the stop.
+    if (now.recap !== undefined && now.recap !== before.recap) {
+      const recap = this.recapText(now.recap);
+      if (recap) say.push(recap);
+    }
     const loudArrived = now.recording && now.loudBatches > (sameRun ? before.loudBatches : 0);
     if (
       loudArrived &&

@@ -113,6 +113,11 @@ export function SettingsDialog({ view, onClose }: { view: MonitorView; onClose: 
           <Typography id={STAYS_LOUD_ID} variant="body2" color="text.secondary">
             {SETTINGS.staysLoud}
           </Typography>
+          {alertAfter === "summary" && (
+            <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+              {SETTINGS.summaryOnly}
+            </Typography>
+          )}
         </FormControl>
         <Stack
           direction="row"

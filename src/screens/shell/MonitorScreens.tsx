@@ -3,6 +3,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, useEffect } from "react";
+import type { RecordingRecap } from "../../monitor/history/talk";
 import type { CaptureProblem } from "../../monitor/state";
 import { useForcedColors } from "../kit/forced-colors";
 import { useHydrated, useLater, useLaterWhen } from "../kit/later";
@@ -14,7 +15,14 @@ import { LiveRegion } from "../notices/LiveRegion";
 import type { UpdateSource } from "../notices/Notices";
 import { RingCanvas, useRingOrigin } from "../visualizer/RingCanvas";
 import { VisualizerPage } from "../visualizer/VisualizerPage";
-import { DASHBOARD, EDGE_GLOW, FLOATING_BUTTON, loadLaterParts, NOTICES } from "./later-parts";
+import {
+  DASHBOARD,
+  EDGE_GLOW,
+  FLOATING_BUTTON,
+  loadLaterParts,
+  NOTICES,
+  RECAP,
+} from "./later-parts";
 import { NAVIGATION_ROOM, Navigation } from "./Navigation";
 import { Part } from "./Part";
 
@@ -134,6 +142,7 @@ export function MonitorScreens({ view, updates }: { view: MonitorView; updates?:
       notSaved={useViewValue(view, (v) => v._thresholdsNotSaved)}
       historyUnavailable={useViewValue(view, (v) => v._historyUnavailable)}
       settingsNotSaved={useViewValue(view, (v) => v._settingsNotSaved)}
+      recap={useViewValue(view, (v) => v._recap)}
     />
   );
 }
@@ -151,6 +160,7 @@ const Frame = memo(function Frame({
   notSaved: boolean;
   historyUnavailable: boolean;
   settingsNotSaved: boolean;
+  recap: RecordingRecap | undefined;
 }) {
   const ring = useRingOrigin();
   const forcedColors = useForcedColors();
@@ -158,6 +168,7 @@ const Frame = memo(function Frame({
   const dashboard = useLater(DASHBOARD);
   const floatingButton = useLater(FLOATING_BUTTON);
   const notices = useLater(NOTICES);
+  const recap = useLater(RECAP);
   const hydrated = useHydrated();
   const edgeGlow = useLaterWhen(EDGE_GLOW, hydrated && !view._canVibrate);
   useEffect(loadLaterParts, []);
@@ -214,6 +225,11 @@ const Frame = memo(function Frame({
           )}
         </Box>
         <Box sx={view._page === 0 ? noticeOverlay : noticeSlot}>
+          {recap && (
+            <Part shows={[view._recap]}>
+              <recap.RecapNotice recap={view._recap} />
+            </Part>
+          )}
           {notices && (
             <>
               <Part shows={[view._captureProblem]}>

@@ -7,6 +7,8 @@ import { later } from "../kit/later";
 export const DASHBOARD = later(() => import("../dashboard/DashboardPage"), reportError);
 export const FLOATING_BUTTON = later(() => import("./FloatingButton"), reportError);
 export const NOTICES = later(() => import("../notices/Notices"), reportError);
+/** The summary at a recording's stop, loaded before the first stop so it shows at once. */
+export const RECAP = later(() => import("../notices/RecapNotice"), reportError);
 /** Only where the phone cannot vibrate: loaded once the page knows it, after hydration. */
 export const EDGE_GLOW = later(() => import("../visualizer/EdgeGlow"), reportError);
 
@@ -15,4 +17,5 @@ export function loadLaterParts(): void {
   void DASHBOARD.load();
   void FLOATING_BUTTON.load();
   void NOTICES.load();
+  void RECAP.load();
 }

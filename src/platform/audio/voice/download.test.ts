@@ -76,11 +76,17 @@ describe("a file of the voice detector", () => {
     expect(env.pending()).toBe(0);
   });
 
-  it.each([404, 410, 500, 503])(
-    "answered with HTTP %i and a body: could not be downloaded",
-    async (status) => {
+  // An error status is a failed download whatever its body holds: even the file's own bytes
+  // (a proxy's stale copy, say) are not taken from it.
+  it.each([
+    ...[404, 410, 500, 503].map((status) => ({ status, holding: "an error page" })),
+    ...[404, 500].map((status) => ({ status, holding: "the whole file" })),
+  ])(
+    "answered with HTTP $status and $holding: could not be downloaded",
+    async ({ status, holding }) => {
       const errorPage = new TextEncoder().encode("<!doctype html><title>Error</title>");
-      const env = environment(async () => new Response(errorPage, { status }));
+      const answer = holding === "the whole file" ? BODY : errorPage;
+      const env = environment(async () => new Response(answer, { status }));
       expect(await reason(downloadWhole(FILE, EXPECTED, env))).toBe("download");
     },
   );
