@@ -87,6 +87,8 @@ test("the page's speech decision per batch is Node's on the same clip", async ()
   const detector = nodeVoiceDetector();
   gate = NO_SPEECH;
   const nodeSpeech: boolean[] = [];
+  const checked: number[] = [];
+  const off: string[] = []; // batches whose level the page read elsewhere than the clip's place
   for (let b = 0; b < count; b++) {
     const batch = Int16Array.from(
       { length: BATCH },
@@ -95,12 +97,22 @@ test("the page's speech decision per batch is Node's on the same clip", async ()
     const step = voiceStep(gate, detector.speechProbability(batch));
     gate = step.state;
     nodeSpeech.push(step.speech);
-    // The place found holds: each batch's level as the page measured it, within resampling's reach.
-    if (level(batch) > 10)
-      expect(Math.abs(level(batch) - (levels[b] as number)), `level of batch ${b}`).toBeLessThan(
-        0.5,
-      );
+    // The recording's first batch reads low (0.5 to 1.3 under the clip's), as the capture starts.
+    if (b > 0 && level(batch) > 10) {
+      checked.push(b);
+      const page = levels[b] as number;
+      if (Math.abs(level(batch) - page) >= 0.5)
+        off.push(`${b}: ${page.toFixed(2)}, not ${level(batch).toFixed(2)}`);
+    }
   }
+  // The place found holds: each batch's level as the page measured it, within resampling's reach.
+  // The fake microphone now and then hands one batch over a little off (0.5–0.8, 2 to 4 batches
+  // of some 210, the next in place again): a few such batches are the capture's, while a wrong
+  // place puts nearly all of them off.
+  expect(off.length, `batches off the clip's levels: ${off.join("; ")}`).toBeLessThanOrEqual(
+    Math.ceil(0.05 * checked.length),
+  );
+  expect(checked.length, "batches above level 10").toBeGreaterThan(0.6 * count);
   const alike = pageSpeech.filter((speech, b) => speech === nodeSpeech[b]).length;
   test.info().annotations.push({
     type: "decisions alike",
