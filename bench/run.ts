@@ -26,7 +26,7 @@ import { historyExport, historyOpen, historyWriteCost } from "./history-suites";
 import { moduleSizes } from "./module-sizes";
 import { talkCost } from "./talk-suites";
 import { voiceTimes } from "./voice-suites";
-import { weightingBenchmark } from "./weighting";
+import { weightingBenchmark, weightingTables } from "./weighting";
 
 // The bench's own port range; 0 takes any free port.
 const BENCH_PORT = Number(process.env.BENCH_PORT ?? 4195);
@@ -93,6 +93,7 @@ function nodeBenchmarks(): void {
   console.log(
     `  updateVolume share of one second of audio (15.6 batches): ${(perSecond * 100).toFixed(4)} %`,
   );
+  weightingTables();
   weightingBenchmark();
 }
 

@@ -3,8 +3,8 @@
 // wherever they fall in a batch, how much the figure on screen flickers on steady noise, and what
 // the weighting costs per 1024-sample batch beside the plain level. The reference is computed
 // here again from the curve's constants, by a long FFT of each burst, not by the app's filter.
-// Prints; asserts nothing. `npx tsx bench/weighting.ts`; `npm run bench` prints the cost in its
-// Node group.
+// Prints; asserts nothing. `npx tsx bench/weighting.ts`; `npm run bench` prints the tables and the
+// cost in its Node group.
 import { pathToFileURL } from "node:url";
 import { LOUD, sine } from "../e2e/support/sounds/wav";
 import { level } from "../src/monitor/level";
@@ -327,6 +327,21 @@ export function burstTable(makeMeter: () => TableMeter): void {
   }
 }
 
+/** Steady white and pink noise, 4 s: the energy the meter counts against their A-weighted energy. */
+export function noiseTable(makeMeter: () => TableMeter): void {
+  console.log("Steady noise, 4 s: counted − A-weighted energy, dB:");
+  for (const [name, make] of [
+    ["white", whiteNoise],
+    ["pink", pinkNoise],
+  ] as const) {
+    const signal = make(62 * BUFFER, 0.1, 11);
+    let counted = 0;
+    for (const r of feed(makeMeter(), signal)) counted += r.weightedMeanSquare * BUFFER;
+    const error = 10 * Math.log10(counted / referenceAEnergy(signal));
+    console.log(`  ${name.padEnd(6)} ${error >= 0 ? "+" : ""}${error.toFixed(2)}`);
+  }
+}
+
 /** The figure shown after each batch of 3 s of steady pink noise (after 1 s): its spread. */
 export function flickerTable(makeMeter: () => TableMeter): void {
   const meter = makeMeter();
@@ -350,10 +365,16 @@ const appMeter = (): TableMeter => {
   };
 };
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+/** The accuracy tables of the app's own decibels: the sweep, the bursts, the flicker. */
+export function weightingTables(): void {
   sweepTable(appMeter);
   burstTable(appMeter);
+  noiseTable(appMeter);
   flickerTable(appMeter);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  weightingTables();
   signalTable();
   weightingBenchmark();
 }

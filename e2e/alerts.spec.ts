@@ -130,8 +130,9 @@ test.describe("loud talk with its pauses (espeak-ng, two voices, two rates)", ()
       expect(firstS, "s from the first loud batch to the first alert").toBeLessThanOrEqual(
         seconds + 1.5,
       );
-      // Every vibration is a loud batch's, none later than the talk's last.
-      expect(during.every((b) => loud.includes(b))).toBe(true);
+      // After the first (which may come just after a loud batch), every vibration is a loud
+      // batch's, none later than the talk's last.
+      expect(during.slice(1).every((b) => loud.includes(b))).toBe(true);
     });
   }
 });
@@ -241,7 +242,7 @@ test.describe("the choices", () => {
     const { page } = await openWith(await chromium(clapsWav()));
     const dialog = await openSettings(page);
     await expect(dialog.getByRole("radiogroup", { name: "Alert me" })).toHaveAccessibleDescription(
-      "“Stays loud” means: the sound first went above your upper threshold at least that long ago, with no pause since of over 1.5 s below your lower threshold or of that long with nothing above the upper one, and was above the upper threshold for at least a fifth of the last 1, 3 or 10 s. Sonelka then alerts, and again at the first loud moment 2 s or more after each alert, for as long as it stays loud.",
+      "“Stays loud” means: over the last 1, 3 or 10 s, the sound was above your upper threshold for at least a fifth of the time, last so within the final fifth; it first went above it at least that long ago, with no pause since of over 1.5 s below your lower threshold, nor of that long and 1.5 s more with nothing above the upper one. Sonelka then alerts as soon as the sound is above the lower threshold, and again at the first loud moment 2 s or more after each alert, until such a pause.",
     );
     const toneSwitch = dialog.getByRole("switch", { name: "Play a soft tone" });
     await expect(toneSwitch).toHaveAccessibleDescription(

@@ -1,11 +1,13 @@
 // Decibels beside the levels, through Chromium's fake microphone playing a steady 500 Hz sine:
 // the figures uncalibrated (dBFS), a calibration against a typed meter reading, and a kept
 // recording's Leq and the day's dose. Every expectation comes from the sine's amplitude.
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { aWeightingDb } from "../src/monitor/units/a-weighting";
 import { levelsGoOn, logged } from "./support/app/app";
 import { expect, test } from "./support/app/fixtures";
 import { eventually, open, reloadApp } from "./support/engines/browser";
+import { keptRecording, seedHistory } from "./support/page/history-db";
 import { LOUD, loudWav } from "./support/sounds/wav";
 
 test.use({ microphone: loudWav() });
@@ -116,10 +118,56 @@ test.describe("decibels beside the levels", () => {
     expect(todayLeq).toBeLessThanOrEqual(leq + 0.2);
     expect(todayLeq).toBeGreaterThan(leq - 1);
     // With what its 100 % is: NIOSH's limit, a day of 8 h at 85 dBA.
-    await expect(today).toContainText(/Noise dose \(NIOSH\): \d+\.\d % \(100 % = 8 h at 85 dBA\)/);
+    await expect(today).toContainText(
+      /Noise dose \(NIOSH\): \d+\.\d\s%\s\(100\s%\s=\s8\sh\sat\s85\sdBA\)/,
+    );
     await page.getByTestId("history-entry").first().click();
     const figures = page.getByTestId("history-figures");
     await expect(figures).toContainText(`LAeq ${todayLeq.toFixed(1)} dBA`);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("today's figures say what they leave out; sums and offsets no phone measures are left out, with no Infinity or NaN shown or exported", async ({
+    browser,
+  }) => {
+    const { page, logs, pageErrors } = await open(browser, "/");
+    await logged(logs, "Volume: 11.0 , Loud: 16.0.");
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await page.getByRole("button", { name: "History", exact: true }).click(); // makes the database
+    const dialog = page.getByRole("dialog", { name: "History" });
+    await expect(dialog).toBeVisible();
+    // Two minutes each, ended before now: sums of a steady −30 dBFS (A) sound for 120 s.
+    const now = Date.now() * 1000;
+    const minutes = (m: number) => m * 60e6;
+    const twoMinutes = (startMicros: number, fields: object) => ({
+      ...keptRecording(startMicros, 2 / 60),
+      exposure: { seconds: 120, energy: 120e-3, dose3dB: 120 * 2 ** (-30 / 3) },
+      ...fields,
+    });
+    await seedHistory(page, [
+      twoMinutes(now - minutes(20), { calibrationDb: 100 }),
+      twoMinutes(now - minutes(15), {}),
+      twoMinutes(now - minutes(10), {
+        calibrationDb: 100,
+        exposure: { seconds: 120, energy: 1e308, dose3dB: 1e308 },
+      }),
+      twoMinutes(now - minutes(8), { exposure: { seconds: 0, energy: 1, dose3dB: 0 } }),
+      twoMinutes(now - minutes(6), { calibrationDb: -1e6 }),
+    ]);
+    await reloadApp(page);
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await page.getByRole("button", { name: "History", exact: true }).click();
+    await expect(page.getByTestId("history-entry")).toHaveCount(2);
+    const today = page.getByTestId("history-exposure").first();
+    await expect(today).toHaveText(
+      /^LAeq 70\.0 dBA · Noise dose \(NIOSH\): \d+\.\d\s%\s\(100\s%\s=\s8\sh\sat\s85\sdBA\), of 0:02:00 of 0:04:00 recorded; 0:02:00 uncalibrated$/,
+    );
+    await expect(dialog).not.toContainText(/NaN|Infinity|undefined/);
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Export CSV" }).click();
+    const csv = readFileSync(await (await download).path(), "utf8");
+    expect(csv.trimEnd().split("\n")).toHaveLength(1 + 2 * 120);
+    expect(csv).not.toMatch(/NaN|Infinity|undefined/);
     expect(pageErrors).toEqual([]);
   });
 });

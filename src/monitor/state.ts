@@ -34,7 +34,7 @@ import {
 import { DEFAULT_LOUD_THRESHOLD, DEFAULT_VOLUME_THRESHOLD } from "./thresholds/thresholds";
 import { type VoiceCheck, VoiceCheckControl } from "./thresholds/voice-check";
 import type { CalibrationRefusal } from "./units/calibration";
-import type { FastA, LevelZ } from "./units/figures";
+import type { FastA } from "./units/figures";
 import { UnitsControl } from "./units/units-control";
 import { forVoices, VoiceControl, type VoiceStatus } from "./voice/voice-control";
 
@@ -251,14 +251,6 @@ export class _SonelkaAppState {
   get _currentDb(): FastA | undefined {
     return this.units.fastA;
   }
-
-  /** The recording's highest Fast A-weighted level so far (LAFmax). */
-  get _maxDb(): FastA | undefined {
-    return this.units.maxFastA;
-  }
-
-  /** A level (the slider's scale) as the unweighted decibels it is, through the calibration. */
-  _levelDb = (level: number): LevelZ | undefined => this.units.ofLevel(level);
 
   /** What the browser kept on of the voice processing asked off: the decibels may be off then. */
   get _processingKeptOn(): readonly VoiceProcessing[] {

@@ -1,9 +1,9 @@
 // The settings' sentence for "when it stays loud", read literally over a file's batch levels, as
-// the tests' yardstick for the monitor: when the first alert should come. "Stays loud means: the
-// sound first went above your upper threshold at least that long ago, with no pause since of over
-// 1.5 s below your lower threshold or of that long with nothing above the upper one, and was
-// above the upper threshold for at least a fifth of the last 1, 3 or 10 s." An alert comes at a
-// loud batch.
+// the tests' yardstick for the monitor: when the first alert should come. "Over the last 1, 3 or
+// 10 s, the sound was above your upper threshold for at least a fifth of the time, last so within
+// the final fifth; it first went above it at least that long ago, with no pause since of over
+// 1.5 s below your lower threshold, nor of that long and 1.5 s more with nothing above the upper
+// one. Sonelka then alerts as soon as the sound is above the lower threshold, …"
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../../../src/monitor/batch-time";
 
 const BATCH_S = BATCH_SAMPLES / SAMPLE_RATE;
@@ -24,16 +24,21 @@ export function firstAlertBySentence(
   seconds: number,
 ): number | undefined {
   const hold = Math.ceil(seconds / BATCH_S); // the batches of "the last N s"
-  let since: number | undefined; // the first loud batch with no long pause after it
-  let pause = 0; // batches in a row at or below the lower threshold
+  let since: number | undefined; // the first loud batch with no pause after it
+  let quiet = 0; // batches in a row at or below the lower threshold
+  let lastLoud = Number.NEGATIVE_INFINITY;
   for (let b = 0; b < levels.length; b++) {
     const level = levels[b] as number;
-    pause = level > lower ? 0 : pause + 1;
+    quiet = level > lower ? 0 : quiet + 1;
+    if (level > upper) lastLoud = b;
+    const loudFreeS = (b - lastLoud) * BATCH_S;
+    if (quiet * BATCH_S > 1.5 || loudFreeS > hold * BATCH_S + 1.5) since = undefined;
+    if (level > upper) since ??= b;
+    if (since === undefined) continue;
     const loud = levels.slice(Math.max(0, b - hold + 1), b + 1).filter((l) => l > upper).length;
-    if (pause * BATCH_S > 1.5 || loud === 0) since = undefined;
-    if (!(level > upper)) continue;
-    since ??= b;
-    if (b - since + 1 >= hold && loud * BATCH_S >= (hold * BATCH_S) / 5) return b;
+    const lastSoWithinFinalFifth = b - lastLoud < hold / 5;
+    const aboveLower = level > lower;
+    if (b - since + 1 >= hold && loud >= hold / 5 && lastSoWithinFinalFifth && aboveLower) return b;
   }
   return undefined;
 }

@@ -4,6 +4,7 @@ import {
   type BatchFacts,
   holdBatches,
   LOUD_SHARE,
+  loudFreeBatches,
   NO_STRETCH,
   PAUSE_BATCHES,
 } from "./alert-rule";
@@ -51,10 +52,17 @@ describe("the rule's measures", () => {
     expect(holdBatches(seconds)).toBe(batches);
   });
 
-  it("a pause closes a stretch once it is over 1.5 s: 24 batches (1.536 s), 23 are 1.472 s", () => {
+  it("a quiet pause closes a stretch once it is over 1.5 s: 24 batches (1.536 s), 23 are 1.472 s", () => {
     expect(PAUSE_BATCHES).toBe(24);
     expect(LOUD_SHARE).toBe(1 / 5);
   });
+
+  it.each(HOLDS)(
+    "with no loud batch, $seconds s and 1.5 s more close it: $batches + 24 batches",
+    ({ batches }) => {
+      expect(loudFreeBatches(batches)).toBe(batches + 24);
+    },
+  );
 });
 
 describe("with no hold", () => {
@@ -81,45 +89,48 @@ describe("stays loud", () => {
     },
   );
 
+  // A bang that ends: the last loud batch must be within the last fifth of the hold when the
+  // stretch has lasted it, so a bang of four fifths of the hold or less never alerts; one longer
+  // alerts at the hold's end where the room still sounds there, never in a quiet room.
   it.each(
-    HOLDS.flatMap(({ batches }) => [
-      { batches, bang: 1 },
-      { batches, bang: batches - 1 },
-    ]),
+    HOLDS.flatMap(({ batches }) => {
+      const fifths = Math.floor(0.8 * batches);
+      return [
+        { batches, bang: 1, started: [] },
+        { batches, bang: fifths, started: [] },
+        { batches, bang: fifths + 1, started: [batches] },
+      ];
+    }),
   )(
-    "one bang of $bang loud batches never starts an alert with a hold of $batches, whatever follows above the lower threshold",
-    ({ batches, bang }) => {
-      expect(run(times("L", bang) + times("s", 400), batches).started).toEqual([]);
+    "a bang of $bang loud batches with a hold of $batches: starts at $started",
+    ({ batches, bang, started }) => {
+      expect(run(times("L", bang) + times("s", 400), batches).started).toEqual(started);
       expect(run(times("L", bang) + times(".", 400), batches).started).toEqual([]);
     },
   );
 
-  // With a hold of 10 batches a fifth is 2: the last 10 heard must hold two loud ones. An alert
-  // starts only at a loud batch, once the stretch has lasted the hold.
+  // With a hold of 10 batches a fifth is 2: the last 10 heard must hold two loud ones, the latest
+  // of them within the last 2.
   it.each([
     { name: "one loud in 5", pattern: times("Lssss", 20), started: [11] },
-    // A fifth of the last 10 only while both loud batches are in it: an alert at each loud batch
-    // from the 13th, ending 4 batches after each.
-    {
-      name: "one loud in 6",
-      pattern: times("Lsssss", 20),
-      started: range(0, 17).map((k) => 13 + 6 * k),
-    },
+    // The loud ones 6 apart: two in the last 10 only at a loud batch and the one after.
+    { name: "one loud in 6", pattern: times("Lsssss", 20), started: [13] },
     { name: "one loud in 10", pattern: times("Lsssssssss", 20), started: [] },
     // Quiet between the loud batches counts as time too: a fifth of the last 10 is what counts.
     { name: "one loud in 5, quiet between", pattern: times("L....", 20), started: [11] },
-    // The loud ones leave the window one by one: with 9 gone only 1 is left, and it ends.
-    { name: "20 loud, then not", pattern: `${times("L", 20)}${times("s", 20)}`, started: [10] },
   ])("$name: starts at $started", ({ pattern, started }) => {
     expect(run(pattern, 10).started).toEqual(started);
   });
 
-  it("holds while a fifth of the last hold heard is loud, and ends once it is not", () => {
-    // 30 loud, then above the lower threshold only: of the last 16, 4 are loud 12 batches on,
-    // 3 at 13: the alert holds through batch 42.
-    const { started, holding } = run(times("L", 30) + times("s", 30), 16);
+  it("once started, holds through talk that gets quieter, until the stretch closes", () => {
+    // 30 loud, then one loud in ten for 10 s, then the room above the lower threshold: the alert
+    // holds until 16 + 24 batches have gone by with none loud.
+    const pattern = times("L", 30) + times("Lsssssssss", 16) + times("s", 60);
+    const { started, holding, open } = run(pattern, 16);
     expect(started).toEqual([16]);
-    expect(holding).toEqual(range(16, 42));
+    const lastLoud = 30 + 15 * 10 + 1;
+    expect(holding).toEqual(range(16, lastLoud + 39));
+    expect(open).toBe(false);
   });
 
   it.each([
@@ -136,24 +147,20 @@ describe("stays loud", () => {
   );
 
   it.each([
-    // 14 batches with none loud: the stretch stays open, and the second burst starts an alert
-    // once 4 of the last 16 are loud (its 4th batch).
-    { gap: 14, started: [16, 38], holding: [...range(16, 32), ...range(38, 54)] },
-    // 16, a hold's worth: it closes, and the second burst must last the hold by itself.
-    { gap: 16, started: [16, 37 + 15], holding: [...range(16, 32), ...range(52, 56)] },
+    // 39 batches above the lower threshold with none loud keep the stretch open: a second burst
+    // starts an alert once 4 of the last 16 are loud (its 4th batch).
+    { gap: 39, started: [12 + 39 + 4] },
+    // 40, the hold and 24 more, close it: the second burst, 10 loud, must last the hold by itself.
+    { gap: 40, started: [] },
   ])(
-    "$gap batches above the lower threshold with none loud between two loud bursts (hold 1 s): alerts start at $started",
-    ({ gap, started, holding }) => {
-      const burst = times("L", 20);
-      const steps = run(burst + times("s", gap) + burst, 16);
-      expect(steps.started).toEqual(started);
-      expect(steps.holding).toEqual(holding);
+    "$gap batches above the lower threshold, none loud, after a loud burst (hold 1 s): the next starts an alert at $started",
+    ({ gap, started }) => {
+      expect(run(times("L", 12) + times("s", gap) + times("L", 10), 16).started).toEqual(started);
     },
   );
 
   it("a room above the lower threshold never pauses: one loud batch in four stays loud there, one in seven never", () => {
-    // One loud in four (a fifth and more) alerts, one in seven never, in a room that never pauses.
-    expect(run(times("Lsss", 100), 47).started).toEqual([49]);
+    expect(run(times("Lsss", 100), 47).started).toEqual([47]);
     expect(run(times("Lssssss", 100), 47).started).toEqual([]);
   });
 
@@ -178,27 +185,28 @@ describe("masked batches", () => {
     expect(masked.open).toBe(false);
   });
 
-  it("neither close a stretch nor count in a pause: 12 quiet, 20 masked, 11 quiet keep it open", () => {
-    expect(
-      run(`${times("L", 4)}${times(".", 12)}${times("q", 20)}${times(".", 11)}L`, 16).open,
-    ).toBe(true);
-    const closed = run(`${times("L", 4)}${times(".", 12)}${times("q", 20)}${times(".", 12)}`, 16);
-    expect(closed.open).toBe(false);
+  it("never close a stretch, and break a pause: it must be heard whole", () => {
+    const pause = (after: number) =>
+      run(`${times("L", 4)}${times(".", 12)}${times("q", 20)}${times(".", after)}`, 47).open;
+    expect(pause(23)).toBe(true);
+    expect(pause(24)).toBe(false);
+    expect(run(`${times("L", 4)}${times(".", 23)}q${times(".", 23)}`, 47).open).toBe(true);
   });
 
   it("are left out of the batches heard, but their time counts in the stretch's length", () => {
     // A steady sound heard through 6 masked batches from its 11th: it started 47 batches ago.
     expect(run(times("L", 10) + times("m", 6) + times("L", 40), 47).started).toEqual([47]);
-    // 30 masked loud batches in the last 16 heard would be loud enough; left out, the 2 loud
-    // heard among 14 quiet are not.
-    const pattern = `${times("L", 20)}${times(".", 20)}${times("m", 30)}L${times(".", 12)}L`;
-    expect(run(pattern, 16).started).toEqual([16]);
+    // Masked loud batches are no loud time: 30 of them and then 2 loud in the last 16 heard
+    // start nothing, where 30 heard would have.
+    const heard = (c: string) => `${times("L", 4)}${times(".", 20)}${times(c, 30)}LL`;
+    expect(run(heard("m"), 16).started).toEqual([]);
+    expect(run(heard("L"), 16).started).toEqual([4 + 20 + 4]);
   });
 
-  it("keep an alert holding, but none of them is heard loud: a buzz keeps nothing alive", () => {
+  it("keep an alert holding, and none of them is heard loud", () => {
     const { loud, holding } = run(times("L", 20) + times("m", 10) + times(".", 30), 16);
     expect(loud).toEqual(range(1, 20));
-    // It holds through the buzz, then ends as the loud ones leave the last 16 heard.
-    expect(holding).toEqual(range(16, 30 + 12));
+    // It holds through them, then until 24 quiet batches close the stretch.
+    expect(holding).toEqual(range(16, 30 + 23));
   });
 });

@@ -4,12 +4,13 @@
 //
 // With a hold of N batches the sound "stays loud" by one measure, the one the settings state:
 // its loud time over the last N batches heard. A stretch opens at a loud batch and is closed by a
-// pause of over 1.5 s at or below the lower threshold (the breaks between a talker's sentences
-// are shorter), or by N batches heard with none loud (in a room above the lower threshold, which
-// never pauses). Inside a stretch that has lasted N batches, the sound stays loud while at least
-// a fifth of the last N batches heard were loud. An alert starts at a loud batch where the sound
-// stays loud, and holds while it does; how often it then reaches the user is the cues' pace
-// (cue-pace.ts), not the rule's.
+// pause: over 1.5 s at or below the lower threshold (a talker's breaks between sentences are
+// shorter), or, in a room that never goes under the lower threshold, over N batches and 1.5 s
+// more with no loud batch. Once a stretch has lasted N batches, an alert starts where at least a
+// fifth of the last N batches heard were loud, the latest of them within the last fifth (so one
+// bang that fades is never "still loud" N s on), at a batch above the lower threshold, and it
+// holds until the stretch closes; how often
+// it then reaches the user is the cues' pace (cue-pace.ts), not the rule's.
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../batch-time";
 
 /** With no hold, quiet batches in a row that end a loud moment (the tone's pace): 0.512 s. */
@@ -27,16 +28,21 @@ export function holdBatches(seconds: number): number {
 /** Batches in a row at or below the lower threshold that close a stretch: 24, 1.536 s. */
 export const PAUSE_BATCHES = Math.floor((PAUSE_CLOSES_SECONDS * SAMPLE_RATE) / BATCH_SAMPLES) + 1;
 
+/** Batches in a row with none loud that close a stretch, with a hold of `holdFor`: 16 → 40. */
+export const loudFreeBatches = (holdFor: number): number => holdFor + PAUSE_BATCHES;
+
 /** What the rule hears of one batch. */
 export interface BatchFacts {
   readonly aboveUpper: boolean; // its level is above the upper threshold: a loud batch
   readonly aboveLower: boolean; // its level is above the lower threshold
   /**
    * Captured while the app's own cue could be heard (its tone, its vibration): it is left out of
-   * the batches heard; it neither opens, extends nor closes a stretch.
+   * the batches heard, never opens or closes a stretch, and breaks a pause.
    */
   readonly masked: boolean;
 }
+// A pause must be heard whole to close a stretch: a masked batch, which may have held sound, ends
+// the pause it falls in.
 
 /** The open stretch, or none, and the latest batches heard. */
 export interface AlertRuleState {
@@ -44,6 +50,7 @@ export interface AlertRuleState {
     | {
         readonly length: number; // batches since its first loud one, that one included
         readonly quietRun: number; // batches heard in a row at its end at or below the lower threshold
+        readonly loudFreeRun: number; // batches heard in a row at its end that were not loud
         readonly holding: boolean; // an alert holds
       }
     | undefined;
@@ -82,11 +89,11 @@ function everyStep(state: AlertRuleState, facts: BatchFacts): AlertStep {
   const loud = facts.aboveUpper && !facts.masked;
   if (facts.masked || (before === undefined && !loud))
     return { state, loud: false, started: false, holding: before !== undefined };
-  const quietRun = loud ? 0 : (before?.quietRun ?? 0) + 1;
-  if (quietRun >= STRETCH_CLOSE_QUIET)
+  const loudFreeRun = loud ? 0 : (before?.loudFreeRun ?? 0) + 1;
+  if (loudFreeRun >= STRETCH_CLOSE_QUIET)
     return { state: NO_STRETCH, loud, started: false, holding: false };
   const length = (before?.length ?? 0) + 1;
-  const stretch = { length, quietRun, holding: true };
+  const stretch = { length, quietRun: 0, loudFreeRun, holding: true };
   return { state: { ...state, stretch }, loud, started: before === undefined, holding: true };
 }
 
@@ -96,20 +103,26 @@ export function alertStep(state: AlertRuleState, facts: BatchFacts, holdFor: num
   const before = state.stretch;
   if (facts.masked) {
     if (before === undefined) return { state, loud: false, started: false, holding: false };
-    const stretch = { ...before, length: before.length + 1 };
+    const stretch = { ...before, length: before.length + 1, quietRun: 0, loudFreeRun: 0 };
     return { state: { ...state, stretch }, loud: false, started: false, holding: before.holding };
   }
   const loud = facts.aboveUpper;
   const heard = hear(state, loud, holdFor);
   if (before === undefined && !loud) return { state: heard, loud, started: false, holding: false };
   const quietRun = facts.aboveLower ? 0 : (before?.quietRun ?? 0) + 1;
-  if (quietRun >= PAUSE_BATCHES || heard.loud === 0)
+  const loudFreeRun = loud ? 0 : (before?.loudFreeRun ?? 0) + 1;
+  if (quietRun >= PAUSE_BATCHES || loudFreeRun >= loudFreeBatches(holdFor))
     return { state: { ...heard, stretch: undefined }, loud, started: false, holding: false };
   const length = (before?.length ?? 0) + 1;
-  const staysLoud = length >= holdFor && heard.loud >= LOUD_SHARE * holdFor;
   const wasHolding = before?.holding ?? false;
-  // An alert starts only at a loud batch: one bang that fades is never "still loud" N s on.
-  const started = !wasHolding && loud && staysLoud;
-  const holding = started || (wasHolding && staysLoud);
-  return { state: { ...heard, stretch: { length, quietRun, holding } }, loud, started, holding };
+  // It starts where something sounds, never inside a quiet pause.
+  const started =
+    !wasHolding &&
+    facts.aboveLower &&
+    length >= holdFor &&
+    heard.loud >= LOUD_SHARE * holdFor &&
+    loudFreeRun < LOUD_SHARE * holdFor;
+  const holding = wasHolding || started;
+  const stretch = { length, quietRun, loudFreeRun, holding };
+  return { state: { ...heard, stretch }, loud, started, holding };
 }

@@ -3,10 +3,12 @@ import { CUE_EVERY_MICROS, CuePace } from "./cue-pace";
 
 const BATCH_MICROS = 64_000;
 
-// A run of batches: "S" an alert starts (loud), "L" it holds and the batch is loud, "h" it holds
+// A run of batches: "S" an alert starts (loud), "s" one starts at a batch not loud (its latest
+// loud batch a little before), "L" it holds and the batch is loud, "h" it holds
 // and the batch is not loud, "." no alert holds, "l" none holds and the batch is loud.
 const STEP: Record<string, { loud: boolean; started: boolean; holding: boolean }> = {
   S: { loud: true, started: true, holding: true },
+  s: { loud: false, started: true, holding: true },
   L: { loud: true, started: false, holding: true },
   h: { loud: false, started: false, holding: true },
   ".": { loud: false, started: false, holding: false },
@@ -50,6 +52,8 @@ describe("the cues' pace", () => {
       pattern: `S${times(`${times("h", 31)}${times("L", 16)}`, 3)}`,
       at: [0, 32, 79, 126],
     },
+    // An alert that starts at a batch that is not loud gives its cue there too.
+    { name: "a start just after the loud batches", pattern: `s${times("h", 40)}L`, at: [0, 41] },
     // Held but never loud again after the start: no second cue, however long it holds.
     { name: "no loud batch after the start", pattern: `S${times("h", 200)}`, at: [0] },
     // An alert that ends and starts again gives its cue at once once 2 s have passed, else at

@@ -52,8 +52,8 @@ describe("the day's LAeq and dose say what they leave out", () => {
   ] as const)("%s", (_name, recordings, clause) => {
     const text = line(recordings as never) as string;
     expect(text.startsWith("LAeq 70.0 dBA · Noise dose (NIOSH): ")).toBe(true);
-    // The dose with what its 100 % is, then what the figures leave out.
-    const dose = " % (100 % = 8 h at 85 dBA)";
+    // The dose with what its 100 % is (unbroken), then what the figures leave out.
+    const dose = "\u00a0% (100\u00a0%\u00a0=\u00a08\u00a0h\u00a0at\u00a085\u00a0dBA)";
     expect(text).toContain(dose);
     expect(text.slice(text.indexOf(dose) + dose.length)).toBe(clause);
   });

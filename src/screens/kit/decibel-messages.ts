@@ -53,9 +53,11 @@ export const DB_TEXT = {
     ].join("; "),
   /**
    * The day's noise dose where calibrated, with what its 100 % is (NIOSH's limit: 85 dBA for
-   * 8 h, 3 dB less for each doubling of the time), e.g. "Noise dose (NIOSH): 12 % (100 % = 8 h at 85 dBA)".
+   * 8 h, 3 dB less for each doubling of the time), kept on one line, e.g. "Noise dose (NIOSH): 12 %
+   * (100 % = 8 h at 85 dBA)".
    */
-  dose: (percent: string) => `Noise dose (NIOSH): ${percent} % (100 % = 8 h at 85 dBA)`,
+  dose: (percent: string) =>
+    `Noise dose (NIOSH): ${percent}\u00a0% (100\u00a0%\u00a0=\u00a08\u00a0h\u00a0at\u00a085\u00a0dBA)`,
   /** The chart's second scale: the levels, unweighted. */
   axis: (calibrated: boolean) => (calibrated ? "dB(Z)" : "dBFS"),
 } as const;

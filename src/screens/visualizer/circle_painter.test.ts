@@ -169,6 +169,26 @@ describe("paint", () => {
     expect(out.slice(2 * count).every(Number.isNaN)).toBe(true);
   });
 
+  it("paints each painter's own points however the paintings of two painters interleave", () => {
+    const first = new CirclePainter([0, 32767, -16000], 0xff69f0ae);
+    const second = new CirclePainter([9000, -200, 32767, 5], 0xffe57373);
+    const paintings = [first, second, first, first, second].map((p) => {
+      const { canvas, calls } = recorder();
+      p.paint(canvas);
+      return calls;
+    });
+    const [a, b, again, third, bAgain] = paintings;
+    // What each painting should stroke: the points as toPoints makes them, in a fresh array.
+    const f = (v: number) => (Math.abs(v) < 5e-4 ? 0 : v).toFixed(3);
+    const path = (p: CirclePainter) =>
+      p.toPoints(p.samples).map(([x, y], i) => `${i === 0 ? "move" : "line"} ${f(x)},${f(y)}`);
+    expect(a?.slice(1, -1)).toEqual(path(first));
+    expect(b?.slice(1, -1)).toEqual(path(second));
+    expect(again).toEqual(a);
+    expect(third).toEqual(a);
+    expect(bAgain).toEqual(b);
+  });
+
   it("draws nothing for an empty batch", () => {
     const p = new CirclePainter([], 0xffe57373);
     const { canvas, calls } = recorder();

@@ -26,6 +26,11 @@ export interface Canvas {
 
 /** The points of a painting, x and y interleaved, reused from one painting to the next. */
 let scratch = new Float64Array(4 * 1024);
+/**
+ * The painter whose points `scratch` holds: the frames between two batches paint the same
+ * painter again, and its points (four sines and cosines a sample) are those it wrote last time.
+ */
+let scratchOf: CirclePainter | undefined;
 
 /**
  * Draws a batch as a ring around the origin: the samples once along the right half from the
@@ -91,9 +96,14 @@ export class CirclePainter {
     canvas.strokeStyle = this.style;
     canvas.lineWidth = 1.0;
     const n = samplesOf(this.samples);
-    if (scratch.length < 4 * n) scratch = new Float64Array(4 * n);
+    if (scratch.length < 4 * n) {
+      scratch = new Float64Array(4 * n);
+      scratchOf = undefined;
+    }
     const xy = scratch;
-    const count = this.writePoints(this.samples, xy);
+    if (scratchOf !== this) this.writePoints(this.samples, xy);
+    scratchOf = this;
+    const count = 2 * n;
     this.painted = true;
     if (count === 0) return;
     let left = xy[0] as number;
