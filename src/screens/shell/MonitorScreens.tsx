@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
-import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, useEffect } from "react";
 import type { RecordingRecap } from "../../monitor/history/talk";
 import type { CaptureProblem } from "../../monitor/state";
+import { Baseline } from "../kit/Baseline";
 import { useForcedColors } from "../kit/forced-colors";
 import { useHydrated, useLater, useLaterWhen } from "../kit/later";
 import { useViewValue } from "../kit/live";
@@ -175,7 +175,7 @@ const Frame = memo(function Frame({
   return (
     <ThemeProvider theme={darkTheme}>
       <Part shows={NOTHING}>
-        <CssBaseline />
+        <Baseline />
       </Part>
       <Box
         ref={ring.frameRef}
