@@ -21,5 +21,7 @@ describe("the pair from a synthesised voice", () => {
       // 3 dB over the loudest batch the check heard, on the first whole step there.
       expect(upper).toBe(Math.ceil(Math.max(...check) + Math.log(2)));
     },
+    // festival takes about half a second a sentence, and much longer on a loaded machine
+    120_000,
   );
 });
