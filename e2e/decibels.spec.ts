@@ -160,7 +160,7 @@ test.describe("decibels beside the levels", () => {
     await expect(page.getByTestId("history-entry")).toHaveCount(2);
     const today = page.getByTestId("history-exposure").first();
     await expect(today).toHaveText(
-      /^LAeq 70\.0 dBA · Noise dose \(NIOSH\): \d+\.\d % \(100 % = 8 h at 85 dBA\), of 0:02:00 of 0:04:00 recorded; 0:02:00 uncalibrated$/,
+      /^LAeq 70\.0 dBA · Noise dose \(NIOSH\): \d+\.\d\s%\s\(100\s%\s=\s8\sh\sat\s85\sdBA\), of 0:02:00 of 0:04:00 recorded; 0:02:00 uncalibrated$/,
     );
     await expect(dialog).not.toContainText(/NaN|Infinity|undefined/);
     const download = page.waitForEvent("download");
