@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { ButtonIcon } from "../kit/ButtonIcon";
 import { cssColor } from "../kit/css-color";
@@ -19,6 +19,29 @@ import {
 import { darkTheme, WHITE } from "../kit/theme";
 import { buttonColor, type MonitorView, recordingLabel } from "../kit/view";
 import { FirstRing } from "./FirstRing";
+
+/**
+ * The big button's look: Material's contained button (its raised shadow, deeper on hover and
+ * press, its focus shadow, its outline where the system forces colours or asks for more
+ * contrast), round, drawn from styles on the base button alone, so that the contained button's
+ * code need not load with the page.
+ */
+const contained = {
+  width: 128,
+  height: 128,
+  p: 2,
+  borderRadius: "50%",
+  color: cssColor(WHITE),
+  boxShadow: 2,
+  transition: ["background-color", "box-shadow", "border-color", "color"]
+    .map((property) => `${property} 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`)
+    .join(","),
+  "&:hover": { boxShadow: 4, "@media (hover: none)": { boxShadow: 2 } },
+  "&:active": { boxShadow: 8 },
+  "&.Mui-focusVisible": { boxShadow: 6 },
+  "@media (forced-colors: active)": { border: "2px solid ButtonText" },
+  "@media (prefers-contrast: more)": { border: "2px solid currentColor" },
+} as const;
 
 /** The plain ring's radius, and the gap between it and the hint below it, CSS px. */
 const RING_RADIUS_PX = 80;
@@ -119,25 +142,16 @@ export function VisualizerPage({ view }: { view: MonitorView }) {
       ) : (
         <StartHint />
       )}
-      <Button
-        variant="contained"
+      <ButtonBase
+        focusRipple
         aria-label={label}
         data-testid="big-button"
         {...{ [BIG_BUTTON_ATTRIBUTE]: "" }}
         onClick={() => void view._controlMicStream()}
-        sx={{
-          width: 128,
-          height: 128,
-          minWidth: 0,
-          p: 2,
-          borderRadius: "50%",
-          bgcolor: buttonColor(view),
-          color: cssColor(WHITE),
-          "&:hover": { bgcolor: buttonColor(view) },
-        }}
+        sx={{ ...contained, bgcolor: buttonColor(view) }}
       >
         <ButtonIcon name={view._isRecording ? "stop" : "volume_up"} sx={{ fontSize: 96 }} />
-      </Button>
+      </ButtonBase>
     </>
   );
 }
