@@ -21,9 +21,12 @@ import {
 import { fixture } from "../e2e/support/sounds/wav";
 import { printClassTable } from "./alert-classes";
 import { printRuleCost } from "./alert-cost";
+import { printHeldTable } from "./held-table";
 
 console.log("Classes of sound through the monitor, per hold (times from the sound's start):");
 await printClassTable();
+console.log("\nSix voices of three synthesisers and the rest, through the alert control:");
+printHeldTable();
 console.log("The rule's cost per batch, over a long run of loud talk:");
 printRuleCost();
 if (process.argv[2] === "rule") process.exit(0);

@@ -14,6 +14,8 @@ import { firstAlertBySentence } from "../../../e2e/support/sounds/stays-loud";
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../batch-time";
 
 const BATCH_S = BATCH_SAMPLES / SAMPLE_RATE;
+/** The voice detector hears 20 s of sound in about a second, far longer on a loaded machine. */
+const DETECTOR_MS = 60_000;
 const HOLDS = [
   { hold: "1s", seconds: 1 },
   { hold: "3s", seconds: 3 },
@@ -101,10 +103,14 @@ describe.each(HOLDS)("the rest, when it stays loud for $seconds s", ({ hold, sec
     of("never")
       .filter((c) => !missed(c, hold))
       .map((c) => ({ c, name: c.name })),
-  )("$name: never an alert, voices only off or on", ({ c }) => {
-    expect(runHeld(c, hold).cues).toEqual([]);
-    expect(runHeld(c, hold, { voices: true }).cues).toEqual([]);
-  });
+  )(
+    "$name: never an alert, voices only off or on",
+    ({ c }) => {
+      expect(runHeld(c, hold).cues).toEqual([]);
+      expect(runHeld(c, hold, { voices: true }).cues).toEqual([]);
+    },
+    DETECTOR_MS,
+  );
 
   it.each(of("sentence").map((c) => ({ c, name: c.name })))(
     "$name: none with voices only on; off, the first alert where the settings' sentence says",
@@ -113,6 +119,7 @@ describe.each(HOLDS)("the rest, when it stays loud for $seconds s", ({ hold, sec
       const said = firstAlertBySentence(levels(c), c, seconds);
       expect(runHeld(c, hold).cues[0]).toBe(said);
     },
+    DETECTOR_MS,
   );
 
   it.each(of("steady").map((c) => ({ c, name: c.name })))(
@@ -124,6 +131,7 @@ describe.each(HOLDS)("the rest, when it stays loud for $seconds s", ({ hold, sec
       );
       expect(runHeld(c, hold, { voices: true }).cues).toEqual([]);
     },
+    DETECTOR_MS,
   );
 });
 
