@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Installs, where missing, what the browser tests need on Debian: the three engines and the
 # services they run on (a virtual display for WebKitGTK, PulseAudio as the microphone of Firefox
-# and WebKitGTK, GStreamer's pulse plugin for WebKitGTK), and espeak-ng, flite and sox, which make the
+# and WebKitGTK, GStreamer's pulse plugin for WebKitGTK), and espeak-ng, flite, festival and sox, which make the
 # speech the voice tests play. Nothing is downloaded but Debian packages; the tests never
 # download a browser.
 set -euo pipefail
@@ -22,6 +22,7 @@ if ! have pacat || ! have pactl; then missing+=(pulseaudio-utils); fi
 if ! have espeak-ng; then missing+=(espeak-ng); fi
 if ! have sox; then missing+=(sox); fi
 if ! have flite; then missing+=(flite); fi
+if ! have text2wave; then missing+=(festival); fi
 if [ ! -e "$GST_PULSE" ]; then missing+=(gstreamer1.0-plugins-good gstreamer1.0-plugins-bad); fi
 
 if [ ${#missing[@]} -eq 0 ]; then exit 0; fi
