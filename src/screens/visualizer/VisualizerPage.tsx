@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Typography from "@mui/material/Typography";
 import { ButtonIcon } from "../kit/ButtonIcon";
 import { cssColor } from "../kit/css-color";
 import {
@@ -69,6 +68,10 @@ const HINTS: ReadonlyArray<[string, object]> = [
  * stand where they would stand without it.
  */
 const hintBox = {
+  // A body text in the secondary colour, as Material's typography sets it.
+  m: 0,
+  typography: "body1",
+  color: "text.secondary",
   position: "absolute",
   top: `calc(50% + ${RING_RADIUS_PX + HINT_GAP_PX}px)`,
   left: 0,
@@ -82,7 +85,7 @@ const onPage = { bgcolor: "background.default", px: 1, borderRadius: 1 } as cons
 /** While no recording runs: what to do first, or what a tap made before the app was ready. */
 function StartHint() {
   return (
-    <Typography variant="body1" color="text.secondary" sx={hintBox}>
+    <Box component="p" sx={hintBox}>
       <Box component="span" sx={tapHint}>
         {START_HINT_TEXT}
       </Box>
@@ -91,7 +94,7 @@ function StartHint() {
           {text}
         </Box>
       ))}
-    </Typography>
+    </Box>
   );
 }
 
@@ -133,12 +136,12 @@ export function VisualizerPage({ view }: { view: MonitorView }) {
       <FirstRing />
       <RingInside />
       {view._isRecording ? (
-        <Typography variant="body1" color="text.secondary" sx={hintBox}>
+        <Box component="p" sx={hintBox}>
           {/* On the page's colour: a loud ring's lines pass under the words, not through them. */}
           <Box component="span" sx={onPage}>
             {RECORDING_HINT_TEXT}
           </Box>
-        </Typography>
+        </Box>
       ) : (
         <StartHint />
       )}
