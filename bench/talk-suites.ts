@@ -1,7 +1,8 @@
 // What counting a recording's talk costs per batch, in Chromium at CPU ÷1 and ÷4: the tally's
 // own work for one batch (the buffer, the detector's answer, and the figures the history reads
 // after every batch), beside the whole of updateVolume for the same batch. The monitor's code is
-// bundled as it is and run in a blank page. Prints a table; asserts nothing.
+// bundled as it is and run in a blank page; and what the history's days' trend costs its opening,
+// one query over 2,400 recordings. Prints a table; asserts nothing.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser } from "@playwright/test";
@@ -16,6 +17,7 @@ const ENTRY = `
 import { TalkTally } from "./src/monitor/history/talk";
 import { _SonelkaAppState, Command } from "./src/monitor/state";
 import { fakePlatform } from "./src/testing/fake-platform";
+import { talkTrend } from "./src/monitor/history/trend";
 
 const BATCH = 1024;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -57,6 +59,24 @@ window.talkCost = (batches, runs) => {
   }
   return { tally: median(tallyNs), update: median(updateNs), sink };
 };
+
+/** The days' trend over the history's 2,400 recordings of 5 min in 89 days: ms per query. */
+window.trendCost = (runs) => {
+  const now = Date.now() * 1000;
+  const spacing = (89 * 86400e6) / 2400;
+  const recordings = Array.from({ length: 2400 }, (_, r) => ({
+    startMicros: Math.round(now - (r + 1) * spacing),
+    talk: { measure: "talk", micros: 180e6, loudMicros: 9e6 },
+  }));
+  const ms = [];
+  let sink = 0;
+  for (let run = 0; run < runs; run++) {
+    const t0 = performance.now();
+    sink += talkTrend(recordings, now).days.length;
+    ms.push(performance.now() - t0);
+  }
+  return { ms: median(ms), sink };
+};
 `;
 
 export async function talkCost(browser: Browser): Promise<void> {
@@ -85,18 +105,30 @@ export async function talkCost(browser: Browser): Promise<void> {
         (window as unknown as { talkCost: (n: number, r: number) => unknown }).talkCost(n, r),
       [100_000, RUNS] as const,
     )) as { tally: number; update: number };
+    const trend = (await page.evaluate(
+      (r) => (window as unknown as { trendCost: (r: number) => unknown }).trendCost(r),
+      25,
+    )) as { ms: number };
     rows.push([
       `÷${throttle}`,
       figures.tally.toFixed(0),
       (figures.update / 1000).toFixed(1),
       `${((100 * figures.tally) / figures.update).toFixed(2)} %`,
       `${((100 * figures.tally) / 64e6).toFixed(5)} %`,
+      trend.ms.toFixed(2),
     ]);
     await context.close();
   }
   table(
     `Counting a recording's talk, per batch in Chromium (median of ${RUNS} runs; the tally over 100,000 batches, updateVolume over 2,000)`,
-    ["CPU", "tally ns", "updateVolume µs", "tally ÷ updateVolume", "tally ÷ 64 ms"],
+    [
+      "CPU",
+      "tally ns",
+      "updateVolume µs",
+      "tally ÷ updateVolume",
+      "tally ÷ 64 ms",
+      "trend of 2,400 ms",
+    ],
     rows,
   );
 }

@@ -211,7 +211,7 @@ test.describe("the page's layout from its first paint", () => {
       browser,
     }) => {
       // The page's markup up to the navigation bar, then the rest once the boxes are read.
-      const split = await splitPage(/<div[^>]*class="MuiPaper-root[^"]*"><nav/);
+      const split = await splitPage(/<div[^>]*><nav/);
       const context = await browser.newContext({ viewport });
       const page = await context.newPage();
       try {

@@ -85,12 +85,23 @@ test.describe("the summary at a stop", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test("Only with a summary: no vibration while recording, and the summary says so", async ({
+  test("Only with a summary, chosen in Settings: kept, no vibration while recording, and the summary says so", async ({
     browser,
   }) => {
-    const { page, logs, pageErrors } = await open(browser, "/", {
-      init: [appSpies, () => localStorage.setItem("sonelka.alertAfter", "summary")],
-    });
+    const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
+    await page.getByRole("button", { name: "Dashboard" }).click();
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Settings" });
+    await expect(dialog.getByRole("radio", { name: "At every loud moment" })).toBeChecked();
+    await dialog.getByRole("radio", { name: "Only with a summary" }).check();
+    await expect(dialog).toContainText(
+      "No vibration, tone or glow while recording: a summary when you stop, and the trend in History.",
+    );
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("sonelka.alertAfter")))
+      .toBe("summary");
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await page.getByRole("button", { name: "Sonelka" }).click();
     const levels = await recordFor(page, logs, 170);
     expect(levels.some((l) => l > UPPER)).toBe(true);
     expect(await vibrations(page)).toEqual([]);

@@ -166,6 +166,21 @@ describe("a recording's talk figures", () => {
   });
 });
 
+describe("alerts given with a hold", () => {
+  it("at 1 s, a loud stretch of 10 s gives one alert however many cues it paces", async () => {
+    platform.prefs.storeElsewhere({ alertAfter: "1s" });
+    await settle();
+    void state._controlMicStream({ command: Command.start });
+    for (let i = 0; i < 160; i++) {
+      state.updateVolume(KINDS.loudTalk.batch);
+      platform.nowMicros += BATCH_MICROS;
+    }
+    void state._controlMicStream({ command: Command.stop });
+    expect(platform.vibrations.length, "cues every 2 s").toBeGreaterThan(1);
+    expect(state._recap?.talk.alerts).toBe(1);
+  });
+});
+
 describe("the summary at a stop", () => {
   it.each([
     { ranMicros: RECAP_MIN_MICROS, shown: true },

@@ -37,13 +37,14 @@ describe("quantile", () => {
 
 describe("thresholdsFromVoice", () => {
   it.each([
-    // The lower halfway between the room and the voice's 10th percentile, the upper 3 dB above
-    // its 90th; the ramps below make those percentiles a + 0.1·(b − a) and a + 0.9·(b − a).
-    ["a voice over a quiet room", heard(6, 40, ramp(12, 16, 39)), { lower: 9, upper: 16 }],
+    // The lower halfway between the room and the voice's 10th percentile (a ramp from a to b makes
+    // it a + 0.1·(b − a)), the upper the first whole step 3 dB (0.69) over its loudest batch: b
+    // and the room's power under it, 16.00005 + 0.69 → 17.
+    ["a voice over a quiet room", heard(6, 40, ramp(12, 16, 39)), { lower: 9, upper: 17 }],
     [
       "the same voice 12 dB louder",
       heard(6, 40, ramp(12 + DB12, 16 + DB12, 39)),
-      { lower: 11, upper: 19 },
+      { lower: 11, upper: 20 },
     ],
     ["a steady voice", heard(8, 40, Array(39).fill(15)), { lower: 12, upper: 16 }],
     [
@@ -60,14 +61,14 @@ describe("thresholdsFromVoice", () => {
     [
       "silence first, as from a device not yet delivering",
       [...Array(20).fill(Number.NEGATIVE_INFINITY), ...heard(6, 20, ramp(12, 16, 39))],
-      { lower: 9, upper: 16 },
+      { lower: 9, upper: 17 },
     ],
-    // 17 batches of voice, its two loudest 6 above the rest: the 90th percentile lies 0.9 · 16 =
-    // 14.4 ranks up, 0.4 of the way from 14 to 20, at 16.4; upper 16.4 + 0.69 = 17.09.
+    // 17 batches of voice, its two loudest 6 above the rest: the upper follows the loudest,
+    // 20 + 0.69 → 21, however few they are.
     [
       "a voice whose loud end is two batches",
       heard(6, FIVE_S - 17, [...Array(15).fill(14), 20, 20]),
-      { lower: 10, upper: 17 },
+      { lower: 10, upper: 21 },
     ],
     [
       "just over a second of voice",
@@ -86,10 +87,10 @@ describe("thresholdsFromVoice", () => {
   it.each([
     // Room 4.5; voice: the 25 room batches from 5.92 up, and the 39 voice ones: 64, its 10th
     // percentile 6.3 ranks up, the room's 4 + 5 · 21.3 / 39 = 6.73; lower (4.5 + 6.73) / 2 = 5.62.
-    ["from 4 to 9", 4, 9, ramp(12, 16, 39), { lower: 6, upper: 16 }],
+    ["from 4 to 9", 4, 9, ramp(12, 16, 39), { lower: 6, upper: 17 }],
     // Room 5.4; voice: the 22 room batches from 6.85 up and the 39: 61, its 10th percentile 6
     // ranks up, the room's 5 + 4 · 24 / 39 = 7.46; lower (5.4 + 7.46) / 2 = 6.43.
-    ["from 5 to 9", 5, 9, ramp(13, 17, 39), { lower: 6, upper: 17 }],
+    ["from 5 to 9", 5, 9, ramp(13, 17, 39), { lower: 6, upper: 18 }],
   ])(
     "a room that varies %s: the pair from its percentiles' exact ranks",
     (_n, a, b, voice, pair) => {
@@ -112,6 +113,22 @@ describe("thresholdsFromVoice", () => {
   ])("no voice: %s", (_name, levels) => {
     expect(thresholdsFromVoice(levels)).toBeUndefined();
   });
+
+  it.each([
+    [5, ramp(12, 15.2, 39)],
+    [6, ramp(12, 15.31, 39)],
+    [7, ramp(13, 16.99, 39)],
+    [6, ramp(10, 13.5, 39)],
+  ])(
+    "over a room at %d: the voice's loudest batch 3 dB to 3 dB and a step under the upper threshold",
+    (room, voice) => {
+      const levels = heard(room, 40, voice);
+      const upper = thresholdsFromVoice(levels)?.upper ?? Number.NaN;
+      expect(Number.isInteger(upper)).toBe(true);
+      expect(upper - Math.max(...levels)).toBeGreaterThanOrEqual(Math.log(2));
+      expect(upper - Math.max(...levels)).toBeLessThan(Math.log(2) + 1);
+    },
+  );
 
   it.each([
     [4, ramp(9, 13, 39)],

@@ -1,17 +1,22 @@
 // The threshold pair that fits a voice: from the levels of a few seconds of the user speaking,
-// the room's level (the quiet end) and the voice's (the batches clearly above the room).
+// the room's level (the quiet end) and the voice's (the batches clearly above the room). The
+// upper threshold keeps the check's promise, "your usual voice now stays under N; only a raised
+// voice will alert you": a raised voice is 6 dB louder, so the upper threshold lies 3 dB above
+// the voice's loudest batch, halfway to that batch raised, on the first whole step there. Five
+// seconds rarely hold a voice's loudest: over 30 s more, the voices of three synthesisers went up
+// to 1.2 (5 dB) above what the check had heard, which a threshold near the voice's usual loud end
+// (its 90th percentile) let through dozens of times.
 import { batchSeconds } from "../batch-time";
 import type { Thresholds } from "./thresholds";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "./track";
 
 /** Levels are ln of a mean square, so 3 dB of power is ln 2 and 6 dB is ln 4. */
 const DB3 = Math.log(2);
+const ABOVE_LOUDEST = DB3; // the upper threshold over the voice's loudest batch: half of 6 dB
 
 const ROOM_QUANTILE = 0.05; // the room: the quiet end of the listening, a few stray batches aside
 const ABOVE_ROOM = 2 * DB3; // a batch 6 dB above the room is voice
 const VOICE_QUIET_QUANTILE = 0.1; // the voice's quiet end
-const VOICE_LOUD_QUANTILE = 0.9; // the voice's usual loud end
-const HEADROOM = DB3; // the upper threshold lies 3 dB above the voice's usual loud end
 export const MIN_VOICE_SECONDS = 1; // less voice than this is no voice
 
 /**
@@ -25,12 +30,12 @@ export function quantile(sorted: readonly number[], q: number): number {
   return below + (above - below) * (at - Math.floor(at));
 }
 
-const onTrack = (x: number) => Math.min(THRESHOLD_MAX, Math.max(THRESHOLD_MIN, Math.round(x)));
+const onTrack = (x: number) => Math.min(THRESHOLD_MAX, Math.max(THRESHOLD_MIN, x));
 
 /**
  * The pair for the levels of consecutive batches: the lower threshold halfway between the room
- * and the voice's quiet end, the upper one 3 dB above the voice's 90th percentile, both on the
- * slider's whole steps within its track and in order. Undefined when less than a second of
+ * and the voice's quiet end (the nearest whole step), the upper one the first whole step at or
+ * above 3 dB over the voice's loudest batch, both within the slider's track and in order. Undefined when less than a second of
  * batches stands clearly above the room: no voice was heard. Batches of digital silence (level
  * −∞) are no sound of the room: a running microphone always hears something, and only a device
  * not yet delivering gives exact zeros.
@@ -41,7 +46,7 @@ export function thresholdsFromVoice(levels: readonly number[]): Thresholds | und
   const room = quantile(heard, ROOM_QUANTILE);
   const voice = heard.filter((level) => level > room + ABOVE_ROOM);
   if (voice.length === 0 || batchSeconds(voice.length) < MIN_VOICE_SECONDS) return undefined;
-  const lower = onTrack((room + quantile(voice, VOICE_QUIET_QUANTILE)) / 2);
-  const upper = onTrack(quantile(voice, VOICE_LOUD_QUANTILE) + HEADROOM);
+  const lower = onTrack(Math.round((room + quantile(voice, VOICE_QUIET_QUANTILE)) / 2));
+  const upper = onTrack(Math.ceil((voice.at(-1) as number) + ABOVE_LOUDEST));
   return { lower: Math.min(lower, upper), upper };
 }

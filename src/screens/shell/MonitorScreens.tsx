@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import { ThemeProvider } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
 import { memo, useEffect } from "react";
 import type { RecordingRecap } from "../../monitor/history/talk";
 import type { CaptureProblem } from "../../monitor/state";
@@ -45,6 +44,9 @@ const appBar = {
   boxShadow: 4,
   backgroundImage: "linear-gradient(rgba(255, 255, 255, 0.092), rgba(255, 255, 255, 0.092))",
 } as const;
+
+/** The app's title in the bar, as Material's typography sets a sixth-level heading. */
+const title = { m: 0, typography: "h6" } as const;
 
 /**
  * Its one row: Material's regular toolbar (56 px, 64 from 600 px wide, 48 sideways), and 48 on a
@@ -193,9 +195,9 @@ const Frame = memo(function Frame({
         <Part shows={NOTHING}>
           <Box component="header" sx={appBar}>
             <Box sx={toolbar}>
-              <Typography variant="h6" component="h1">
+              <Box component="h1" sx={title}>
                 {SHELL_TEXT.appBar}
-              </Typography>
+              </Box>
             </Box>
           </Box>
         </Part>

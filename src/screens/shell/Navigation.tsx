@@ -1,8 +1,7 @@
-import Face from "@mui/icons-material/Face";
-import ViewList from "@mui/icons-material/ViewList";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
-import Paper from "@mui/material/Paper";
+import Box from "@mui/material/Box";
+import { ButtonIcon } from "../kit/ButtonIcon";
 import { cssColor } from "../kit/css-color";
 import { SHELL_TEXT } from "../kit/messages";
 import { NAV_BACKGROUND } from "../kit/theme";
@@ -21,8 +20,8 @@ export const NAVIGATION_ROOM = { paddingBottom: NAV_HEIGHT } as const;
 
 /** The bottom navigation's items; a tap calls _controlPage with the item's index. */
 const PAGES = [
-  { label: SHELL_TEXT.visualizer, icon: <Face /> },
-  { label: SHELL_TEXT.dashboard, icon: <ViewList /> },
+  { label: SHELL_TEXT.visualizer, icon: <ButtonIcon name="face" /> },
+  { label: SHELL_TEXT.dashboard, icon: <ButtonIcon name="view_list" /> },
 ];
 
 /**
@@ -35,10 +34,12 @@ const NAV_OVER_PAGE = `linear-gradient(${cssColor(NAV_BACKGROUND)}, ${cssColor(N
 export function Navigation({ view }: { view: MonitorView }) {
   const current = view._page === 0 ? 0 : 1; // any page but 0 shows the dashboard
   return (
-    <Paper
-      elevation={20}
-      square
+    // Raised 20 over the page, as Material's paper draws it, from styles alone.
+    <Box
       sx={{
+        color: "text.primary",
+        boxShadow: 20,
+        transition: "box-shadow 300ms cubic-bezier(0.4, 0, 0.2, 1) 0ms",
         position: "relative",
         zIndex: 1,
         marginBottom: `calc(-1 * ${NAV_HEIGHT})`,
@@ -64,6 +65,6 @@ export function Navigation({ view }: { view: MonitorView }) {
           />
         ))}
       </BottomNavigation>
-    </Paper>
+    </Box>
   );
 }

@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
+import ButtonBase from "@mui/material/ButtonBase";
 import { ButtonIcon } from "../kit/ButtonIcon";
 import { cssColor } from "../kit/css-color";
 import {
@@ -19,6 +18,29 @@ import {
 import { darkTheme, WHITE } from "../kit/theme";
 import { buttonColor, type MonitorView, recordingLabel } from "../kit/view";
 import { FirstRing } from "./FirstRing";
+
+/**
+ * The big button's look: Material's contained button (its raised shadow, deeper on hover and
+ * press, its focus shadow, its outline where the system forces colours or asks for more
+ * contrast), round, drawn from styles on the base button alone, so that the contained button's
+ * code need not load with the page.
+ */
+const contained = {
+  width: 128,
+  height: 128,
+  p: 2,
+  borderRadius: "50%",
+  color: cssColor(WHITE),
+  boxShadow: 2,
+  transition: ["background-color", "box-shadow", "border-color", "color"]
+    .map((property) => `${property} 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`)
+    .join(","),
+  "&:hover": { boxShadow: 4, "@media (hover: none)": { boxShadow: 2 } },
+  "&:active": { boxShadow: 8 },
+  "&.Mui-focusVisible": { boxShadow: 6 },
+  "@media (forced-colors: active)": { border: "2px solid ButtonText" },
+  "@media (prefers-contrast: more)": { border: "2px solid currentColor" },
+} as const;
 
 /** The plain ring's radius, and the gap between it and the hint below it, CSS px. */
 const RING_RADIUS_PX = 80;
@@ -46,6 +68,10 @@ const HINTS: ReadonlyArray<[string, object]> = [
  * stand where they would stand without it.
  */
 const hintBox = {
+  // A body text in the secondary colour, as Material's typography sets it.
+  m: 0,
+  typography: "body1",
+  color: "text.secondary",
   position: "absolute",
   top: `calc(50% + ${RING_RADIUS_PX + HINT_GAP_PX}px)`,
   left: 0,
@@ -59,7 +85,7 @@ const onPage = { bgcolor: "background.default", px: 1, borderRadius: 1 } as cons
 /** While no recording runs: what to do first, or what a tap made before the app was ready. */
 function StartHint() {
   return (
-    <Typography variant="body1" color="text.secondary" sx={hintBox}>
+    <Box component="p" sx={hintBox}>
       <Box component="span" sx={tapHint}>
         {START_HINT_TEXT}
       </Box>
@@ -68,7 +94,7 @@ function StartHint() {
           {text}
         </Box>
       ))}
-    </Typography>
+    </Box>
   );
 }
 
@@ -110,34 +136,25 @@ export function VisualizerPage({ view }: { view: MonitorView }) {
       <FirstRing />
       <RingInside />
       {view._isRecording ? (
-        <Typography variant="body1" color="text.secondary" sx={hintBox}>
+        <Box component="p" sx={hintBox}>
           {/* On the page's colour: a loud ring's lines pass under the words, not through them. */}
           <Box component="span" sx={onPage}>
             {RECORDING_HINT_TEXT}
           </Box>
-        </Typography>
+        </Box>
       ) : (
         <StartHint />
       )}
-      <Button
-        variant="contained"
+      <ButtonBase
+        focusRipple
         aria-label={label}
         data-testid="big-button"
         {...{ [BIG_BUTTON_ATTRIBUTE]: "" }}
         onClick={() => void view._controlMicStream()}
-        sx={{
-          width: 128,
-          height: 128,
-          minWidth: 0,
-          p: 2,
-          borderRadius: "50%",
-          bgcolor: buttonColor(view),
-          color: cssColor(WHITE),
-          "&:hover": { bgcolor: buttonColor(view) },
-        }}
+        sx={{ ...contained, bgcolor: buttonColor(view) }}
       >
         <ButtonIcon name={view._isRecording ? "stop" : "volume_up"} sx={{ fontSize: 96 }} />
-      </Button>
+      </ButtonBase>
     </>
   );
 }
