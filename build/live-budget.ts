@@ -11,7 +11,7 @@ import { gzip } from "./precompressed.ts";
  * (whose test page shares some of the app's modules, so the app's code comes in a few more chunks,
  * about 1.4 kB more); `BENCH_ONLY=sizes npm run bench` tells the production build's figure.
  */
-export const LIVE_BUDGET_BYTES = 74_000;
+export const LIVE_BUDGET_BYTES = 70_000;
 
 /** The part of a chunk of the bundle this reads. */
 export interface BudgetChunk {

@@ -13,12 +13,15 @@ import { fixture } from "./support/sounds/wav";
 // to the decision Node makes on the same clip. The page's batches start wherever the looped clip
 // was when the recording began and pass through the capture's resampling, so the clip's place is
 // found first, from the batches' levels, and the decisions may differ where a batch's samples do.
+// On a busy machine the fake microphone may skip a stretch mid-way, so the place is found afresh
+// for each SEGMENT of batches.
 
 const BATCH = 1024;
 const BATCHES = 280; // about 18 s: the clip (about 8.6 s) twice
 // The recording's first batches may hold the capture's own start (a part of silence, the
 // resampler filling): they neither place the clip nor are held to its levels.
 const SETTLE = 2;
+const SEGMENT = 40; // batches, 2.6 s: each placed on its own
 
 function clip(): Int16Array {
   const speech = VOICE_CLASSES.german();
@@ -36,11 +39,11 @@ function placeOf(samples: Int16Array, levels: number[]): number {
   const squares = new Float64Array(2 * n + 1);
   for (let i = 0; i < 2 * n; i++)
     squares[i + 1] = (squares[i] as number) + (samples[i % n] as number) ** 2;
-  const span = Math.min(levels.length, Math.floor(n / BATCH) - 1);
+  const span = Math.min(levels.length, Math.floor(n / BATCH) - 1); // a place is within one loop
   let best = { start: 0, cost: Number.POSITIVE_INFINITY };
   for (let start = 0; start < n; start += 4) {
     let cost = 0;
-    for (let b = SETTLE; b < span && cost < best.cost; b++) {
+    for (let b = 0; b < span && cost < best.cost; b++) {
       const from = (start + b * BATCH) % n;
       const mean = ((squares[from + BATCH] as number) - (squares[from] as number)) / BATCH;
       const page = levels[b] as number;
@@ -85,8 +88,17 @@ test("the page's speech decision per batch is Node's on the same clip", async ()
     gate = step.state;
     return step.speech;
   });
-  // Node's, on the clip from the same place, the detector fresh as at a recording's start.
-  const start = placeOf(samples, levels);
+  // Each batch's place in the clip, segment by segment (past the capture's first batches).
+  const n = samples.length;
+  const places: number[] = [];
+  for (let from = 0; from < count; from += SEGMENT) {
+    const to = Math.min(count, from + SEGMENT);
+    const settled = Math.max(from, SETTLE);
+    const start = placeOf(samples, levels.slice(settled, to));
+    for (let b = from; b < to; b++) places.push((((start + (b - settled) * BATCH) % n) + n) % n);
+  }
+  // Node's, on the clip from those places in the page's order, the detector fresh as at a
+  // recording's start.
   const detector = nodeVoiceDetector();
   gate = NO_SPEECH;
   const nodeSpeech: boolean[] = [];
@@ -95,7 +107,7 @@ test("the page's speech decision per batch is Node's on the same clip", async ()
   for (let b = 0; b < count; b++) {
     const batch = Int16Array.from(
       { length: BATCH },
-      (_, i) => samples[(start + b * BATCH + i) % samples.length] as number,
+      (_, i) => samples[((places[b] as number) + i) % n] as number,
     );
     const step = voiceStep(gate, detector.speechProbability(batch));
     gate = step.state;

@@ -1,8 +1,7 @@
-import Face from "@mui/icons-material/Face";
-import ViewList from "@mui/icons-material/ViewList";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
+import { ButtonIcon } from "../kit/ButtonIcon";
 import { cssColor } from "../kit/css-color";
 import { SHELL_TEXT } from "../kit/messages";
 import { NAV_BACKGROUND } from "../kit/theme";
@@ -21,8 +20,8 @@ export const NAVIGATION_ROOM = { paddingBottom: NAV_HEIGHT } as const;
 
 /** The bottom navigation's items; a tap calls _controlPage with the item's index. */
 const PAGES = [
-  { label: SHELL_TEXT.visualizer, icon: <Face /> },
-  { label: SHELL_TEXT.dashboard, icon: <ViewList /> },
+  { label: SHELL_TEXT.visualizer, icon: <ButtonIcon name="face" /> },
+  { label: SHELL_TEXT.dashboard, icon: <ButtonIcon name="view_list" /> },
 ];
 
 /**
