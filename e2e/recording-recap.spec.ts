@@ -93,10 +93,13 @@ test.describe("the summary at a stop", () => {
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "Settings" });
     await expect(dialog.getByRole("radio", { name: "At every loud moment" })).toBeChecked();
+    const tone = dialog.getByRole("switch", { name: "Play a soft tone" });
+    await expect(tone).toBeEnabled();
     await dialog.getByRole("radio", { name: "Only with a summary" }).check();
     await expect(dialog).toContainText(
       "No vibration, tone or glow while recording: a summary when you stop, and the trend in History.",
     );
+    await expect(tone, "no tone plays under this choice: its switch is greyed").toBeDisabled();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("sonelka.alertAfter")))
       .toBe("summary");

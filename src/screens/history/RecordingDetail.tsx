@@ -46,7 +46,9 @@ export function RecordingDetail({
 }) {
   const [seconds, setSeconds] = useState<RecordingSeconds>();
   const HistoryChart = useLaterWhen(historyChart, true)?.HistoryChart;
-  const wide = useMediaQuery(SIDEWAYS);
+  // Read at the first render: the page is never rendered on a server, and the default answer
+  // ("no match" first) drew the chart at the upright height for one frame when held sideways.
+  const wide = useMediaQuery(SIDEWAYS, { noSsr: true });
   useEffect(() => {
     let live = true;
     history.seconds(r.id).then(

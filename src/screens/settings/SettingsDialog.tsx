@@ -127,6 +127,8 @@ export function SettingsDialog({ view, onClose }: { view: MonitorView; onClose: 
             control={
               <Switch
                 checked={softTone}
+                // "Only with a summary" plays no tone: the switch keeps its choice for the others.
+                disabled={alertAfter === "summary"}
                 onChange={(_event, checked) => view._changeSoftTone(checked)}
                 slotProps={{ input: { "aria-describedby": SOFT_TONE_LINE_ID } }}
               />
