@@ -1,9 +1,9 @@
 // The settings' sentence for "when it stays loud", read literally over a file's batch levels, as
 // the tests' yardstick for the monitor: when the first alert should come. "Over the last 1, 3 or
-// 10 s, the sound was above your upper threshold for at least a fifth of the time, last so within
-// the final fifth; it first went above it at least that long ago, with no pause since of over
-// 1.5 s below your lower threshold, nor of that long and 1.5 s more with nothing above the upper
-// one. Sonelka then alerts as soon as the sound is above the lower threshold, …"
+// 10 s, the sound was above your upper threshold for at least a fifth of the time, at least once
+// within the final fifth, and it has kept on that long since it first went above it, with no pause
+// (over 1.5 s below your lower threshold, or that long and 1.5 s more with nothing above your
+// upper one). Sonelka then alerts at the next sound above your lower threshold, …"
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../../../src/monitor/batch-time";
 
 const BATCH_S = BATCH_SAMPLES / SAMPLE_RATE;

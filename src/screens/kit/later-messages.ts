@@ -94,7 +94,7 @@ export const SETTINGS = {
     "No vibration, tone or glow while recording: a summary when you stop, and the trend in History.",
   /** Said once under the choices: the held rule and its pace, exactly as the monitor applies them. */
   staysLoud:
-    "“Stays loud” means: over the last 1, 3 or 10 s, the sound was above your upper threshold for at least a fifth of the time, last so within the final fifth; it first went above it at least that long ago, with no pause since of over 1.5 s below your lower threshold, nor of that long and 1.5 s more with nothing above the upper one. Sonelka then alerts as soon as the sound is above the lower threshold, and again at the first loud moment 2 s or more after each alert, until such a pause.",
+    "“Stays loud” means: over the last 1, 3 or 10 s, the sound was above your upper threshold for at least a fifth of the time, at least once within the final fifth, and it has kept on that long since it first went above it, with no pause (over 1.5 s below your lower threshold, or that long and 1.5 s more with nothing above your upper one). Sonelka then alerts at the next sound above your lower threshold, and again at the first loud moment 2 s or more after each alert, until such a pause.",
   softTone: "Play a soft tone",
   softToneLine:
     "Plays through the speaker, or the earphones when they're in, so people nearby may hear it.",

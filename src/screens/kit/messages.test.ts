@@ -19,10 +19,10 @@ describe("what the settings say of a held alert", () => {
   it("names the rule's own measures: the loud share, the pauses that close a stretch, the cues' pace", () => {
     expect(LOUD_SHARE).toBe(1 / 5);
     expect(SETTINGS.staysLoud).toContain(
-      "above your upper threshold for at least a fifth of the time, last so within the final fifth",
+      "above your upper threshold for at least a fifth of the time, at least once within the final fifth",
     );
     expect(SETTINGS.staysLoud).toContain(
-      `no pause since of over ${PAUSE_CLOSES_SECONDS} s below your lower threshold, nor of that long and ${PAUSE_CLOSES_SECONDS} s more with nothing above the upper one`,
+      `with no pause (over ${PAUSE_CLOSES_SECONDS} s below your lower threshold, or that long and ${PAUSE_CLOSES_SECONDS} s more with nothing above your upper one)`,
     );
     expect(SETTINGS.staysLoud).toContain(`${CUE_EVERY_MICROS / 1e6} s or more after each alert`);
   });
