@@ -10,24 +10,14 @@ import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join, normalize } from "node:path";
 import { chromiumPath } from "../e2e/support/engines/browser";
+import { contentType } from "../e2e/support/servers/static-server";
 import { table } from "./browser-suites";
 
 const RUNS = Number(process.argv[2] ?? 3);
 const DIST = process.argv[3] ?? join(import.meta.dirname, "..", "dist");
 const PORT = Number(process.env.BENCH_PORT ?? 0);
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".woff2": "font/woff2",
-  ".txt": "text/plain; charset=utf-8",
-};
 
 const exists = (path: string) =>
   stat(path).then(
@@ -46,7 +36,7 @@ async function serve() {
     }
     const accepts = String(request.headers["accept-encoding"] ?? "");
     const headers: Record<string, string> = {
-      "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+      "content-type": contentType(file),
       "cache-control": path.startsWith("/assets/")
         ? "public, max-age=31536000, immutable"
         : "no-cache",

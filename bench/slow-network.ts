@@ -9,10 +9,11 @@
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
+import { join, normalize } from "node:path";
 import { brotli, gzip } from "../build/precompressed";
 import { launch } from "../e2e/support/engines/browser";
 import { pageScript } from "../e2e/support/engines/driver";
+import { contentType } from "../e2e/support/servers/static-server";
 import { quietWav } from "../e2e/support/sounds/wav";
 
 const DIST = process.argv[2] ?? join(import.meta.dirname, "..", "dist");
@@ -23,16 +24,6 @@ const BYTES_PER_S = 50_000;
 const TAP_AT = process.env.SLOW_TAP_AT ?? "2000";
 const TAP_AT_MS = TAP_AT === "paint" ? 0 : Number(TAP_AT);
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".woff2": "font/woff2",
-};
-
 type Encoding = "identity" | "gzip" | "br";
 
 /** The build on 127.0.0.1, each text file in `encoding` where the browser accepts it. */
@@ -42,7 +33,7 @@ async function serve(encoding: Encoding) {
     const file = join(DIST, path.endsWith("/") ? `${path}index.html` : path);
     try {
       const body = await readFile(file);
-      const type = TYPES[extname(file)] ?? "application/octet-stream";
+      const type = contentType(file);
       const headers: Record<string, string> = { "content-type": type, "cache-control": "no-cache" };
       const accepts = String(request.headers["accept-encoding"] ?? "");
       const text = /^(text|application)\/|svg/.test(type);

@@ -21,6 +21,10 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".wav": "audio/wav",
 };
 
+/** The content type a file of the build is served with. */
+export const contentType = (file: string): string =>
+  CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
+
 export interface StaticServerOptions {
   /** The folder served at `/`; `deploy` may set or swap it later. */
   readonly root?: string;
@@ -156,7 +160,7 @@ export class StaticServer {
       return file;
     }
     const body = await readFile(file);
-    const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
+    const type = contentType(file);
     if (!this.options.validators) {
       response.writeHead(200, {
         "Content-Type": type,
@@ -187,7 +191,7 @@ export class StaticServer {
     const file = await this.fileFor(path);
     if (typeof file === "number") throw new Error(`no file to fault at ${path}`);
     const body = await readFile(file);
-    const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
+    const type = contentType(file);
     if (fault === "stall") {
       response.writeHead(200, {
         "Content-Type": type,

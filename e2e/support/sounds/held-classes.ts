@@ -7,7 +7,7 @@
 // sounds are kept aside (`aside`): they were not listened to while the rule was designed, and
 // their results are reported on their own.
 import { BATCH_SAMPLES } from "../../../src/monitor/batch-time";
-import { level } from "../../../src/monitor/level";
+import { batchLevels, train } from "./loud-classes";
 import { random } from "./speech";
 import { say, TALKERS, type TalkerName } from "./talkers";
 
@@ -20,6 +20,8 @@ const QUIET_ROOM_RMS = 0.002; // white noise, level 8.4: under the lower thresho
 const CAFE_RMS = 0.012; // a murmur of level about 12: above the lower threshold
 export const LOWER = 11;
 export const DEFAULT_UPPER = 16;
+
+export { batchLevels };
 
 export type Outcome =
   | "talk" // the first alert N to N + 1.5 s after the first loud buffer, on while it goes on
@@ -36,14 +38,6 @@ export interface HeldClass {
   readonly upper: number;
   readonly soundFromS: number; // where the sound begins in the file, s
   readonly soundSeconds: number;
-}
-
-/** Levels of a file's 64 ms buffers, as the monitor computes them. */
-export function batchLevels(samples: Int16Array): number[] {
-  const levels: number[] = [];
-  for (let at = 0; at + BATCH_SAMPLES <= samples.length; at += BATCH_SAMPLES)
-    levels.push(level(Array.from(samples.subarray(at, at + BATCH_SAMPLES))));
-  return levels;
 }
 
 const SENTENCES = [
@@ -184,25 +178,6 @@ export function quietTalk(talker: TalkerName, seed: number): HeldClass {
     soundFromS: LEAD_S,
     soundSeconds: talk.length / RATE,
   };
-}
-
-/** An event every `everyS` (± `jitterS`) for `seconds`, each from its own draws. */
-function train(
-  seconds: number,
-  everyS: number,
-  jitterS: number,
-  seed: number,
-  make: (next: () => number) => Float64Array,
-): Float64Array {
-  const next = random(seed);
-  const out = new Float64Array(Math.round(seconds * RATE));
-  for (let t = 0; t < seconds; t += everyS + (2 * next() - 1) * jitterS) {
-    const event = make(next);
-    const from = Math.round(t * RATE);
-    for (let i = 0; i < event.length && from + i < out.length; i++)
-      out[from + i] = (out[from + i] as number) + (event[i] as number);
-  }
-  return out;
 }
 
 const decaying = (seconds: number, f: (t: number) => number) =>

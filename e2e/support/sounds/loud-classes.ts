@@ -115,7 +115,7 @@ function talkUnder(seconds: number, topLevel: number, seed: number): Float64Arra
 }
 
 /** An event every `everyS` (jittered by `jitterS`), each made by `make` from its own random. */
-function train(
+export function train(
   seconds: number,
   everyS: number,
   jitterS: number,

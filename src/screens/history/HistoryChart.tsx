@@ -10,6 +10,7 @@ import { cssColor } from "../kit/css-color";
 import { DB_TEXT } from "../kit/decibel-messages";
 import { HISTORY, thresholdCaption } from "../kit/later-messages";
 import { CYAN } from "../kit/theme";
+import { keepSized } from "./chart-life";
 import { AXIS_FONT, labelWidth } from "./chart-text";
 import { decibelTicks } from "./decibel-ticks";
 import { timeTicks } from "./time-ticks";
@@ -182,14 +183,7 @@ export function HistoryChart({
       [times, drawable(seconds.meanLevel), drawable(seconds.maxLevel)],
       element,
     );
-    const resize = new ResizeObserver(() =>
-      plot.setSize({ width: element.clientWidth, height: height() }),
-    );
-    resize.observe(outer);
-    return () => {
-      resize.disconnect();
-      plot.destroy();
-    };
+    return keepSized(plot, outer, () => ({ width: element.clientWidth, height: height() }));
   }, [startMicros, seconds, lower, upper, offsetDb, fill]);
   const withSeconds = seconds.meanLevel.length < SECONDS_SPAN_S;
   const legend: Array<[string, string, boolean]> = [

@@ -6,6 +6,7 @@ import type { Trend } from "../../monitor/history/trend";
 import { RING_LOUD } from "../../monitor/state";
 import { cssColor } from "../kit/css-color";
 import { TREND_TEXT } from "../kit/later-messages";
+import { keepSized } from "./chart-life";
 import { AXIS_FONT, labelWidth } from "./chart-text";
 import { dayTicks, MINUTE_STEPS, minutesLabel, PERCENT_STEPS, roundTicks } from "./trend-ticks";
 
@@ -113,14 +114,7 @@ export function TrendChart({ trend }: { trend: Trend }) {
       [index, share, minutes],
       element,
     );
-    const resize = new ResizeObserver(() =>
-      plot.setSize({ width: element.clientWidth, height: height() }),
-    );
-    resize.observe(element);
-    return () => {
-      resize.disconnect();
-      plot.destroy();
-    };
+    return keepSized(plot, element, () => ({ width: element.clientWidth, height: height() }));
   }, [trend, timeLegend]);
   const first = trend.days[0];
   const last = trend.days.at(-1);
