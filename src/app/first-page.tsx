@@ -5,6 +5,7 @@ import { CacheProvider } from "@emotion/react";
 import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "react-dom/server";
 import type { Platform } from "../monitor/ports";
+import * as RECORDING_PARTS from "../monitor/recording-parts";
 import { _SonelkaAppState } from "../monitor/state";
 import { STARTING_ATTRIBUTE } from "../screens/kit/starting";
 import { MonitorScreens } from "../screens/shell/MonitorScreens";
@@ -43,7 +44,7 @@ export function renderFirstPage(): { html: string; styles: string; script: strin
   // The key of Emotion's default cache in the page, which takes these styles over at hydration.
   const cache = createCache({ key: "css" });
   const server = createEmotionServer(cache);
-  const state = new _SonelkaAppState(NO_PLATFORM); // never mounted: its initial fields
+  const state = new _SonelkaAppState(NO_PLATFORM, RECORDING_PARTS); // never mounted: its initial fields
   const html = renderToString(
     <CacheProvider value={cache}>
       <OuterShell>
