@@ -11,6 +11,7 @@ import { STARTING_ATTRIBUTE } from "../screens/kit/starting";
 import { MonitorScreens } from "../screens/shell/MonitorScreens";
 import { OuterShell } from "../screens/shell/OuterShell";
 import { holdTapsScript } from "./early-taps";
+import { fontsAtHandScript } from "./fonts";
 
 /**
  * The build uses no service of the platform: a state just made is all the first page shows. The
@@ -38,7 +39,7 @@ const notReady = (html: string) =>
 
 /**
  * The markup of #root, the style elements of what it uses (Emotion's, key "css") and the script
- * that holds taps on it from the first paint.
+ * that holds taps on it from the first paint (and turns the font on where it is at hand, fonts.ts).
  */
 export function renderFirstPage(): { html: string; styles: string; script: string } {
   // The key of Emotion's default cache in the page, which takes these styles over at hydration.
@@ -55,6 +56,6 @@ export function renderFirstPage(): { html: string; styles: string; script: strin
   return {
     html: notReady(html),
     styles: server.constructStyleTagsFromChunks(server.extractCriticalToChunks(html)),
-    script: holdTapsScript(),
+    script: `${holdTapsScript()};${fontsAtHandScript()}`,
   };
 }
