@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { appSpies, bigButton, levelsFrom, loggedLevels, vibrations } from "./support/app/app";
+import {
+  appSpies,
+  bigButton,
+  levelsFrom,
+  levelsGoOn,
+  loggedLevels,
+  setVisibility,
+  vibrations,
+} from "./support/app/app";
 import { expect, test } from "./support/app/fixtures";
 import { open } from "./support/engines/browser";
 import { keptRecording, seedHistory } from "./support/page/history-db";
@@ -82,6 +90,32 @@ test.describe("the summary at a stop", () => {
     await expect(page.getByTestId("history-figures")).toContainText(
       `Sound time: ${clock(sound)} · ${Math.round((100 * loud) / sound)} % too loud (${clock(loud)}) · ${loudMoments(levels)} alerts`,
     );
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("of a recording the background ended: there on return, over the recording that starts again, until the user starts one", async ({
+    browser,
+  }) => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
+    const from = logs.length;
+    await bigButton(page).click();
+    await levelsFrom(logs, loggedLevels(logs).length, 170, 170 * 64 + 10_000);
+    await setVisibility(page, "hidden"); // the user switches to another app
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+    const run = logs.slice(from);
+    const line = expectedLine(loggedLevels(run.slice(0, run.indexOf(STOPPED))), false);
+    await setVisibility(page, "visible"); // and comes back: listening starts again
+    await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+    await levelsGoOn(logs, 5);
+    await expect(recap(page)).toHaveText(line);
+    // A tap stops the new recording after a second or so, too short for a summary of its own.
+    await bigButton(page).click();
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+    await page.waitForTimeout(300);
+    await expect(recap(page)).toHaveText(line);
+    // The user's own start ends it.
+    await bigButton(page).click();
+    await expect(recap(page)).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 
