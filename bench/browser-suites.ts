@@ -11,9 +11,9 @@ import { trace } from "./trace";
 const VIEWPORT = { width: 412, height: 915 };
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const MEASURE_MS = seconds * 1000;
-const APP_WARM_UP_MS = 4000; // time for the canvas's pixel ratio to settle
-const REF_WARM_UP_MS = 1000;
-const list = (name: string, fallback: number[]) =>
+export const APP_WARM_UP_MS = 4000; // time for the canvas's pixel ratio to settle
+export const REF_WARM_UP_MS = 1000;
+export const list = (name: string, fallback: number[]) =>
   process.env[name]?.split(",").map(Number) ?? fallback;
 const THROTTLES = list("BENCH_THROTTLES", [1, 4, 6]);
 const RATIOS = list("BENCH_RATIOS", [1, 2, 3]);
@@ -22,11 +22,11 @@ const RATIOS = list("BENCH_RATIOS", [1, 2, 3]);
  * watches (as Playwright's are) pays for every line, a few tenths of a millisecond each at ÷4,
  * which no phone without DevTools attached pays; the lines are one a batch.
  */
-const QUIET_CONSOLE = process.env.BENCH_CONSOLE === "quiet";
-const QUIET = "console.log = () => {};";
+export const QUIET_CONSOLE = process.env.BENCH_CONSOLE === "quiet";
+export const QUIET = "console.log = () => {};";
 
-const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : "–");
-const f2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : "–");
+export const f1 = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : "–");
+export const f2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : "–");
 
 /** Prints rows as an aligned table with a header. */
 export function table(title: string, head: string[], rows: string[][]): void {
@@ -38,13 +38,13 @@ export function table(title: string, head: string[], rows: string[][]): void {
   for (const r of rows) console.log(line(r));
 }
 
-interface Opened {
+export interface Opened {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
 }
 
-async function openPage(
+export async function openPage(
   browser: Browser,
   url: string,
   ratio: number,
@@ -61,7 +61,7 @@ async function openPage(
   return { context, page, cdp };
 }
 
-async function startRecording(page: Page, on: "visualizer" | "dashboard"): Promise<void> {
+export async function startRecording(page: Page, on: "visualizer" | "dashboard"): Promise<void> {
   if (on === "dashboard") {
     await page.getByText("Dashboard", { exact: true }).click();
     await page.locator('[aria-label="Start recording"]').last().click();
@@ -71,18 +71,21 @@ async function startRecording(page: Page, on: "visualizer" | "dashboard"): Promi
   await page.locator('[aria-label="Stop recording"]').first().waitFor();
 }
 
-const canvasRatio = (page: Page) =>
+export const canvasRatio = (page: Page) =>
   page.evaluate(
     `(() => { const c = document.querySelector("[data-testid=ring]"); return c ? c.width / c.clientWidth : NaN; })()`,
   ) as Promise<number>;
 
-async function measure(o: Opened, windowMs = MEASURE_MS): Promise<FrameFigures> {
+export async function measure(o: Opened, windowMs = MEASURE_MS): Promise<FrameFigures> {
   const events = await trace(o.cdp, () => o.page.waitForTimeout(windowMs));
   return frameFigures(events, windowMs);
 }
 
 /** The centre of the app's body, where the ring is drawn, in CSS pixels. */
-async function ringCentre(browser: Browser, origin: string): Promise<{ x: number; y: number }> {
+export async function ringCentre(
+  browser: Browser,
+  origin: string,
+): Promise<{ x: number; y: number }> {
   const o = await openPage(browser, `${origin}/`, 1, 1);
   await o.page.getByTestId("big-button").waitFor();
   const centre = (await o.page.evaluate(
@@ -92,7 +95,7 @@ async function ringCentre(browser: Browser, origin: string): Promise<{ x: number
   return centre;
 }
 
-async function reference(
+export async function reference(
   browser: Browser,
   origin: string,
   centre: { x: number; y: number },

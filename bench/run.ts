@@ -22,6 +22,7 @@ import {
   startUp,
   strokes,
 } from "./browser-suites";
+import { framePairs } from "./frame-pairs";
 import { historyExport, historyOpen, historyWriteCost } from "./history-suites";
 import { moduleSizes } from "./module-sizes";
 import { talkCost } from "./talk-suites";
@@ -132,6 +133,11 @@ async function browserBenchmarks(): Promise<void> {
     port: BENCH_PORT,
   });
   const origin = server.origin;
+  // BENCH_BEFORE: another build (the app before a change), measured beside this one in frame-pairs.
+  const beforeDist = process.env.BENCH_BEFORE;
+  const beforeServer = beforeDist
+    ? await StaticServer.start({ root: beforeDist, port: 0 })
+    : undefined;
   const only = process.env.BENCH_ONLY?.split(",");
   const wants = (group: string) => !only || only.includes(group);
   const loud = fixture("sine-0.9", () => sine(LOUD));
@@ -151,6 +157,7 @@ async function browserBenchmarks(): Promise<void> {
     if (wants("delivery")) await deliveryBenchmark(browser, origin);
     if (wants("strokes")) await strokes(browser, origin);
     if (wants("frames")) await frameSuites(browser, origin);
+    if (only?.includes("frame-pairs")) await framePairs(browser, origin, beforeServer?.origin);
     if (wants("idle")) await idle(browser, origin);
     if (wants("startup")) await startUp(browser, origin, 3);
     if (wants("memory")) await memory(browser, origin);
@@ -171,6 +178,7 @@ async function browserBenchmarks(): Promise<void> {
     }
   }
   await server.close();
+  await beforeServer?.close();
 }
 
 console.log(

@@ -139,6 +139,40 @@ test.describe("screen readers, keyboard and contrast", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("Only with a summary: the live region tells the start and the stop, never 'Too loud' nor the note", async ({
+    browser,
+  }) => {
+    const { page, logs, pageErrors } = await open(browser, "/", {
+      init: [
+        noVibrate,
+        spokenSpy,
+        () => localStorage.setItem("sonelka.alertAfter", "summary"), // chosen in an earlier visit
+      ],
+    });
+    await waitForLoad(logs);
+    const before = loggedLevels(logs).length;
+    await bigButton(page).click();
+    // Every batch is loud: at every loud moment "Too loud" and the note come with the first one.
+    await eventually(
+      () => loggedLevels(logs).slice(before),
+      (l) => l.filter((level) => level > 16).length >= 40,
+    );
+    await expect
+      .poll(() => spoken(page))
+      .toEqual([expect.objectContaining({ phrase: "Recording started" })]);
+    await bigButton(page).click();
+    await eventually(
+      () => spoken(page),
+      (s) => s.at(-1)?.phrase === "Recording stopped",
+    );
+    expect((await spoken(page)).map((x) => x.phrase)).toEqual([
+      "Recording started",
+      "Recording stopped",
+    ]);
+    await expect(visibleNote(page)).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
   test("the current page's navigation item says so", async ({ browser }) => {
     const { page } = await open(browser, "/");
     const item = (name: string) => page.getByRole("navigation").getByRole("button", { name });

@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { appSpies, bigButton, levelsFrom, loggedLevels, vibrations } from "./support/app/app";
+import {
+  appSpies,
+  bigButton,
+  levelsFrom,
+  levelsGoOn,
+  loggedLevels,
+  setVisibility,
+  vibrations,
+} from "./support/app/app";
 import { expect, test } from "./support/app/fixtures";
 import { open } from "./support/engines/browser";
 import { keptRecording, seedHistory } from "./support/page/history-db";
@@ -85,6 +93,32 @@ test.describe("the summary at a stop", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test("of a recording the background ended: there on return, over the recording that starts again, until the user starts one", async ({
+    browser,
+  }) => {
+    const { page, logs, pageErrors } = await open(browser, "/", { init: appSpies });
+    const from = logs.length;
+    await bigButton(page).click();
+    await levelsFrom(logs, loggedLevels(logs).length, 170, 170 * 64 + 10_000);
+    await setVisibility(page, "hidden"); // the user switches to another app
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+    const run = logs.slice(from);
+    const line = expectedLine(loggedLevels(run.slice(0, run.indexOf(STOPPED))), false);
+    await setVisibility(page, "visible"); // and comes back: listening starts again
+    await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+    await levelsGoOn(logs, 5);
+    await expect(recap(page)).toHaveText(line);
+    // A tap stops the new recording after a second or so, too short for a summary of its own.
+    await bigButton(page).click();
+    await expect(bigButton(page)).toHaveAccessibleName("Start recording");
+    await page.waitForTimeout(300);
+    await expect(recap(page)).toHaveText(line);
+    // The user's own start ends it.
+    await bigButton(page).click();
+    await expect(recap(page)).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
   test("Only with a summary, chosen in Settings: kept, no vibration while recording, and the summary says so", async ({
     browser,
   }) => {
@@ -157,12 +191,31 @@ for (const viewport of [
         ],
         1,
       );
+      // A fresh page: the chart's part comes after the list's first frame, and draws after it.
+      await page.reload();
+      await page.getByRole("button", { name: "Dashboard" }).click();
+      const firstSeen = page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            new MutationObserver((_changes, observer) => {
+              const entry = document.querySelector("[data-testid=history-entry]");
+              if (!entry) return;
+              observer.disconnect();
+              resolve(entry.getBoundingClientRect().top);
+            }).observe(document.body, { childList: true, subtree: true });
+          }),
+      );
       await page.getByRole("button", { name: "History", exact: true }).click();
       await expect(page.getByTestId("history-trend-comparison")).toHaveText(
         "Too loud in the last 7 days: 12 %, better by 8 points than the 7 before",
       );
       const canvas = page.getByTestId("history-trend").locator("canvas").first();
       await expect(canvas).toBeVisible();
+      const entryTop = await page
+        .getByTestId("history-entry")
+        .first()
+        .evaluate((e) => e.getBoundingClientRect().top);
+      expect(entryTop, "the list stays where its first frame showed it").toBe(await firstSeen);
       const drawn = await canvas.evaluate((c: HTMLCanvasElement) => {
         const ctx = c.getContext("2d");
         if (!ctx) throw new Error("no 2d context");

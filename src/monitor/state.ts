@@ -88,7 +88,7 @@ export class _SonelkaAppState {
   _settingsNotSaved = false; // a choice the device would not store; stays true for the run
   _voiceStatus: VoiceStatus = "off"; // the voice detector: off, loading, ready or why it can't run
   _historyUnavailable = false; // a recording could not be kept on this device; stays true for the run
-  _recap: RecordingRecap | undefined = undefined; // the last recording's summary (10 s or more) until the next start
+  _recap: RecordingRecap | undefined = undefined; // the last recording's summary (10 s or more) until the user starts one
   readonly _history: HistoryRecorder; // the recordings kept on the device
 
   private mounted = false;
@@ -96,6 +96,7 @@ export class _SonelkaAppState {
   private readonly buildListeners = new Set<() => void>();
   private recording: object | undefined = undefined; // token of the running recording
   private lastCaptureError: unknown = undefined; // latest error event of the running recording
+  private returning = false; // the start is the return to the foreground's, not the user's
   private readonly thresholds: PreferenceGroup<ThresholdPair>;
   private readonly settings: PreferenceGroup<AlertSettings>;
   private stopObservingPreferences: (() => void) | undefined = undefined;
@@ -322,7 +323,9 @@ export class _SonelkaAppState {
     this.voice.recordingStarted();
     this.tally = new TalkTally(RECORDING_SETTINGS.sampleRate);
     this.setState(() => {
-      this._recap = undefined;
+      // The user's start ends the last summary. The return's keeps the one the background ended,
+      // which the user has not seen yet, until it is dismissed or replaced.
+      if (!this.returning) this._recap = undefined;
       this.units.recordingStarted();
       this._isRecording = true;
       this._startTime = this.platform.clock.nowMicros();
@@ -594,9 +597,14 @@ export class _SonelkaAppState {
     if (state === "resumed") {
       this._isActive = true;
       this.platform.console.log("Resume app");
-      void this._controlMicStream({
-        command: this._resumeRecording ? Command.start : Command.stop,
-      });
+      this.returning = true;
+      try {
+        void this._controlMicStream({
+          command: this._resumeRecording ? Command.start : Command.stop,
+        });
+      } finally {
+        this.returning = false;
+      }
     } else if (this._isActive === true) {
       // Leaving cancels a check still running, with the recording it started, if it did.
       if (this.voiceCheck.running) this._closeVoiceCheck();

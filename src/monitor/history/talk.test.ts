@@ -204,6 +204,35 @@ describe("the summary at a stop", () => {
     expect(state._recap).toBeDefined();
     expect(state._recap).not.toBe(first);
   });
+
+  it("the background's stop gives one, kept through the start on return until the user starts one or a stop gives another", async () => {
+    const notice = (s: "resumed" | "paused") => {
+      for (const observer of platform.observers) observer(s);
+    };
+    void state._controlMicStream({ command: Command.start });
+    state.updateVolume(KINDS.loudTalk.batch);
+    platform.nowMicros += RECAP_MIN_MICROS;
+    notice("paused");
+    const ended = state._recap;
+    expect(ended, "the recording the background ended").toBeDefined();
+    notice("resumed");
+    expect(state._isRecording).toBe(true);
+    expect(state._recap, "kept over the recording the return started").toBe(ended);
+    // A short recording again, ended by the background and started on return: no new one.
+    platform.nowMicros += RECAP_MIN_MICROS - 1;
+    notice("paused");
+    notice("resumed");
+    expect(state._recap).toBe(ended);
+    // Its stop by a tap after 10 s: the new recording's summary takes its place.
+    platform.nowMicros += RECAP_MIN_MICROS;
+    void state._controlMicStream({ command: Command.stop });
+    const tapped = state._recap;
+    expect(tapped).toBeDefined();
+    expect(tapped).not.toBe(ended);
+    // The user's own start ends it.
+    void state._controlMicStream({ command: Command.start });
+    expect(state._recap).toBeUndefined();
+  });
 });
 
 describe("Only with a summary", () => {

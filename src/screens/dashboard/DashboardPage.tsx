@@ -16,7 +16,7 @@ import { formatElapsed } from "../../monitor/format";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "../../monitor/thresholds/track";
 import { HistoryButton } from "../history/HistoryButton";
 import { DASHBOARD_TEXT, FIGURE_TEXT } from "../kit/later-messages";
-import { LiveText, useViewValue } from "../kit/live";
+import { LiveText, textOf, useViewValue } from "../kit/live";
 import type { MonitorView } from "../kit/view";
 import { SettingsButton } from "../settings/SettingsButton";
 import {
@@ -56,12 +56,14 @@ const SLIDER_MAX = THRESHOLD_MAX;
 
 // The texts of the rows that change while a recording runs. Each follows the state's builds
 // into its own text node (LiveText): a frame writes the texts that changed and renders nothing.
-const currentVolumeText = (view: MonitorView) =>
-  view._isRecording ? DASHBOARD_TEXT.current(view._currentVolume) : DASHBOARD_TEXT.notRecording;
-const averageText = (view: MonitorView) => FIGURE_TEXT.average(view._avgVolume);
-const maxText = (view: MonitorView) => FIGURE_TEXT.max(view._maxVolume);
-const measurementsText = (view: MonitorView) => FIGURE_TEXT.measurements(view._measurements);
-const loudText = (view: MonitorView) => FIGURE_TEXT.loud(view._loudSeconds);
+const currentVolumeText = textOf(
+  (view) => (view._isRecording ? view._currentVolume : undefined),
+  (level) => (level === undefined ? DASHBOARD_TEXT.notRecording : DASHBOARD_TEXT.current(level)),
+);
+const averageText = textOf((view) => view._avgVolume, FIGURE_TEXT.average);
+const maxText = textOf((view) => view._maxVolume, FIGURE_TEXT.max);
+const measurementsText = textOf((view) => view._measurements, FIGURE_TEXT.measurements);
+const loudText = textOf((view) => view._loudSeconds, FIGURE_TEXT.loud);
 const elapsedText = (view: MonitorView) =>
   view._isRecording && view._startTime !== undefined
     ? DASHBOARD_TEXT.elapsed(formatElapsed(view.nowMicros() - view._startTime))

@@ -14,10 +14,13 @@ export function trackPercent(level: number, min: number, max: number): number {
 
 // The mark moves by its transform, never by its box: a move repaints nothing and lays out nothing.
 // Its box spans the track and is the container of the mark's `cqw`, the track's width in 100ths.
+// Its size is the track's, whatever it holds: a new figure in the label lays out this box alone,
+// not the page around it (no paint containment: the label stands above the box).
 const trackStyle = {
   position: "absolute",
   inset: 0,
   containerType: "inline-size",
+  contain: "size layout style",
   pointerEvents: "none",
 } as const;
 
@@ -61,7 +64,13 @@ export function LevelMark({ view, min, max }: { view: MonitorView; min: number; 
   const label = useRef<HTMLDivElement>(null);
   // What the element shows, as numbers: a build writes a style only when its value changed, and
   // makes its text only then.
-  const shown = useRef({ on: false, percent: Number.NaN, color: 0, db: "" });
+  const shown = useRef({
+    on: false,
+    percent: Number.NaN,
+    color: 0,
+    db: Number.NaN, // the reading's value, e.g. -7.3
+    calibrated: false,
+  });
   useOnBuild(view, () => {
     const element = mark.current;
     const text = label.current;
@@ -82,10 +91,15 @@ export function LevelMark({ view, min, max }: { view: MonitorView; min: number; 
       text.style.transform = labelAt(percent);
       s.percent = percent;
     }
-    const db = namedDb(view._currentDb);
-    if (db !== s.db) {
-      text.textContent = db;
+    // Its text is made again only when the reading it shows changed.
+    const reading = view._currentDb;
+    const db = reading?.value ?? Number.NaN;
+    const calibrated = reading?.calibrated ?? false;
+    if (!Object.is(db, s.db) || calibrated !== s.calibrated) {
+      const named = namedDb(reading);
+      if (text.textContent !== named) text.textContent = named;
       s.db = db;
+      s.calibrated = calibrated;
     }
     const color = ringColor(view._getVolColor(), forced);
     if (color !== s.color) {

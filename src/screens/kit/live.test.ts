@@ -2,7 +2,7 @@
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
 import { describe, expect, it } from "vitest";
-import { LiveText } from "./live";
+import { LiveText, textOf } from "./live";
 import type { MonitorView } from "./view";
 
 /** A view whose builds a test runs by hand, with its level and its listeners in sight. */
@@ -48,6 +48,28 @@ describe("LiveText", () => {
     build(16);
     build(18);
     expect(reads).toBe(readsWhenGone);
+    container.remove();
+  });
+
+  it("makes a figure's text again only when the value it shows has changed", () => {
+    const { view, build } = fakeView();
+    const made: number[] = [];
+    const text = textOf(
+      (v) => v._currentVolume,
+      (level) => {
+        made.push(level);
+        return `Level ${level}`;
+      },
+    );
+    const container = document.createElement("div");
+    document.body.append(container);
+    const root = createRoot(container);
+    root.render(createElement(LiveText, { view, text }));
+    for (const level of [10, 10, 12, 12, 12, Number.NaN, Number.NaN, 10]) build(level);
+    expect(container.textContent).toBe("Level 10");
+    // Once for the first render and once for each change; NaN is one value, as Object.is has it.
+    expect(made).toEqual([10, 12, Number.NaN, 10]);
+    root.unmount();
     container.remove();
   });
 });

@@ -32,11 +32,16 @@ export function useViewValue<T>(view: MonitorView, select: (view: MonitorView) =
   return useSyncExternalStore(view.subscribe, read, read);
 }
 
-// A text whose layout and paint stay inside its own box. Not size-contained: under a large
-// font a figure wraps onto a second line rather than being cut off with an ellipsis.
+// One line whose box does not depend on its text (one line high, as wide as its row): a text
+// that changes every frame lays out this box alone, not the page around it, and under a large
+// font a figure too long for its row ends in an ellipsis, as the row's other texts do.
 const liveBox = {
   display: "block",
-  contain: "layout paint style",
+  contain: "strict",
+  height: "1lh",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
 } as const;
 
 /**
@@ -59,6 +64,22 @@ export function LiveText({
   );
 }
 
+/**
+ * A text made from one value of the state, made again only when a build changes that value
+ * (compared with Object.is): a figure that stays is not formatted again at every frame.
+ */
+export function textOf<T>(
+  value: (view: MonitorView) => T,
+  make: (value: T) => string,
+): (view: MonitorView) => string {
+  let made: { value: T; text: string } | undefined;
+  return (view) => {
+    const now = value(view);
+    if (!made || !Object.is(made.value, now)) made = { value: now, text: make(now) };
+    return made.text;
+  };
+}
+
 /** Keeps the referenced element's text at `text(view)` after every build, with no render. */
 export function useLiveText<E extends HTMLElement>(
   view: MonitorView,
@@ -69,12 +90,12 @@ export function useLiveText<E extends HTMLElement>(
     const element = ref.current;
     if (!element) return;
     const next = text(view);
-    if (element.textContent === next) return;
-    // The text node React made is kept and its value replaced: no node is created per frame.
+    // The text node React made is kept and its value replaced: no node is created per frame, and
+    // a text that has not changed is not written (a write lays the box out again).
     const node = element.firstChild;
-    if (node && node.nodeType === Node.TEXT_NODE && node === element.lastChild)
-      (node as Text).nodeValue = next;
-    else element.textContent = next;
+    if (node && node.nodeType === Node.TEXT_NODE && node === element.lastChild) {
+      if ((node as Text).data !== next) (node as Text).data = next;
+    } else if (element.textContent !== next) element.textContent = next;
   });
   return ref;
 }

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { givesCues } from "../../monitor/settings/settings";
 import { useOnBuild } from "../kit/live";
 import { spokenRecap } from "../kit/spoken-later";
 import type { MonitorView } from "../kit/view";
@@ -20,7 +21,8 @@ const visuallyHidden = {
 /**
  * The app's one polite live region: says when a recording starts (its first batch) and stops
  * (with its summary, where it has one),
- * "Too loud" at most every few seconds while loud batches arrive, and the no-vibration note. Each
+ * "Too loud" at most every few seconds while loud batches arrive, and the no-vibration note (neither
+ * while the user chose no feedback while recording). Each
  * announcement is a new text node, so a repeated text is said again. It hears every build of the
  * state and renders only when it has something to say.
  */
@@ -43,12 +45,13 @@ export function LiveRegion({
 }) {
   const [announcer] = useState(
     () =>
-      new Announcer(
-        // With "Only with a summary" nothing alerts: no note that the phone can't vibrate.
-        () => view._canVibrate || view._alertAfter === "summary",
-        () => !view._softTone,
-        spokenRecap,
-      ),
+      new Announcer({
+        canVibrate: () => view._canVibrate,
+        toneOff: () => !view._softTone,
+        recapText: spokenRecap,
+        // "Only with a summary": no "Too loud" and no note that the phone can't vibrate.
+        quietWhileRecording: () => !givesCues(view._alertAfter),
+      }),
   );
   const [said, setSaid] = useState({ text: "", count: 0 });
   useOnBuild(view, () => {

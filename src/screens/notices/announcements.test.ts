@@ -23,7 +23,7 @@ const failed = (problem: object): Heard => ({ ...idle, problem });
 
 /** Feeds builds [time ms, heard] and collects what is said, with the time it is said. */
 function said(builds: Array<[number, Heard]>, canVibrate = true): Array<[number, string]> {
-  const announcer = new Announcer(() => canVibrate);
+  const announcer = new Announcer({ canVibrate: () => canVibrate });
   return builds.flatMap(([t, heard]) =>
     announcer.hear(heard, t).map((text): [number, string] => [t, text]),
   );
@@ -211,10 +211,7 @@ describe("the no-vibration note's pointer to the soft tone", () => {
     ],
     [false, "This phone can't vibrate: the screen's edge glows red instead."],
   ])("with the tone off %s the note says %j", (toneOff, note) => {
-    const announcer = new Announcer(
-      () => false,
-      () => toneOff,
-    );
+    const announcer = new Announcer({ canVibrate: () => false, toneOff: () => toneOff });
     announcer.hear(idle, 0);
     expect(announcer.hear(rec(1, 1), 10)).toEqual([SPOKEN.started, SPOKEN.tooLoud, note]);
   });
@@ -223,21 +220,45 @@ describe("the no-vibration note's pointer to the soft tone", () => {
 describe("a recording's summary", () => {
   it("is told after the stop, once, in its part's words; before that part is loaded, not at all", () => {
     const recap = {};
-    const told = new Announcer(
-      () => true,
-      () => false,
-      (r) => (r === recap ? "Recording summary: …" : undefined),
-    );
+    const told = new Announcer({
+      canVibrate: () => true,
+      recapText: (r) => (r === recap ? "Recording summary: …" : undefined),
+    });
     const builds: Heard[] = [idle, rec(1), { ...idle, recap }, { ...idle, recap }];
     expect(builds.flatMap((b, i) => told.hear(b, i * 10))).toEqual([
       SPOKEN.started,
       SPOKEN.stopped,
       "Recording summary: …",
     ]);
-    const notLoaded = new Announcer(() => true);
+    const notLoaded = new Announcer({ canVibrate: () => true });
     expect([idle, rec(1), { ...idle, recap }].flatMap((b, i) => notLoaded.hear(b, i))).toEqual([
       SPOKEN.started,
       SPOKEN.stopped,
     ]);
   });
+});
+
+describe("with no feedback while recording (Only with a summary)", () => {
+  it.each([true, false])(
+    "loud batches are not told, nor the no-vibration note (can vibrate %s); start, stop and summary are",
+    (canVibrate) => {
+      const recap = {};
+      let quiet = true;
+      const announcer = new Announcer({
+        canVibrate: () => canVibrate,
+        recapText: (r) => (r === recap ? "Recording summary: …" : undefined),
+        quietWhileRecording: () => quiet,
+      });
+      const builds: Array<[number, Heard]> = [[0, idle]];
+      for (let i = 0; i * 64 <= 12_000; i++) builds.push([10 + i * 64, rec(1, i + 1)]);
+      builds.push([13_000, { ...idle, recap }]);
+      const heard = builds.flatMap(([t, b]) => announcer.hear(b, t));
+      expect(heard).toEqual([SPOKEN.started, SPOKEN.stopped, "Recording summary: …"]);
+      // Chosen otherwise mid-way through the next recording: told from the next loud batch on
+      // (the note belongs to a recording's first loud batch, already past).
+      expect(announcer.hear(rec(2, 1), 14_000)).toEqual([SPOKEN.started]);
+      quiet = false;
+      expect(announcer.hear(rec(2, 2), 14_064)).toEqual([SPOKEN.tooLoud]);
+    },
+  );
 });

@@ -2,6 +2,8 @@
 // stopping, and loud batches arriving, told at most once per TOO_LOUD_EVERY_MS. A recording is
 // said to start when its first batch arrives, so a start that fails (a refusal, a microphone that
 // never runs) is not told as a start and a stop: its message, an alert, says what happened.
+// Where the user chose no feedback while recording ("Only with a summary"), nothing is told of
+// loud batches: the summary at the stop tells them.
 import { cannotVibrateText, SPOKEN } from "../kit/messages";
 
 export const TOO_LOUD_EVERY_MS = 5000;
@@ -22,17 +24,30 @@ function vibrationNoteDue(before: Heard | undefined, now: Heard, canVibrate: boo
   return before === undefined || before.run !== now.run || before.loudBatches === 0;
 }
 
+/** What the announcer asks of the app as it hears each build. */
+export interface AnnouncerOptions {
+  readonly canVibrate: () => boolean;
+  readonly toneOff?: () => boolean; // the soft tone is off: the no-vibration note points to it
+  readonly recapText?: (recap: object) => string | undefined; // a summary's words, once loaded
+  readonly quietWhileRecording?: () => boolean; // the user chose no feedback while recording
+}
+
 /** Remembers what was last heard and when "Too loud" was last said. */
 export class Announcer {
   private before: Heard | undefined = undefined;
   private tooLoudAtMs: number | undefined = undefined;
   private startedRun: number | undefined = undefined; // the run last told as started
+  private readonly canVibrate: () => boolean;
+  private readonly toneOff: () => boolean;
+  private readonly recapText: (recap: object) => string | undefined;
+  private readonly quietWhileRecording: () => boolean;
 
-  constructor(
-    private readonly canVibrate: () => boolean,
-    private readonly toneOff: () => boolean = () => false,
-    private readonly recapText: (recap: object) => string | undefined = () => undefined,
-  ) {}
+  constructor(options: AnnouncerOptions) {
+    this.canVibrate = options.canVibrate;
+    this.toneOff = options.toneOff ?? (() => false);
+    this.recapText = options.recapText ?? (() => undefined);
+    this.quietWhileRecording = options.quietWhileRecording ?? (() => false);
+  }
 
   /** The texts to say now, in order; empty when nothing changed worth saying. */
   hear(now: Heard, nowMs: number): string[] {
@@ -58,6 +73,8 @@ export class Announcer {
       const recap = this.recapText(now.recap);
       if (recap) say.push(recap);
     }
+    // Loud batches are the app's feedback while recording, and so are the notes about them.
+    if (this.quietWhileRecording()) return say;
     const loudArrived = now.recording && now.loudBatches > (sameRun ? before.loudBatches : 0);
     if (
       loudArrived &&
