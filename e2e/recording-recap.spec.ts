@@ -191,12 +191,31 @@ for (const viewport of [
         ],
         1,
       );
+      // A fresh page: the chart's part comes after the list's first frame, and draws after it.
+      await page.reload();
+      await page.getByRole("button", { name: "Dashboard" }).click();
+      const firstSeen = page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            new MutationObserver((_changes, observer) => {
+              const entry = document.querySelector("[data-testid=history-entry]");
+              if (!entry) return;
+              observer.disconnect();
+              resolve(entry.getBoundingClientRect().top);
+            }).observe(document.body, { childList: true, subtree: true });
+          }),
+      );
       await page.getByRole("button", { name: "History", exact: true }).click();
       await expect(page.getByTestId("history-trend-comparison")).toHaveText(
         "Too loud in the last 7 days: 12 %, better by 8 points than the 7 before",
       );
       const canvas = page.getByTestId("history-trend").locator("canvas").first();
       await expect(canvas).toBeVisible();
+      const entryTop = await page
+        .getByTestId("history-entry")
+        .first()
+        .evaluate((e) => e.getBoundingClientRect().top);
+      expect(entryTop, "the list stays where its first frame showed it").toBe(await firstSeen);
       const drawn = await canvas.evaluate((c: HTMLCanvasElement) => {
         const ctx = c.getContext("2d");
         if (!ctx) throw new Error("no 2d context");

@@ -24,7 +24,6 @@ import {
   HISTORY_NEWER_HELD_TEXT,
   HISTORY_NEWER_TEXT,
   HISTORY_UNAVAILABLE_TEXT,
-  TREND_TEXT,
 } from "../kit/later-messages";
 import { focusRing, TOUCH_TARGET_PX } from "../kit/theme";
 import { ConfirmDelete } from "./ConfirmDelete";
@@ -34,9 +33,9 @@ import {
   maxWithDb,
   recordingTimes,
   spanExposure,
-  weekComparison,
 } from "./history-format";
 import { historyChart, RecordingDetail } from "./RecordingDetail";
+import { TrendSection } from "./TrendSection";
 
 /**
  * The entries as plain buttons styled once here: twenty MUI list rows cost the first open
@@ -80,7 +79,7 @@ const entryList = {
   },
 } as const;
 
-/** The days' trend chart (uPlot), fetched once the list shows. */
+/** The days' trend chart (uPlot), fetched once the list shows; its section holds its room. */
 const trendChart = later(() => import("./TrendChart"), QUIET_FAILURE);
 
 /** Entries shown at first, and added by each "Show more": the list stays quick with years kept. */
@@ -177,7 +176,6 @@ export function HistoryDialog({
   // Read again with the list only: the days' bars follow what is kept, not each render's clock.
   // biome-ignore lint/correctness/useExhaustiveDependencies: now is read with the list
   const trend = useMemo(() => recordings && talkTrend(recordings, now), [recordings]);
-  const hasTalk = trend?.days.some((d) => d.talkMicros > 0) === true;
   const today = recordings && totalsSince(recordings, localMidnightMicros(now));
   const week = recordings && totalsSince(recordings, localMidnightMicros(now, 6));
   // The dose is a day's: today's line has it, the week's its Leq alone.
@@ -271,28 +269,7 @@ export function HistoryDialog({
               </Box>
             )}
             {trend && recordings && recordings.length > 0 && (
-              <Box component="section" aria-labelledby="history-trend-title">
-                <Typography id="history-trend-title" variant="subtitle2" component="h3">
-                  {TREND_TEXT.title}
-                </Typography>
-                {hasTalk ? (
-                  <>
-                    <Typography variant="body2" data-testid="history-trend-comparison">
-                      {weekComparison(trend)}
-                    </Typography>
-                    {TrendChart && <TrendChart trend={trend} />}
-                    {trend.measure === "mixed" && (
-                      <Typography variant="caption" color="text.secondary">
-                        {TREND_TEXT.note}
-                      </Typography>
-                    )}
-                  </>
-                ) : (
-                  <Typography variant="body2" color="text.secondary">
-                    {TREND_TEXT.empty}
-                  </Typography>
-                )}
-              </Box>
+              <TrendSection trend={trend} Chart={TrendChart} />
             )}
             {recordings?.length === 0 && (
               <Typography color="text.secondary">{HISTORY.empty}</Typography>
