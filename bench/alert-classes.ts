@@ -16,8 +16,8 @@ const BATCH_S = BATCH_SAMPLES / SAMPLE_RATE;
 export const HOLDS = [1, 3, 10] as const;
 
 /**
- * Over every hold-long window of batches inside the sound, the least and most of them loud and
- * above the lower threshold, in %: how far each class stands from the rule's shares.
+ * Over every hold-long window of batches inside the sound, the least and most of them loud (the
+ * rule asks a fifth) and above the lower threshold (what a pause is not), in %.
  */
 function windowShares(c: SoundClass, hold: number): string {
   const levels = batchLevels(c.samples);
@@ -42,7 +42,7 @@ const s = (x: number | undefined) => (x === undefined ? "–" : `${x.toFixed(2)}
 /** The table, one row per class and hold, in markdown. */
 export async function printClassTable(): Promise<void> {
   console.log(
-    "| class | hold | sound | alerts | first alert after it began | last alert | at every loud moment | a hold's batches above 16, above 11 (least–most) |",
+    "| class | hold | sound | alerts | first alert after it began | last alert | at every loud moment | a hold's batches loud (a fifth starts one), above the lower threshold (least–most) |",
   );
   console.log("|---|---|---|---|---|---|---|---|");
   for (const hold of HOLDS) {

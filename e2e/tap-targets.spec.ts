@@ -68,6 +68,35 @@ async function openAt(
   return opened;
 }
 
+interface AtScroll {
+  top: number;
+  inBody: TouchTarget[];
+  fixed: TouchTarget[];
+}
+
+/**
+ * Page function: the body scrolled to each of `tops` in turn, and the controls' touch targets read
+ * there, in the body and laid over it. Nothing in the page moves on a scroll by script, so one call
+ * reads every step: a scroll puts the body where it asks at once, and each tap test lays the page
+ * out as it is.
+ */
+function everyScrollInPage(
+  targets: typeof touchTargetsInPage,
+  [body, inBody, fixed, tops]: [string, string, string, number[]],
+): AtScroll[] {
+  const scroller = document.querySelector(body);
+  if (!scroller) throw new Error(`no ${body}`);
+  return tops.map((top) => {
+    scroller.scrollTop = top;
+    return { top, inBody: targets([inBody, body]), fixed: targets([fixed, null]) };
+  });
+}
+
+const atEveryScroll = (page: Page, tops: number[]): Promise<AtScroll[]> =>
+  page.evaluate(
+    `(${everyScrollInPage})(${touchTargetsInPage}, ${JSON.stringify([BODY, IN_BODY, FIXED, tops])})`,
+  );
+
 /** Every miss of every control, by what it is and where the body was scrolled to. */
 function misses(found: TouchTarget[], where: string): string[] {
   return found.flatMap((t) => t.missed.map((m) => `${where}: ${t.control} at its ${m}`));
@@ -120,15 +149,11 @@ test.describe("every control takes its own taps", () => {
         let seen: TouchTarget[] = [];
         const wholly = new Set<string>(); // controls whose five points were all tapped at a scroll
         // Every scroll of the body in 8 px steps, and its end.
-        for (const top of [
+        const tops = [
           ...Array.from({ length: Math.ceil(scrollMax / 8) }, (_, i) => i * 8),
           scrollMax,
-        ]) {
-          await page.locator(BODY).evaluate((b, y) => {
-            b.scrollTop = y;
-          }, top);
-          const inBody = await targets(page, IN_BODY, BODY);
-          const fixed = await targets(page, FIXED, null);
+        ];
+        for (const { top, inBody, fixed } of await atEveryScroll(page, tops)) {
           found.push(...misses([...inBody, ...fixed], `scrolled ${top} px`));
           for (const t of [...inBody, ...fixed]) if (t.tapped === 5) wholly.add(t.control);
           if (top === 0) seen = [...inBody, ...fixed];

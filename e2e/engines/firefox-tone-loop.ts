@@ -8,7 +8,7 @@
 import assert from "node:assert/strict";
 import { after, before, it } from "node:test";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
-import { eventually } from "../support/engines/driver";
+import { eventually, within } from "../support/engines/driver";
 import { FIREFOX_PATH } from "../support/engines/firefox-engine";
 import { serveE2eBuild } from "../support/servers/serve-build";
 import type { StaticServer } from "../support/servers/static-server";
@@ -77,49 +77,84 @@ function speechThenSilence(): Int16Array {
 
 let pulse: PulseMicrophone;
 let server: StaticServer;
-let browser: Browser;
 let page: Page;
+
+/** How long one browser step (a launch, a load, a click, a read) may take before it is named. */
+const STEP_MS = 20_000;
 
 before(async () => {
   server = await serveE2eBuild();
   pulse = await PulseMicrophone.start();
   await pulse.play(new Int16Array(RATE)); // silence
-  browser = await puppeteer.launch({
-    browser: "firefox",
-    executablePath: FIREFOX_PATH,
-    headless: true,
-    defaultViewport: { width: 412, height: 915 },
-    env: pulse.env as Record<string, string>,
-    extraPrefsFirefox: { "media.navigator.permission.disabled": true },
-  });
 });
 
 after(async () => {
-  await browser?.close();
   await pulse?.stop();
   await server?.close();
 });
 
-const read = () => page.evaluate(() => (window as unknown as { record: Seen }).record);
+const read = () =>
+  within(
+    STEP_MS,
+    "reading the page's record",
+    page.evaluate(() => (window as unknown as { record: Seen }).record),
+  );
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * Runs `body` on a fresh page of the app, started, with the speaker looped back into the
- * microphone `delayMs` late and the microphone silent until `body` plays something.
+ * Ends a browser whatever state it is in: the BiDi close, and the process killed if that does not
+ * end it in 10 s (a Firefox whose close hangs would otherwise hold every later test's browser).
+ */
+async function end(browser: Browser): Promise<void> {
+  const process = browser.process();
+  const exited =
+    process && process.exitCode === null && process.signalCode === null
+      ? new Promise((r) => process.once("exit", r))
+      : Promise.resolve();
+  await Promise.race([browser.close().catch(() => {}), sleep(10_000)]);
+  await Promise.race([exited, sleep(2_000)]);
+  if (process && process.exitCode === null && process.signalCode === null) {
+    console.log("# the browser's close did not end it: killed");
+    process.kill("SIGKILL");
+    await exited;
+  }
+}
+
+/**
+ * Runs `body` on the app, started, in a browser of its own (as each engine scenario has), with the
+ * speaker looped back into the microphone `delayMs` late and the microphone silent until `body`
+ * plays something. The recording is stopped by its button before the browser goes, as a user
+ * would, so nothing is capturing or playing while it closes.
  */
 async function onLoopedPage(delayMs: number, body: () => Promise<void>): Promise<void> {
   await pulse.loopOutput(delayMs);
   await pulse.play(new Int16Array(RATE)); // silence
-  page = await browser.newPage();
-  await page.evaluateOnNewDocument(`(${spies.toString()})()`);
-  await page.goto(`${server.origin}/`);
-  await page.waitForSelector("html[data-app=started]");
+  const browser = await within(
+    STEP_MS,
+    "Firefox's launch",
+    puppeteer.launch({
+      browser: "firefox",
+      executablePath: FIREFOX_PATH,
+      headless: true,
+      defaultViewport: { width: 412, height: 915 },
+      env: pulse.env as Record<string, string>,
+      extraPrefsFirefox: { "media.navigator.permission.disabled": true },
+    }),
+  );
   try {
+    page = await within(STEP_MS, "a new page", browser.newPage());
+    await within(STEP_MS, "the spies", page.evaluateOnNewDocument(`(${spies.toString()})()`));
+    await within(STEP_MS, "the app's load", page.goto(`${server.origin}/`));
+    await within(STEP_MS, "the app's start", page.waitForSelector("html[data-app=started]"));
     await body();
+    pulse.silence();
+    await within(STEP_MS, "the stop", page.click("[data-testid=big-button]"));
   } finally {
-    await page.close();
+    await end(browser);
   }
 }
+
+const startRecording = () => within(STEP_MS, "the start", page.click("[data-testid=big-button]"));
 
 for (const delayMs of DELAYS_MS) {
   it(`heard ${delayMs} ms late: tones while loud speech lasts, none once it has been silent a second`, {
@@ -130,7 +165,7 @@ for (const delayMs of DELAYS_MS) {
 }
 
 async function toneLoop(delayMs: number): Promise<void> {
-  await page.click("[data-testid=big-button]");
+  await startRecording();
   await sleep(3000); // the audio chain's start
   const quietFrom = (await read()).levels.length;
   await sleep(10_000);
@@ -202,14 +237,18 @@ function clapThenSilence(): Int16Array {
 
 it("the tone is heard back at the level of a sine at −20 dBFS", { timeout: 60_000 }, async () => {
   await onLoopedPage(0, async () => {
-    await page.click("[data-testid=big-button]");
+    await startRecording();
     await eventually(
       read,
       (seen) => seen.levels.length >= 32,
       "the audio chain's first 2 s",
       20_000,
     );
-    const playedAt = await page.evaluate(() => performance.now());
+    const playedAt = await within(
+      STEP_MS,
+      "the page's clock",
+      page.evaluate(() => performance.now()),
+    );
     await pulse.play(clapThenSilence());
     // The tone's 150 ms hold a whole 64 ms batch of its steady part wherever the batches fall:
     // the loudest batch logged from its start on (the clap's own lines may come just after it)

@@ -8,6 +8,18 @@ export const TONE_PEAK = 10 ** (-20 / 20);
 /** Scheduled this far ahead of the context's clock, so its first render quantum is not cut. */
 const LEAD_S = 0.005;
 
+/**
+ * Whether this engine answers a context's `outputLatency` without making the page wait. Gecko
+ * answers the first read with a synchronous call to the sound server made under the audio graph's
+ * lock; with the microphone and the speaker both running in the context, that call can wait for
+ * ever and the page's thread with it (Firefox ESR 153 on PulseAudio froze at the first tone in
+ * about half of the runs). There a tone is timed from the context's base latency alone: the quiet
+ * kept after each tone (900 ms) covers what the output adds. Firefox alone names "Gecko/" with a
+ * version; the other engines say "like Gecko".
+ */
+export const outputLatencyAnswersAtOnce = (userAgent: string): boolean =>
+  !/\bGecko\/\d/.test(userAgent);
+
 /** Where the browser has it (Safari 16.4+): the kind of audio the page makes. */
 interface AudioSessionLike {
   type: string;
@@ -24,6 +36,7 @@ export function webAudioTone(
   nav: Navigator,
   nowMicros: () => number,
 ): TonePlayer {
+  const readsOutputLatency = outputLatencyAnswersAtOnce(nav.userAgent ?? "");
   let own: AudioContext | undefined;
   const contextToPlay = (): AudioContext | undefined => {
     const capture = captureContext();
@@ -56,7 +69,7 @@ export function webAudioTone(
       oscillator.start(t0);
       oscillator.stop(end);
       // The sound leaves the device once the output's own latency has passed.
-      const latencyS = context.outputLatency || context.baseLatency || 0;
+      const latencyS = (readsOutputLatency ? context.outputLatency : 0) || context.baseLatency || 0;
       const startMicros = nowMicros() + Math.round((LEAD_S + latencyS) * 1e6);
       return { startMicros, endMicros: startMicros + TONE_MS * 1000 };
     },

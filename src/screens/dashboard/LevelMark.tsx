@@ -70,6 +70,8 @@ export function LevelMark({ view, min, max }: { view: MonitorView; min: number; 
     color: 0,
     db: Number.NaN, // the reading's value, e.g. -7.3
     calibrated: false,
+    samples: undefined as MonitorView["_currentSamples"], // the batch shown
+    offsetDb: undefined as MonitorView["_calibrationDb"], // the calibration it was read through
   });
   useOnBuild(view, () => {
     const element = mark.current;
@@ -83,23 +85,33 @@ export function LevelMark({ view, min, max }: { view: MonitorView; min: number; 
       s.on = on;
     }
     if (!on) return;
-    const percent = trackPercent(view._currentVolume, min, max);
-    if (percent !== s.percent) {
-      element.style.transform = at(percent);
-      // The label stays over the track: its left edge at the track's start for a mark there, its
-      // right edge at the track's end, centred on a mark midway.
-      text.style.transform = labelAt(percent);
-      s.percent = percent;
-    }
-    // Its text is made again only when the reading it shows changed.
-    const reading = view._currentDb;
-    const db = reading?.value ?? Number.NaN;
-    const calibrated = reading?.calibrated ?? false;
-    if (!Object.is(db, s.db) || calibrated !== s.calibrated) {
-      const named = namedDb(reading);
-      if (text.textContent !== named) text.textContent = named;
-      s.db = db;
-      s.calibrated = calibrated;
+    // The place and the reading follow a new batch (or a new calibration); a frame between two
+    // batches leaves them as they stand.
+    const samples = view._currentSamples;
+    const offsetDb = view._calibrationDb;
+    if (samples !== s.samples || offsetDb !== s.offsetDb) {
+      s.samples = samples;
+      s.offsetDb = offsetDb;
+      // In tenths of a percent of the track (a third of a pixel on a phone's): a steadier level
+      // than that moves the mark by nothing one could see, and is not written.
+      const percent = Math.round(trackPercent(view._currentVolume, min, max) * 10) / 10;
+      if (percent !== s.percent) {
+        element.style.transform = at(percent);
+        // The label stays over the track: its left edge at the track's start for a mark there,
+        // its right edge at the track's end, centred on a mark midway.
+        text.style.transform = labelAt(percent);
+        s.percent = percent;
+      }
+      // Its text is made again only when the reading it shows changed.
+      const reading = view._currentDb;
+      const db = reading?.value ?? Number.NaN;
+      const calibrated = reading?.calibrated ?? false;
+      if (!Object.is(db, s.db) || calibrated !== s.calibrated) {
+        const named = namedDb(reading);
+        if (text.textContent !== named) text.textContent = named;
+        s.db = db;
+        s.calibrated = calibrated;
+      }
     }
     const color = ringColor(view._getVolColor(), forced);
     if (color !== s.color) {

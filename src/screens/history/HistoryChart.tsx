@@ -11,7 +11,7 @@ import { DB_TEXT } from "../kit/decibel-messages";
 import { HISTORY, thresholdCaption } from "../kit/later-messages";
 import { CYAN } from "../kit/theme";
 import { keepSized } from "./chart-life";
-import { AXIS_FONT, labelWidth } from "./chart-text";
+import { AXIS_FONT, LEGEND_LIST, labelWidth } from "./chart-text";
 import { decibelTicks } from "./decibel-ticks";
 import { timeTicks } from "./time-ticks";
 
@@ -215,20 +215,7 @@ export function HistoryChart({
         )}
         sx={{ width: "100%" }}
       />
-      <Box
-        component="ul"
-        data-testid="history-legend"
-        sx={{
-          listStyle: "none",
-          m: 0,
-          p: 0,
-          display: "flex",
-          flexWrap: "wrap",
-          columnGap: 2,
-          typography: "caption",
-          color: "text.secondary",
-        }}
-      >
+      <Box component="ul" data-testid="history-legend" sx={LEGEND_LIST}>
         {legend.map(([label, color, dashed]) => (
           <Box component="li" key={label} sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
             <Box

@@ -18,7 +18,7 @@ import {
 } from "../../monitor/history/totals";
 import { talkTrend } from "../../monitor/history/trend";
 import type { RecordingSummary } from "../../monitor/ports";
-import { later, QUIET_FAILURE, useLaterWhen } from "../kit/later";
+import { later, QUIET_FAILURE, useLaterAfterFrame } from "../kit/later";
 import {
   HISTORY,
   HISTORY_NEWER_HELD_TEXT,
@@ -165,10 +165,10 @@ export function HistoryDialog({
     };
   }, [history, version, readAtVersion]);
 
-  // The chart's chunk, fetched once the list shows (so it holds the list back in nothing): a
-  // recording then opens at once.
-  useLaterWhen(historyChart, recordings !== undefined);
-  const TrendChart = useLaterWhen(trendChart, recordings !== undefined)?.TrendChart;
+  // The charts' chunks, fetched after the frame that shows the list (so they hold it back in
+  // nothing): a recording then opens at once.
+  useLaterAfterFrame(historyChart, recordings !== undefined);
+  const TrendChart = useLaterAfterFrame(trendChart, recordings !== undefined)?.TrendChart;
 
   const chosen = recordings?.find((r) => r.id === chosenId);
   const timeOf = recordingTimes(recordings ?? []);

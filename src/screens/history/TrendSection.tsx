@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import type { ComponentType } from "react";
 import type { Trend } from "../../monitor/history/trend";
 import { TREND_TEXT } from "../kit/later-messages";
+import { LEGEND_LIST } from "./chart-text";
 import { weekComparison } from "./history-format";
 import type { TrendChartProps } from "./TrendChart";
 import { BAR, PLOT_HEIGHT_PX, SHORT_PLOT_HEIGHT_PX, SHORT_SCREEN, TIME_LINE } from "./trend-look";
@@ -21,16 +22,7 @@ const section = {
     height: PLOT_HEIGHT_PX,
     [`@media ${SHORT_SCREEN}`]: { height: SHORT_PLOT_HEIGHT_PX },
   },
-  "& ul": {
-    listStyle: "none",
-    m: 0,
-    p: 0,
-    display: "flex",
-    flexWrap: "wrap",
-    columnGap: 2,
-    typography: "caption",
-    color: "text.secondary",
-  },
+  "& ul": LEGEND_LIST,
   "& li": { display: "flex", alignItems: "center", gap: 0.75 },
   "& [data-bar]": { width: 10, height: 10, bgcolor: BAR },
   "& [data-line]": { width: 18, borderTop: `2px solid ${TIME_LINE}` },

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { afterNextFrame } from "./after-frame";
 
 /**
  * A module the first paint does not need (the dashboard, the notices, the update prompt, the
@@ -60,6 +61,21 @@ export function useLater<T>(module: Later<T>): T | undefined {
 export function useLaterWhen<T>(module: Later<T>, wanted: boolean): T | undefined {
   useEffect(() => {
     if (wanted) module.load().catch(() => {}); // a failure goes to the module's report
+  }, [module, wanted]);
+  return useLater(module);
+}
+
+/**
+ * As `useLaterWhen`, with the load started in a task after the next frame: for a part that must
+ * not hold back the frame that shows what wanted it (starting a chunk's load writes its preload
+ * links into the page).
+ */
+export function useLaterAfterFrame<T>(module: Later<T>, wanted: boolean): T | undefined {
+  useEffect(() => {
+    if (!wanted) return;
+    return afterNextFrame(() => {
+      module.load().catch(() => {}); // a failure goes to the module's report
+    });
   }, [module, wanted]);
   return useLater(module);
 }

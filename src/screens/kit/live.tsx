@@ -38,7 +38,10 @@ export function useViewValue<T>(view: MonitorView, select: (view: MonitorView) =
 const liveBox = {
   display: "block",
   contain: "strict",
-  height: "1lh",
+  // One line of its own line height (the rows' body text's); in em, which every browser the app
+  // runs on reads (Firefox before 120 has no lh).
+  lineHeight: "1.5",
+  height: "1.5em",
   overflow: "hidden",
   textOverflow: "ellipsis",
   whiteSpace: "nowrap",
