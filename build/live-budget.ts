@@ -9,7 +9,7 @@ import { gzip } from "./precompressed.ts";
 /**
  * Bytes of gzip -9 before the big button is live, in the production build and in the e2e build
  * (whose test page shares some of the app's modules, so the app's code comes in a few more chunks,
- * about 1 kB more: today 54.0 and 55.0 kB); `BENCH_ONLY=sizes npm run bench` tells the production
+ * about 1 kB more: today 54.4 and 55.4 kB); `BENCH_ONLY=sizes npm run bench` tells the production
  * build's figure, by module.
  */
 export const LIVE_BUDGET_BYTES = 60_000;
