@@ -2,8 +2,7 @@
 // timed over the whole run, per hold. Prints; asserts nothing.
 
 import { batchLevels, soundClasses } from "../e2e/support/sounds/loud-classes";
-import { alertStep, NO_STRETCH } from "../src/monitor/alerts/alert-rule";
-import { holdFor } from "../src/monitor/settings/settings";
+import { alertStep, holdFor, NO_STRETCH } from "../src/monitor/alerts/alert-rule";
 
 const LOWER = 11;
 const UPPER = 16;

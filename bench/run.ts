@@ -10,6 +10,7 @@ import { StaticServer } from "../e2e/support/servers/static-server";
 import { fixture, LOUD, sine } from "../e2e/support/sounds/wav";
 import { formatReal } from "../src/monitor/format";
 import { level } from "../src/monitor/level";
+import * as RECORDING_PARTS from "../src/monitor/recording-parts";
 import { _SonelkaAppState, Command } from "../src/monitor/state";
 import { CirclePainter } from "../src/screens/visualizer/circle_painter";
 import { fakePlatform } from "../src/testing/fake-platform";
@@ -58,7 +59,7 @@ function time(work: () => void, rounds = 2000): number[] {
 function nodeBenchmarks(): void {
   const batch = Int32Array.from(sine(LOUD, 1).subarray(0, 1024));
   const platform = fakePlatform();
-  const state = new _SonelkaAppState(platform);
+  const state = new _SonelkaAppState(platform, RECORDING_PARTS);
   void state._controlMicStream({ command: Command.start });
   const reused = new Float64Array(4 * batch.length);
   const cases: Array<[string, () => void]> = [

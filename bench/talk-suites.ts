@@ -18,6 +18,7 @@ import { TalkTally } from "./src/monitor/history/talk";
 import { _SonelkaAppState, Command } from "./src/monitor/state";
 import { fakePlatform } from "./src/testing/fake-platform";
 import { talkTrend } from "./src/monitor/history/trend";
+import * as RECORDING_PARTS from "../src/monitor/recording-parts";
 
 const BATCH = 1024;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -43,7 +44,7 @@ window.talkCost = (batches, runs) => {
     tallyNs.push(((performance.now() - t0) * 1e6) / batches);
   }
   const platform = fakePlatform();
-  const state = new _SonelkaAppState(platform);
+  const state = new _SonelkaAppState(platform, RECORDING_PARTS);
   void state._controlMicStream({ command: Command.start });
   const samples = Int32Array.from({ length: BATCH }, (_, i) => Math.round(9000 * Math.sin(i / 3)));
   const updateNs = [];

@@ -9,9 +9,10 @@ import { gzip } from "./precompressed.ts";
 /**
  * Bytes of gzip -9 before the big button is live, in the production build and in the e2e build
  * (whose test page shares some of the app's modules, so the app's code comes in a few more chunks,
- * about 1.4 kB more); `BENCH_ONLY=sizes npm run bench` tells the production build's figure.
+ * about 1 kB more: today 54.0 and 55.0 kB); `BENCH_ONLY=sizes npm run bench` tells the production
+ * build's figure, by module.
  */
-export const LIVE_BUDGET_BYTES = 70_000;
+export const LIVE_BUDGET_BYTES = 60_000;
 
 /** The part of a chunk of the bundle this reads. */
 export interface BudgetChunk {

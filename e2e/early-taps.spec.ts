@@ -4,13 +4,16 @@ import {
   BIG_BUTTON,
   bigButton,
   countLines,
+  levelsGoOn,
   logged,
+  loggedLevels,
   setVisibility,
 } from "./support/app/app";
 import { expect, test } from "./support/app/fixtures";
 import { START, STOP } from "./support/app/texts";
 import { appStarted, eventually, ORIGIN } from "./support/engines/browser";
 import { holdAppCode, holdFirstScript } from "./support/page/held-scripts";
+import { storedSummaries } from "./support/page/history-db";
 import { quietWav } from "./support/sounds/wav";
 
 // Taps on the first page (drawn at build time) before the app has taken it over: before the
@@ -304,6 +307,43 @@ test("on a slow network, a tap on the big button the moment it is painted starts
   await expect(bigButton(page)).toHaveAccessibleName("Stop recording", { timeout: 45_000 });
   await logged(logs, START);
   expect(await startsAndStops(logs)).toEqual({ starts: 1, stops: 0 });
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+test("a tap before the recording's own parts have come starts it at once; each batch heard meanwhile is weighed and kept once they are there", async ({
+  browser,
+}) => {
+  const { page, logs, errors } = await newPage(browser);
+  // The decibels, the alert rule, the history's recorder, ...: a chunk the app loads as it starts.
+  let release = () => {};
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  let held = 0;
+  await page.route(/\/recording-parts-[\w-]+\.js$/, async (route) => {
+    held++;
+    await released;
+    await route.continue();
+  });
+  await page.goto(ORIGIN);
+  await appStarted(page);
+  await tapOn(page, "big button");
+  await expect(bigButton(page)).toHaveAccessibleName("Stop recording");
+  await logged(logs, START);
+  await levelsGoOn(logs, 20); // 1.3 s of batches, levels and log lines at once
+  expect(held).toBe(1);
+  release();
+  await levelsGoOn(logs, 20);
+  await tapOn(page, "big button");
+  await logged(logs, STOP);
+  const heard = loggedLevels(logs).length;
+  const [kept] = await eventually(
+    () => storedSummaries(page),
+    (stored) => stored.length === 1 && stored[0]?.ended === true,
+  );
+  // Every batch's A-weighted energy, those of before the parts had come too: 64 ms each.
+  expect(Math.round((kept?.exposure?.seconds ?? 0) / 0.064)).toBe(heard);
   expect(errors).toEqual([]);
   await page.context().close();
 });

@@ -2,7 +2,7 @@ import type { Browser, Page } from "@playwright/test";
 import { PNG } from "pngjs";
 import { bigButton, GREEN } from "./support/app/app";
 import { expect, test } from "./support/app/fixtures";
-import { appStarted, ORIGIN } from "./support/engines/browser";
+import { appStarted, eventually, ORIGIN } from "./support/engines/browser";
 import { holdAppCode } from "./support/page/held-scripts";
 import { loudWav } from "./support/sounds/wav";
 
@@ -80,6 +80,60 @@ test.describe("a tap before the app's code has arrived", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+});
+
+/**
+ * Init script: whether the app had started when the font's faces came on (`window.fontsOn`,
+ * "started" or "not yet").
+ */
+function watchFonts(): void {
+  const w = window as unknown as { fontsOn?: string };
+  new MutationObserver(() => {
+    const faces = document.querySelector("style[data-fonts]");
+    if (w.fontsOn === undefined && faces && !faces.hasAttribute("media"))
+      w.fontsOn = document.documentElement.dataset.app ?? "not yet";
+  }).observe(document, { attributes: true, childList: true, subtree: true });
+}
+
+test("the font: after the app's code on a first visit, from the first paint once the service worker has it", async ({
+  browser,
+}) => {
+  const { page, errors } = await newPage(browser);
+  await page.addInitScript(watchFonts);
+  const fonts: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith(".woff2")) fonts.push(r.url());
+  });
+  const release = await holdAppCode(page);
+  await page.goto(ORIGIN, { waitUntil: "domcontentloaded" });
+  await page.waitForTimeout(300); // the first page painted, the app's code held back
+  expect(fonts).toEqual([]);
+  release();
+  await appStarted(page);
+  await expect(page.getByRole("heading", { level: 1 })).toHaveCSS("font-family", /^Roboto/);
+  const loaded = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].map((face) => `${face.weight} ${face.status}`);
+    });
+  expect(await loaded()).toEqual(["400 loaded", "500 loaded"]);
+  expect(await page.evaluate(() => (window as unknown as { fontsOn?: string }).fontsOn)).toBe(
+    "started",
+  );
+  // Once the service worker runs the page, the faces come on before the app's code has run.
+  await eventually(
+    () => page.evaluate(() => navigator.serviceWorker.controller?.state ?? "none"),
+    (state) => state === "activated",
+    15_000,
+  );
+  await page.reload();
+  await appStarted(page);
+  expect(await page.evaluate(() => (window as unknown as { fontsOn?: string }).fontsOn)).toBe(
+    "not yet",
+  );
+  expect(await loaded()).toEqual(["400 loaded", "500 loaded"]);
+  expect(errors).toEqual([]);
+  await page.context().close();
 });
 
 /** The first page's parts a hydration keeps: each one's element, by its selector. */

@@ -5,11 +5,13 @@ import { CacheProvider } from "@emotion/react";
 import createEmotionServer from "@emotion/server/create-instance";
 import { renderToString } from "react-dom/server";
 import type { Platform } from "../monitor/ports";
+import * as RECORDING_PARTS from "../monitor/recording-parts";
 import { _SonelkaAppState } from "../monitor/state";
 import { STARTING_ATTRIBUTE } from "../screens/kit/starting";
 import { MonitorScreens } from "../screens/shell/MonitorScreens";
 import { OuterShell } from "../screens/shell/OuterShell";
 import { holdTapsScript } from "./early-taps";
+import { fontsAtHandScript } from "./fonts";
 
 /**
  * The build uses no service of the platform: a state just made is all the first page shows. The
@@ -37,13 +39,13 @@ const notReady = (html: string) =>
 
 /**
  * The markup of #root, the style elements of what it uses (Emotion's, key "css") and the script
- * that holds taps on it from the first paint.
+ * that holds taps on it from the first paint (and turns the font on where it is at hand, fonts.ts).
  */
 export function renderFirstPage(): { html: string; styles: string; script: string } {
   // The key of Emotion's default cache in the page, which takes these styles over at hydration.
   const cache = createCache({ key: "css" });
   const server = createEmotionServer(cache);
-  const state = new _SonelkaAppState(NO_PLATFORM); // never mounted: its initial fields
+  const state = new _SonelkaAppState(NO_PLATFORM, RECORDING_PARTS); // never mounted: its initial fields
   const html = renderToString(
     <CacheProvider value={cache}>
       <OuterShell>
@@ -54,6 +56,6 @@ export function renderFirstPage(): { html: string; styles: string; script: strin
   return {
     html: notReady(html),
     styles: server.constructStyleTagsFromChunks(server.extractCriticalToChunks(html)),
-    script: holdTapsScript(),
+    script: `${holdTapsScript()};${fontsAtHandScript()}`,
   };
 }

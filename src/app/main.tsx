@@ -12,6 +12,7 @@ import { MonitorScreens } from "../screens/shell/MonitorScreens";
 import { OuterShell } from "../screens/shell/OuterShell";
 import { reportError } from "../shared/report-error";
 import { handOver } from "./early-taps";
+import { turnFontsOn } from "./fonts";
 
 export { volume } from "../monitor/format";
 export { _SonelkaAppState, Command } from "../monitor/state";
@@ -25,6 +26,7 @@ export function MyApp({ state }: { state: _SonelkaAppState }) {
     // until now are performed in the order they came.
     document.documentElement.dataset.app = "started";
     handOver(document);
+    turnFontsOn(document);
   }, []);
   return (
     <OuterShell>

@@ -10,6 +10,7 @@ import {
   MicrophonePermissionError,
 } from "./capture/capture-errors";
 import { AudioSource, ChannelConfig, SampleFormat } from "./ports";
+import * as RECORDING_PARTS from "./recording-parts";
 import { _SonelkaAppState, Command } from "./state";
 import { StorageUnavailableError } from "./storage-errors";
 import { THRESHOLD_MAX, THRESHOLD_MIN } from "./thresholds/track";
@@ -39,7 +40,7 @@ const RESET = { current: 0, max: 0, measurements: 0, avg: 0, loud: 0 };
 
 beforeEach(() => {
   platform = fakePlatform();
-  state = new _SonelkaAppState(platform);
+  state = new _SonelkaAppState(platform, RECORDING_PARTS);
   builds = 0;
   state.subscribe(() => builds++);
 });
@@ -403,12 +404,15 @@ describe("recording control", () => {
 
   it("sends an error thrown while a command runs to the uncaught-error handler", async () => {
     const failing = new Error("capture service missing");
-    const fresh = new _SonelkaAppState({
-      ...platform,
-      openCaptureStream: () => {
-        throw failing;
+    const fresh = new _SonelkaAppState(
+      {
+        ...platform,
+        openCaptureStream: () => {
+          throw failing;
+        },
       },
-    });
+      RECORDING_PARTS,
+    );
     await expect(fresh._controlMicStream()).resolves.toBeUndefined();
     expect(platform.errors).toEqual([failing]);
     expect(fresh._isRecording).toBe(false);
@@ -858,7 +862,7 @@ describe("storage that cannot save", () => {
     const fresh = fakePlatform();
     fresh.prefs.unavailable = true;
     fresh.prefs.failAcquire = true;
-    const starting = new _SonelkaAppState(fresh);
+    const starting = new _SonelkaAppState(fresh, RECORDING_PARTS);
     starting.mount();
     await settle();
     expect([starting._volumeThreshold, starting._loudThreshold]).toEqual([11, 16]);

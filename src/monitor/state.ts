@@ -1,5 +1,4 @@
-import { AlertControl } from "./alerts/alert-control";
-import { glowCue, ToneCue, VIBRATION_MS, VibrationCue } from "./alerts/cues";
+import { VIBRATION_MS } from "./alerts/pulse";
 import { AnimationController, type AnimationStatus } from "./animation";
 import { SAMPLE_RATE } from "./batch-time";
 import {
@@ -8,8 +7,9 @@ import {
   captureProblemReason,
 } from "./capture/capture-errors";
 import { formatReal } from "./format";
-import { HistoryRecorder } from "./history/recorder";
-import { RECAP_MIN_MICROS, type RecordingRecap, TalkTally } from "./history/talk";
+import { RECAP_MIN_MICROS } from "./history/recap";
+import type { HistoryReader, RecordingFigures } from "./history/recorder";
+import type { RecordingRecap } from "./history/talk";
 import { level } from "./level";
 import {
   AudioSource,
@@ -24,19 +24,33 @@ import {
 } from "./ports";
 import { SETTING_ENTRIES, THRESHOLD_ENTRIES, type ThresholdPair } from "./preferences/choices";
 import { PreferenceGroup } from "./preferences/preferences-control";
+import type { RecordingParts, recordingParts } from "./recording-parts";
 import {
   type AlertAfter,
   type AlertSettings,
   DEFAULT_SETTINGS,
   givesCues,
-  holdFor,
 } from "./settings/settings";
 import { DEFAULT_LOUD_THRESHOLD, DEFAULT_VOLUME_THRESHOLD } from "./thresholds/thresholds";
-import { type VoiceCheck, VoiceCheckControl } from "./thresholds/voice-check";
+import type { VoiceCheck } from "./thresholds/voice-check";
 import type { CalibrationRefusal } from "./units/calibration";
 import type { FastA } from "./units/figures";
-import { UnitsControl } from "./units/units-control";
-import { forVoices, VoiceControl, type VoiceStatus } from "./voice/voice-control";
+import { isOffset } from "./units/offset";
+import type { VoiceStatus } from "./voice/voice-control";
+
+/** The module of the per-batch parts, as imported. */
+export interface RecordingPartsModule {
+  readonly recordingParts: typeof recordingParts;
+}
+
+/**
+ * Where the state gets its per-batch parts: the module itself (made at once, as the tests and
+ * the build's first page have it), or a loader (the page: a chunk of its own, loaded as the state
+ * is made, so the first tap waits for none of it).
+ */
+export type RecordingPartsSource = RecordingPartsModule | (() => Promise<RecordingPartsModule>);
+
+const loadRecordingParts = () => import("./recording-parts");
 
 /** The three recording requests. */
 export enum Command {
@@ -89,7 +103,7 @@ export class _SonelkaAppState {
   _voiceStatus: VoiceStatus = "off"; // the voice detector: off, loading, ready or why it can't run
   _historyUnavailable = false; // a recording could not be kept on this device; stays true for the run
   _recap: RecordingRecap | undefined = undefined; // the last recording's summary (10 s or more) until the user starts one
-  readonly _history: HistoryRecorder; // the recordings kept on the device
+  readonly _history: HistoryReader; // the recordings kept on the device
 
   private mounted = false;
   private buildCount = 0;
@@ -101,14 +115,21 @@ export class _SonelkaAppState {
   private readonly settings: PreferenceGroup<AlertSettings>;
   private stopObservingPreferences: (() => void) | undefined = undefined;
   private stopObservingLifecycle: (() => void) | undefined = undefined;
-  private readonly voiceCheck = new VoiceCheckControl(this);
-  private readonly units = new UnitsControl(SAMPLE_RATE, () => this._calibrationDb);
-  private readonly alerts: AlertControl;
-  private readonly voice: VoiceControl;
-  private readonly toneCue: ToneCue; // also plays the settings' Try
-  private tally = new TalkTally(SAMPLE_RATE); // the running recording's talk, loud talk and alerts
+  private parts: RecordingParts | undefined = undefined; // the per-batch parts, once loaded
+  private partsLoading = false;
+  private partsFailed = false; // their load failed: tried again at the next start
+  private waitingForParts: Array<{
+    readonly use: (parts: RecordingParts) => void;
+    readonly dropped: (() => void) | undefined;
+    readonly atMicros: number; // when it was asked, e.g. the batch's arrival
+  }> = [];
+  private replayingAtMicros: number | undefined = undefined; // what waited runs as of that time
+  private shownFigures: RecordingFigures | undefined = undefined; // the counts of the latest batch kept
 
-  constructor(private readonly platform: Platform) {
+  constructor(
+    private readonly platform: Platform,
+    private readonly partsSource: RecordingPartsSource = loadRecordingParts,
+  ) {
     this.thresholds = new PreferenceGroup(
       platform.preferences,
       THRESHOLD_ENTRIES,
@@ -125,34 +146,132 @@ export class _SonelkaAppState {
       {
         put: (values) => {
           this.setState(() => (this._settings = { ...this._settings, ...values }));
-          this.voice.choose(this._settings.voicesOnly);
+          const voicesOnly = this._settings.voicesOnly;
+          this.withParts((parts) => parts.voice.choose(voicesOnly));
         },
         notSaved: () => this.setState(() => (this._settingsNotSaved = true)),
       },
       platform.reportError,
     );
-    this.toneCue = new ToneCue(platform.tone, () => this._softTone);
-    // Every cue an alert gives, in the order it gives them.
-    const cues = [
-      glowCue((nowMicros) => (this._alertAtMicros = nowMicros)),
-      new VibrationCue(platform.vibration),
-      this.toneCue,
-    ];
-    this.alerts = new AlertControl(cues, () => holdFor(this._alertAfter), platform.reportError);
-    this.voice = new VoiceControl(
-      platform.voiceDetection,
-      (status) => this.setState(() => (this._voiceStatus = status)),
-      platform.reportError,
-    );
-    this._history = new HistoryRecorder(
-      platform.history,
-      platform.fileExport,
-      platform.clock,
-      platform.reportError,
-      () => {
-        if (!this._historyUnavailable) this.setState(() => (this._historyUnavailable = true));
+    this._history = this.historyOnceLoaded();
+    this.loadParts();
+  }
+
+  // ---- The per-batch parts -------------------------------------------------------------------
+
+  /** Starts loading the parts, unless they are here or on their way. */
+  private loadParts(): void {
+    if (this.parts || this.partsLoading) return;
+    this.partsFailed = false;
+    const source = this.partsSource;
+    if (typeof source !== "function") {
+      this.partsArrived(source);
+      return;
+    }
+    this.partsLoading = true;
+    source().then(
+      (module) => {
+        this.partsLoading = false;
+        this.partsArrived(module);
+      },
+      (error: unknown) => {
+        // Offline before the service worker had the chunk, say: what waited is dropped (the
+        // level, the log and the counts went on), and the next start tries again.
+        this.partsLoading = false;
+        this.partsFailed = true;
+        for (const { dropped } of this.waitingForParts.splice(0)) dropped?.();
+        this.platform.reportError(error);
       },
     );
+  }
+
+  private partsArrived(module: RecordingPartsModule): void {
+    const state = this;
+    const parts = module.recordingParts(this.platform, {
+      // What waited for the parts runs as of the time it was asked: its rows and writes too.
+      clock: { nowMicros: () => this.partsNowMicros() },
+      calibrationDb: () => this._calibrationDb,
+      softTone: () => this._softTone,
+      alertAfter: () => this._alertAfter,
+      alerted: (nowMicros) => (this._alertAtMicros = nowMicros),
+      voiceStatus: (status) => this.setState(() => (this._voiceStatus = status)),
+      historyUnavailable: () => {
+        if (!this._historyUnavailable) this.setState(() => (this._historyUnavailable = true));
+      },
+      get _isRecording() {
+        return state._isRecording;
+      },
+      get _volumeThreshold() {
+        return state._volumeThreshold;
+      },
+      get _loudThreshold() {
+        return state._loudThreshold;
+      },
+      _startListening: () => this._startListening(),
+      _stopListening: () => this._stopListening(),
+      _changeThresholds: (lower, upper) => this._changeThresholds(lower, upper),
+      setState: () => this.setState(),
+    });
+    this.parts = parts;
+    // What waited, in the order it was asked, in one state change.
+    const waiting = this.waitingForParts.splice(0);
+    if (waiting.length > 0)
+      this.setState(() => {
+        for (const { use, atMicros } of waiting) {
+          this.replayingAtMicros = atMicros;
+          this.guard(() => use(parts));
+        }
+        this.replayingAtMicros = undefined;
+      });
+  }
+
+  /**
+   * Runs `use` with the parts now, or once they have loaded, in the order asked; where their load
+   * fails, `dropped` runs instead.
+   */
+  private withParts(use: (parts: RecordingParts) => void, dropped?: () => void): void {
+    if (this.parts) use(this.parts);
+    else if (this.partsFailed) dropped?.();
+    else this.waitingForParts.push({ use, dropped, atMicros: this.platform.clock.nowMicros() });
+  }
+
+  /** `use`'s answer once the parts are here; a failed load fails it. */
+  private whenParts<T>(use: (parts: RecordingParts) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) =>
+      this.withParts(
+        (parts) => resolve(use(parts)),
+        () => reject(new Error("The recording's parts did not load")),
+      ),
+    );
+  }
+
+  /** The history as the screens use it, the recorder's once it is here. */
+  private historyOnceLoaded(): HistoryReader {
+    const now =
+      <T>(read: (history: RecordingParts["history"]) => T, before: T) =>
+      () =>
+        this.parts ? read(this.parts.history) : before;
+    return {
+      list: () => this.whenParts((p) => p.history.list()),
+      seconds: (id) => this.whenParts((p) => p.history.seconds(id)),
+      delete: (id) => this.whenParts((p) => p.history.delete(id)),
+      deleteAll: () => this.whenParts((p) => p.history.deleteAll()),
+      exportCsv: () => this.whenParts((p) => p.history.exportCsv()),
+      isNewerElsewhere: now((h) => h.isNewerElsewhere(), false),
+      reloadBringsNewer: now((h) => h.reloadBringsNewer(), false),
+      getVersion: now((h) => h.getVersion(), 0),
+      subscribe: (listener) => {
+        let unsubscribe: (() => void) | undefined;
+        let gone = false;
+        this.withParts((p) => {
+          if (!gone) unsubscribe = p.history.subscribe(listener);
+        });
+        return () => {
+          gone = true;
+          unsubscribe?.();
+        };
+      },
+    };
   }
 
   // ---- State change and builds -------------------------------------------------------------
@@ -215,28 +334,55 @@ export class _SonelkaAppState {
       const nowMicros = this.platform.clock.nowMicros();
       if (loud) this._loudSeconds = this._loudSeconds + 1;
       const aboveLower = this._currentVolume > this._volumeThreshold;
-      const facts = { level: this._currentVolume, aboveUpper: loud, aboveLower };
-      // The decibel figures weigh the same samples, beside the level, which stays unweighted.
-      const weighted = this.units.hear(batch, batch.heldBefore ?? 0);
-      const talk = { aboveLower, aboveUpper: loud, weighted };
-      this.tally.buffer(talk);
-      // The rule hears the batch now, or with the detector's answer for it (its cues then).
-      this.voice.hear(batch, (speech) =>
-        this.setState(() => {
-          this.tally.heard(talk, speech);
-          if (givesCues(this._alertAfter))
-            this.alerts.hear(forVoices(facts, speech), this.platform.clock.nowMicros(), nowMicros);
-        }),
-      );
-      this._history.batch(
-        batch.length,
-        this._currentVolume,
-        loud,
-        batch.heldBefore ?? 0,
-        weighted.weightedMeanSquare,
-      );
+      const currentVolume = this._currentVolume;
+      const facts = { level: currentVolume, aboveUpper: loud, aboveLower };
+      const counted = this.countedFigures();
+      this.withParts((parts) => {
+        // The decibel figures weigh the same samples, beside the level, which stays unweighted.
+        const weighted = parts.units.hear(batch, batch.heldBefore ?? 0);
+        const talk = { aboveLower, aboveUpper: loud, weighted };
+        parts.tally.buffer(talk);
+        // The rule hears the batch now, or with the detector's answer for it (its cues then).
+        parts.voice.hear(batch, (speech) =>
+          this.setState(() => {
+            parts.tally.heard(talk, speech);
+            if (givesCues(this._alertAfter))
+              parts.alertOn(facts, speech, this.partsNowMicros(), nowMicros);
+          }),
+        );
+        this.shownFigures = counted;
+        parts.history.batch(
+          batch.length,
+          currentVolume,
+          loud,
+          batch.heldBefore ?? 0,
+          weighted.weightedMeanSquare,
+        );
+        parts.voiceCheck.hear(currentVolume);
+      });
     });
-    this.voiceCheck.hear(this._currentVolume);
+  }
+
+  /**
+   * The figures a kept recording holds as they stand now: those of the latest batch, and those at
+   * the stop. Taken when they happen, as the history may hear them later (the parts' first load).
+   */
+  private countedFigures(): RecordingFigures {
+    return {
+      avgVolume: this._avgVolume,
+      maxVolume: this._maxVolume,
+      measurements: this._measurements,
+      loudSeconds: this._loudSeconds,
+      volumeThreshold: this._volumeThreshold,
+      loudThreshold: this._loudThreshold,
+      calibrationDb: this._calibrationDb,
+      processingOn: this._processingKeptOn.length > 0,
+    };
+  }
+
+  /** The parts' time: that of what they hear late, else now. */
+  private partsNowMicros(): number {
+    return this.replayingAtMicros ?? this.platform.clock.nowMicros();
   }
 
   // ---- What the screens show ---------------------------------------------------------------
@@ -250,7 +396,7 @@ export class _SonelkaAppState {
 
   /** The meter's Fast A-weighted level after the latest batch (LAF), through the calibration. */
   get _currentDb(): FastA | undefined {
-    return this.units.fastA;
+    return this.parts?.units.fastA;
   }
 
   /** What the browser kept on of the voice processing asked off: the decibels may be off then. */
@@ -319,14 +465,8 @@ export class _SonelkaAppState {
       return false;
     }
     this._stream = this.platform.openCaptureStream(RECORDING_SETTINGS);
-    this.alerts.reset();
-    this.voice.recordingStarted();
-    this.tally = new TalkTally(RECORDING_SETTINGS.sampleRate);
+    this.loadParts(); // again, if the last load failed
     this.setState(() => {
-      // The user's start ends the last summary. The return's keeps the one the background ended,
-      // which the user has not seen yet, until it is dismissed or replaced.
-      if (!this.returning) this._recap = undefined;
-      this.units.recordingStarted();
       this._isRecording = true;
       this._startTime = this.platform.clock.nowMicros();
       this._currentVolume = 0.0;
@@ -336,22 +476,28 @@ export class _SonelkaAppState {
       this._loudSeconds = 0;
       this._captureProblem = undefined;
     });
-    this._history.begin(
-      this._startTime as number,
-      RECORDING_SETTINGS.sampleRate,
-      () => ({
-        avgVolume: this._avgVolume,
-        maxVolume: this._maxVolume,
-        measurements: this._measurements,
-        loudSeconds: this._loudSeconds,
-        volumeThreshold: this._volumeThreshold,
-        loudThreshold: this._loudThreshold,
-        calibrationDb: this._calibrationDb,
-        processingOn: this._processingKeptOn.length > 0,
-        talk: this.tally.figures(this.alerts.alertsGiven),
-      }),
-      this.voiceCheck.running,
-    ); // the check starts its own recording
+    const startMicros = this._startTime as number;
+    const counted = this.countedFigures();
+    const returning = this.returning;
+    this.withParts((parts) => {
+      parts.alerts.reset();
+      parts.voice.recordingStarted();
+      parts.units.recordingStarted();
+      const tally = parts.newTally();
+      // The user's start ends the last summary. The return's keeps the one the background ended,
+      // which the user has not seen yet, until it is dismissed or replaced.
+      if (!returning) this._recap = undefined;
+      this.shownFigures = counted;
+      parts.history.begin(
+        startMicros,
+        RECORDING_SETTINGS.sampleRate,
+        () => ({
+          ...(this.shownFigures ?? counted),
+          talk: tally.figures(parts.alerts.alertsGiven),
+        }),
+        parts.voiceCheck.running,
+      ); // the check starts its own recording
+    });
     const recording = {};
     this.recording = recording;
     this.lastCaptureError = undefined;
@@ -371,22 +517,24 @@ export class _SonelkaAppState {
     this.recording = undefined;
     this.cancel(this._listener);
     this.platform.wakeLock.release();
-    this._history.end();
-    this.voice.recordingStopped();
     const ranMicros = this.platform.clock.nowMicros() - (this._startTime ?? Number.NaN);
-    this.setState(() => {
+    const summaryOnly = !givesCues(this._alertAfter);
+    const counted = this.countedFigures();
+    this.withParts((parts) => {
+      this.shownFigures = counted;
+      parts.history.end();
+      parts.voice.recordingStopped();
       // A summary for a recording of 10 s or more; a new object at every stop.
       if (ranMicros >= RECAP_MIN_MICROS)
-        this._recap = {
-          talk: this.tally.figures(this.alerts.alertsGiven),
-          summaryOnly: !givesCues(this._alertAfter),
-        };
+        this._recap = { talk: parts.tally.figures(parts.alerts.alertsGiven), summaryOnly };
+    });
+    this.setState(() => {
       this._isRecording = false;
       this._currentSamples = undefined;
       this._startTime = undefined;
       if (this._captureProblem?.reason === "paused") this._captureProblem = undefined;
     });
-    this.voiceCheck.recordingStopped();
+    this.withParts((parts) => parts.voiceCheck.recordingStopped());
     return true;
   }
 
@@ -500,7 +648,8 @@ export class _SonelkaAppState {
   /** One soft tone now, as the settings' Try asks; a recording that runs does not hear it. */
   _tryTone = (): void => {
     try {
-      this.toneCue.tryTone(this.platform.clock.nowMicros());
+      const nowMicros = this.platform.clock.nowMicros();
+      this.withParts((parts) => parts.toneCue.tryTone(nowMicros));
     } catch (error) {
       this.platform.reportError(error);
     }
@@ -511,7 +660,7 @@ export class _SonelkaAppState {
 
   /** Alert only for voices on or off; on fetches the voice detector the first time. */
   _changeVoicesOnly = (on: boolean): void => {
-    this.voice.choose(on);
+    this.withParts((parts) => parts.voice.choose(on));
     this.settings.change({ voicesOnly: on });
   };
 
@@ -520,7 +669,8 @@ export class _SonelkaAppState {
    * the dialog states) is refused, and why is said; nothing is stored then.
    */
   _changeCalibration = (offsetDb: number | undefined): CalibrationRefusal | undefined => {
-    const refused = offsetDb === undefined ? undefined : this.units.refusesOffset(offsetDb);
+    const refused =
+      offsetDb === undefined || isOffset(offsetDb) ? undefined : "offset-out-of-range";
     if (refused === undefined) this.settings.change({ calibrationDb: offsetDb });
     return refused;
   };
@@ -532,11 +682,12 @@ export class _SonelkaAppState {
    * reading no meter gives).
    */
   _calibrateTo = (readingDb: number): CalibrationRefusal | undefined => {
-    const offset = this.units.offsetFor(
-      readingDb,
-      this._isRecording,
-      this._processingKeptOn.length > 0,
-    );
+    // Batches heard before the decibels' part had loaded (the first moments) count for none.
+    const offset = this.parts
+      ? this.parts.units.offsetFor(readingDb, this._isRecording, this._processingKeptOn.length > 0)
+      : this._isRecording
+        ? "too-short"
+        : "not-recording";
     return typeof offset === "string" ? offset : this._changeCalibration(offset);
   };
 
@@ -544,17 +695,20 @@ export class _SonelkaAppState {
 
   /** The "set from my voice" check: listening (with its progress), its result, or none. */
   get _voiceCheck(): VoiceCheck | undefined {
-    return this.voiceCheck.current;
+    return this.parts?.voiceCheck.current;
   }
 
   /** Listens to five seconds of the user's voice, then sets the thresholds that fit it. */
-  _listenForVoice = (): void => this.guard(() => this.voiceCheck.listen());
+  _listenForVoice = (): void =>
+    this.withParts((parts) => this.guard(() => parts.voiceCheck.listen()));
 
   /** Ends the check: a cancel while listening, changing nothing; a dismissal after it. */
-  _closeVoiceCheck = (): void => this.guard(() => this.voiceCheck.close());
+  _closeVoiceCheck = (): void =>
+    this.withParts((parts) => this.guard(() => parts.voiceCheck.close()));
 
   /** Puts back the pair from before the check, as a slider move would, and ends the check. */
-  _undoVoiceCheck = (): void => this.guard(() => this.voiceCheck.undo());
+  _undoVoiceCheck = (): void =>
+    this.withParts((parts) => this.guard(() => parts.voiceCheck.undo()));
 
   // ---- Creation, lifecycle and teardown ------------------------------------------------------
 
@@ -607,7 +761,7 @@ export class _SonelkaAppState {
       }
     } else if (this._isActive === true) {
       // Leaving cancels a check still running, with the recording it started, if it did.
-      if (this.voiceCheck.running) this._closeVoiceCheck();
+      if (this.parts?.voiceCheck.running) this._closeVoiceCheck();
       this._resumeRecording = this._isRecording;
       void this._controlMicStream({ command: Command.stop });
       this.platform.console.log("Pause app");
@@ -618,8 +772,10 @@ export class _SonelkaAppState {
   /** The teardown hook: releases the subscription, the wake lock, the animation and both observers. */
   unmount(): void {
     this.cancel(this._listener);
-    this._history.end();
-    this.voice.recordingStopped();
+    this.withParts((parts) => {
+      parts.history.end();
+      parts.voice.recordingStopped();
+    });
     this.platform.wakeLock.release();
     this._refreshAnimation?.dispose();
     this.stopObservingLifecycle?.();

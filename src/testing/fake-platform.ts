@@ -29,6 +29,7 @@ import type {
   VoiceDetector,
   VoiceProcessing,
 } from "../monitor/ports";
+import * as RECORDING_PARTS from "../monitor/recording-parts";
 import { _SonelkaAppState } from "../monitor/state";
 import { StorageUnavailableError } from "../monitor/storage-errors";
 import {
@@ -460,7 +461,7 @@ export async function settle(): Promise<void> {
 export async function mountedState(
   platform: FakePlatform = fakePlatform(),
 ): Promise<{ platform: FakePlatform; state: _SonelkaAppState }> {
-  const state = new _SonelkaAppState(platform);
+  const state = new _SonelkaAppState(platform, RECORDING_PARTS);
   state.mount();
   await settle();
   return { platform, state };

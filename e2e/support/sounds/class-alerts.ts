@@ -1,6 +1,7 @@
 // A class of sound played into the monitor itself (its level, its rule, its vibration requests) on
 // the fake platform, 64 ms of clock per batch: the alerts, timed from the sound's start.
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../../../src/monitor/batch-time";
+import * as RECORDING_PARTS from "../../../src/monitor/recording-parts";
 import { _SonelkaAppState, Command } from "../../../src/monitor/state";
 import { fakePlatform, settle } from "../../../src/testing/fake-platform";
 import { LEAD_S, type SoundClass } from "./loud-classes";
@@ -17,7 +18,7 @@ export interface ClassRun {
 /** Plays a class's file into a fresh monitor with `alertAfter` chosen; its alerts. */
 export async function runClass(c: SoundClass, alertAfter: string): Promise<ClassRun> {
   const platform = fakePlatform();
-  const state = new _SonelkaAppState(platform);
+  const state = new _SonelkaAppState(platform, RECORDING_PARTS);
   state.mount();
   await settle();
   platform.prefs.storeElsewhere({ alertAfter });

@@ -4,9 +4,10 @@
 // speech as the monitor does; with `buzz`, the phone hears its own motor under each pulse, as
 // loud as the loudest of the sound.
 import { AlertControl } from "../../../src/monitor/alerts/alert-control";
+import { holdFor } from "../../../src/monitor/alerts/alert-rule";
 import { glowCue, VibrationCue } from "../../../src/monitor/alerts/cues";
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../../../src/monitor/batch-time";
-import { type AlertAfter, holdFor } from "../../../src/monitor/settings/settings";
+import type { AlertAfter } from "../../../src/monitor/settings/settings";
 import { forVoices } from "../../../src/monitor/voice/voice-control";
 import { NO_SPEECH, voiceStep } from "../../../src/monitor/voice/voice-gate";
 import { nodeVoiceDetector } from "../../../src/testing/voice-model";

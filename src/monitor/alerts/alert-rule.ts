@@ -12,6 +12,7 @@
 // holds until the stretch closes; how often
 // it then reaches the user is the cues' pace (cue-pace.ts), not the rule's.
 import { BATCH_SAMPLES, SAMPLE_RATE } from "../batch-time";
+import type { AlertAfter } from "../settings/settings";
 
 /** With no hold, quiet batches in a row that end a loud moment (the tone's pace): 0.512 s. */
 export const STRETCH_CLOSE_QUIET = 8;
@@ -26,6 +27,11 @@ export function holdBatches(seconds: number): number {
 }
 
 /** Batches in a row at or below the lower threshold that close a stretch: 24, 1.536 s. */
+/** How long a loud stretch must last before it alerts, in batches; 0 at every loud moment. */
+export function holdFor(choice: AlertAfter): number {
+  return choice === "every" || choice === "summary" ? 0 : holdBatches(Number.parseInt(choice, 10));
+}
+
 export const PAUSE_BATCHES = Math.floor((PAUSE_CLOSES_SECONDS * SAMPLE_RATE) / BATCH_SAMPLES) + 1;
 
 /** Batches in a row with none loud that close a stretch, with a hold of `holdFor`: 16 → 40. */

@@ -1,6 +1,7 @@
 // The alert rule and the soft tone as the monitor state applies them to captured batches.
 import { beforeEach, describe, expect, it } from "vitest";
 import { type FakePlatform, fakePlatform, mountedState, settle } from "../../testing/fake-platform";
+import * as RECORDING_PARTS from "../recording-parts";
 import { _SonelkaAppState, Command } from "../state";
 import { StorageUnavailableError } from "../storage-errors";
 
@@ -270,7 +271,7 @@ describe("alert settings", () => {
     async (stored, alertAfter, softTone) => {
       const fresh = fakePlatform();
       for (const [key, value] of Object.entries(stored)) fresh.prefs.values.set(key, value);
-      const starting = new _SonelkaAppState(fresh);
+      const starting = new _SonelkaAppState(fresh, RECORDING_PARTS);
       starting.mount();
       await settle();
       expect([starting._alertAfter, starting._softTone]).toEqual([alertAfter, softTone]);

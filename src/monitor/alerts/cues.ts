@@ -6,8 +6,9 @@ import type { TonePlayer, Vibration } from "../ports";
 import type { AlertStep } from "./alert-rule";
 import { CUE_EVERY_MICROS } from "./cue-pace";
 
-/** One vibration per cue, e.g. each loud batch at "At every loud moment". */
-export const VIBRATION_MS = 500;
+import { VIBRATION_MS } from "./pulse";
+
+export { VIBRATION_MS } from "./pulse";
 export const TONE_EVERY_MICROS = CUE_EVERY_MICROS;
 /**
  * After a held alert's pulse ends and a batch more (the one that holds its end), how long a batch

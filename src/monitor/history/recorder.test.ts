@@ -8,6 +8,7 @@ import {
 } from "../../testing/fake-platform";
 import { level } from "../level";
 import type { RecordingSummary } from "../ports";
+import * as RECORDING_PARTS from "../recording-parts";
 import { _SonelkaAppState, Command } from "../state";
 import { StorageUnavailableError } from "../storage-errors";
 import { COUNT_IN_BATCHES } from "../thresholds/voice-check";
@@ -15,6 +16,7 @@ import { aWeightingDb } from "../units/a-weighting";
 import { leqDbfs, NO_EXPOSURE } from "../units/exposure";
 import { HISTORY_CSV_HEADER, HISTORY_CSV_NAME } from "./csv";
 import { laterHistoryStore } from "./later-store";
+import { HistoryRecorder } from "./recorder";
 
 // A recording of 1024-sample batches at 16 kHz: 64 ms of audio each.
 const BATCH_MICROS = 64_000;
@@ -57,7 +59,13 @@ describe("keeping recordings", () => {
   it("at machine speed (a 10-hour recording in 100 s of wall time), ~1 write a second", async () => {
     // The recorder alone, handed each batch's figures: 10 hours of levels through the whole
     // state would make this a measure of the machine (the bench's history-writes has that).
-    const recorder = state._history;
+    const recorder = new HistoryRecorder(
+      platform.history,
+      platform.fileExport,
+      platform.clock,
+      platform.reportError,
+      () => {},
+    );
     const figures = () => ({
       avgVolume: 12,
       maxVolume: 18,
@@ -73,12 +81,12 @@ describe("keeping recordings", () => {
       recorder.batch(1024, i % 4 === 0 ? 18.21 : 12.43, i % 4 === 0);
     }
     recorder.end();
-    await kept();
+    await recorder.list();
     const writes = platform.historyStore.writes;
     expect(writes.length).toBeLessThanOrEqual(101);
-    const [summary] = await kept();
+    const [summary] = await recorder.list();
     expect(summary?.seconds).toBe(36_000);
-    expect((await state._history.seconds(summary?.id ?? 0)).meanLevel).toHaveLength(36_000);
+    expect((await recorder.seconds(summary?.id ?? 0)).meanLevel).toHaveLength(36_000);
   });
 
   it("keeps the figures as the dashboard shows them and the thresholds at the end", async () => {
@@ -238,7 +246,7 @@ describe("the history's limits, applied when a recording ends", () => {
 describe("storage that fails", () => {
   it("leaves the recording as it was and says so once", async () => {
     const reference = fakePlatform();
-    const twin = new _SonelkaAppState(reference);
+    const twin = new _SonelkaAppState(reference, RECORDING_PARTS);
     twin.mount();
     platform.historyStore.failing = true;
     let builds = 0;
@@ -515,7 +523,7 @@ describe("a store whose code arrives after the recording started", () => {
     const history = laterHistoryStore(
       () => new Promise((resolve) => (arrive = () => resolve(page.historyStore))),
     );
-    const later = new _SonelkaAppState({ ...page, history });
+    const later = new _SonelkaAppState({ ...page, history }, RECORDING_PARTS);
     later.mount();
     await settle();
     void later._controlMicStream({ command: Command.start }); // the first tap, at once

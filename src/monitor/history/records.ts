@@ -4,9 +4,9 @@
 // total and export, and what remains reads as usual.
 
 import type { RecordingSummary } from "../ports";
-import { isOffset } from "../units/calibration";
 import { MAX_MEASURABLE_DBFS } from "../units/decibels";
 import { type Exposure, NIOSH_EXCHANGE_DB } from "../units/exposure";
+import { isOffset } from "../units/offset";
 import type { MinuteRecord } from "./minutes";
 
 /** Seconds a recording's rows may run past its wall-clock duration (the last, partial second). */

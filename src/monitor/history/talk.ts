@@ -20,8 +20,7 @@ export interface TalkFigures {
   readonly exposure: Exposure; // A-weighted sums of the measured buffers, in dBFS
 }
 
-/** A recording this long or longer gets its summary at the stop. */
-export const RECAP_MIN_MICROS = 10_000_000;
+export { RECAP_MIN_MICROS } from "./recap";
 
 /** What the summary at a stop tells: the recording's talk figures, and whether cues were off. */
 export interface RecordingRecap {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { holdFor, parseAlertAfter, parseSoftTone } from "./settings";
+import { holdFor } from "../alerts/alert-rule";
+import { parseAlertAfter, parseSoftTone } from "./settings";
 
 describe("stored choices", () => {
   it.each([

@@ -1,7 +1,6 @@
 // The user's choices of how to be alerted: their stored keys, their defaults and the parsing of
 // what the device holds under those keys. The thresholds keep their own keys and format.
-import { holdBatches } from "../alerts/alert-rule";
-import { isOffset } from "../units/calibration";
+import { isOffset } from "../units/offset";
 
 export const ALERT_AFTER_KEY = "alertAfter";
 export const SOFT_TONE_KEY = "softTone";
@@ -21,11 +20,6 @@ export const DEFAULT_SOFT_TONE = false;
 
 /** Alert only for voices (the on-device voice detector): "on" or "off", off by default. */
 export const DEFAULT_VOICES_ONLY = false;
-
-/** How long a loud stretch must last before it alerts, in batches; 0 at every loud moment. */
-export function holdFor(choice: AlertAfter): number {
-  return choice === "every" || choice === "summary" ? 0 : holdBatches(Number.parseInt(choice, 10));
-}
 
 /** Whether the choice alerts while recording at all: every one but "Only with a summary". */
 export const givesCues = (choice: AlertAfter): boolean => choice !== "summary";

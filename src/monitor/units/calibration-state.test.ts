@@ -2,6 +2,7 @@
 // through the preferences, and into the recording it keeps.
 import { beforeEach, describe, expect, it } from "vitest";
 import { type FakePlatform, mountedState, settle } from "../../testing/fake-platform";
+import * as RECORDING_PARTS from "../recording-parts";
 import { _SonelkaAppState, Command } from "../state";
 import { StorageUnavailableError } from "../storage-errors";
 import { aWeightingDb } from "./a-weighting";
@@ -44,7 +45,7 @@ describe("calibrating against a sound meter", () => {
     expect(Math.abs(Number(stored) - 97.3)).toBeLessThan(0.1);
 
     // The next start reads it back from the store.
-    const again = new _SonelkaAppState(platform);
+    const again = new _SonelkaAppState(platform, RECORDING_PARTS);
     again.mount();
     await settle();
     expect(again._calibrationDb).toBe(Number(stored));

@@ -3,12 +3,13 @@
 // CALIBRATION_SECONDS of audio (the energy mean of those buffers, in dBFS).
 
 import { meanSquareToDbfs } from "./decibels";
+import { isOffset } from "./offset";
+
+export { isOffset, OFFSET_RANGE_DB } from "./offset";
 
 export const CALIBRATION_SECONDS = 3;
 /** A sound whose buffers spread wider than this (10th to 90th percentile, dB) is not steady. */
 export const STEADY_SPREAD_DB = 4;
-/** Offsets a microphone can have: a reading less a dBFS figure, e.g. 100.2. */
-export const OFFSET_RANGE_DB = { min: -50, max: 200 } as const;
 /** Readings a sound meter gives of a sound a phone can measure: a quiet room to a jet nearby. */
 export const READING_RANGE_DB = { min: 20, max: 140 } as const;
 
@@ -74,10 +75,6 @@ export function offsetFor(readingDb: number, recent: RecentLevels): number | Cal
   const offset = readingDb - own;
   return isOffset(offset) ? offset : "offset-out-of-range";
 }
-
-/** An offset a microphone can have: a finite number in OFFSET_RANGE_DB. */
-export const isOffset = (offsetDb: number): boolean =>
-  offsetDb >= OFFSET_RANGE_DB.min && offsetDb <= OFFSET_RANGE_DB.max;
 
 /**
  * A typed number ("103.5", "103,5", " 98 ", ".5", "1.") as a real, or undefined for anything

@@ -9,7 +9,6 @@ import { AWeightingFilter } from "./a-weighting";
 import {
   CALIBRATION_SECONDS,
   type CalibrationRefusal,
-  isOffset,
   offsetFor,
   RecentLevels,
 } from "./calibration";
@@ -196,10 +195,5 @@ export class UnitsControl {
     if (!recording) return "not-recording";
     if (processingOn) return "processing-on";
     return offsetFor(readingDb, this.recent);
-  }
-
-  /** Why a typed offset can't be kept, if it can't: one no microphone has. */
-  refusesOffset(offsetDb: number): CalibrationRefusal | undefined {
-    return isOffset(offsetDb) ? undefined : "offset-out-of-range";
   }
 }

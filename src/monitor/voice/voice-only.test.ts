@@ -2,6 +2,7 @@
 // at once, the switch kept under its own key, and every way the detector can't run.
 import { beforeEach, describe, expect, it } from "vitest";
 import { type FakePlatform, fakePlatform, mountedState, settle } from "../../testing/fake-platform";
+import * as RECORDING_PARTS from "../recording-parts";
 import { _SonelkaAppState, Command } from "../state";
 import { HANG_OVER_BATCHES, NO_SPEECH, SPEECH_OFF, SPEECH_ON, voiceStep } from "./voice-gate";
 
@@ -243,7 +244,7 @@ describe("alert only for voices", () => {
 
     const next = fakePlatform();
     next.prefs.values.set("voicesOnly", "on");
-    const again = new _SonelkaAppState(next);
+    const again = new _SonelkaAppState(next, RECORDING_PARTS);
     again.mount();
     await settle();
     expect(again._voicesOnly).toBe(true);

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { afterNextFrame } from "./after-frame";
 
 /**
@@ -96,4 +96,20 @@ export function useHydrated(): boolean {
     () => true,
     () => false,
   );
+}
+
+/**
+ * False while the page hydrates, true from a task after it: for work the first page's look does
+ * not need at once (the ring's first stroke over the first page's own ring), out of the long task
+ * that hydrates, so input and a paint can come between.
+ */
+export function useAfterHydration(): boolean {
+  const hydrated = useHydrated();
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!hydrated) return;
+    const timer = setTimeout(() => setAfter(true), 0);
+    return () => clearTimeout(timer);
+  }, [hydrated]);
+  return after;
 }

@@ -61,12 +61,6 @@ const access: ThemeOptions["components"] = {
     styleOverrides: { root: { padding: (TOUCH_TARGET_PX - RADIO_ICON_PX) / 2 } },
   },
   MuiFab: { styleOverrides: { root: circleOutline } },
-  MuiBottomNavigationAction: {
-    styleOverrides: {
-      // The current page is told by colour alone otherwise, which forced colours take away.
-      root: { [FORCED]: { "&.Mui-selected": { textDecoration: "underline" } } },
-    },
-  },
   MuiSlider: {
     styleOverrides: {
       root: {

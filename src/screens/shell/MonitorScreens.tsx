@@ -5,7 +5,7 @@ import type { RecordingRecap } from "../../monitor/history/talk";
 import type { CaptureProblem } from "../../monitor/state";
 import { Baseline } from "../kit/Baseline";
 import { useForcedColors } from "../kit/forced-colors";
-import { useHydrated, useLater, useLaterWhen } from "../kit/later";
+import { useAfterHydration, useHydrated, useLater, useLaterWhen } from "../kit/later";
 import { useViewValue } from "../kit/live";
 import { SHELL_TEXT } from "../kit/messages";
 import { darkTheme, FAB_CLEARANCE_PX } from "../kit/theme";
@@ -172,6 +172,7 @@ const Frame = memo(function Frame({
   const notices = useLater(NOTICES);
   const recap = useLater(RECAP);
   const hydrated = useHydrated();
+  const settled = useAfterHydration();
   const edgeGlow = useLaterWhen(EDGE_GLOW, hydrated && !view._canVibrate);
   useEffect(loadLaterParts, []);
   return (
@@ -191,7 +192,14 @@ const Frame = memo(function Frame({
           ...NAVIGATION_ROOM,
         }}
       >
-        {view._page === 0 && <RingCanvas view={view} origin={ring.origin} forced={forcedColors} />}
+        {view._page === 0 && (
+          // The first page shows its own ring until the canvas strokes, a task after hydration.
+          <RingCanvas
+            view={view}
+            origin={settled ? ring.origin : undefined}
+            forced={forcedColors}
+          />
+        )}
         <Part shows={NOTHING}>
           <Box component="header" sx={appBar}>
             <Box sx={toolbar}>

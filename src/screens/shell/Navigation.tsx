@@ -1,10 +1,9 @@
-import BottomNavigation from "@mui/material/BottomNavigation";
-import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
+import { BaseButton } from "../kit/BaseButton";
 import { ButtonIcon } from "../kit/ButtonIcon";
 import { cssColor } from "../kit/css-color";
 import { SHELL_TEXT } from "../kit/messages";
-import { NAV_BACKGROUND } from "../kit/theme";
+import { darkTheme, NAV_BACKGROUND } from "../kit/theme";
 import type { MonitorView } from "../kit/view";
 
 /** The bar's height: its items' (56 px) over the screen's bottom inset. */
@@ -31,6 +30,42 @@ const PAGES = [
  */
 const NAV_OVER_PAGE = `linear-gradient(${cssColor(NAV_BACKGROUND)}, ${cssColor(NAV_BACKGROUND)})`;
 
+/**
+ * Material's bottom navigation with its labels shown, drawn from styles on the base button, so its
+ * components' code need not load with the page: the bar, and each item (its colour and its label's
+ * size telling the current page, and an underline where the system forces colours).
+ */
+const bar = {
+  display: "flex",
+  justifyContent: "center",
+  pb: "env(safe-area-inset-bottom, 0px)",
+} as const;
+const SELECTED = "&.Mui-selected";
+const item = {
+  transition: ["color", "padding-top"]
+    .map((property) => `${property} 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms`)
+    .join(","),
+  padding: "0px 12px",
+  minWidth: 80,
+  maxWidth: 168,
+  minHeight: 56,
+  color: "text.secondary",
+  flexDirection: "column",
+  flex: "1",
+  [SELECTED]: { color: "primary.main" },
+  "@media (forced-colors: active)": { [SELECTED]: { textDecoration: "underline" } },
+} as const;
+const label = {
+  fontFamily: darkTheme.typography.fontFamily,
+  fontSize: "0.75rem",
+  opacity: 1,
+  transition: "font-size 0.2s ease 0ms,opacity 0.2s ease 0ms",
+  transitionDelay: "0.1s",
+  [SELECTED]: { fontSize: "0.875rem" },
+} as const;
+
+const selected = (on: boolean) => (on ? " Mui-selected" : "");
+
 export function Navigation({ view }: { view: MonitorView }) {
   const current = view._page === 0 ? 0 : 1; // any page but 0 shows the dashboard
   return (
@@ -47,24 +82,26 @@ export function Navigation({ view }: { view: MonitorView }) {
         backgroundImage: NAV_OVER_PAGE,
       }}
     >
-      <BottomNavigation
-        component="nav"
-        showLabels
-        value={current}
-        sx={{ bgcolor: "transparent", pb: "env(safe-area-inset-bottom, 0px)", height: "auto" }}
-      >
-        {PAGES.map(({ label, icon }, index) => (
-          <BottomNavigationAction
-            key={label}
-            label={label}
-            icon={icon}
-            value={index}
+      <Box component="nav" className="MuiBottomNavigation-root" sx={bar}>
+        {PAGES.map(({ label: text, icon }, index) => (
+          <BaseButton
+            key={text}
+            className={`MuiBottomNavigationAction-root${selected(index === current)}`}
             aria-current={index === current ? "page" : undefined}
             onClick={() => view._controlPage(index)}
-            sx={{ minHeight: 56 }}
-          />
+            sx={item}
+          >
+            {icon}
+            <Box
+              component="span"
+              className={`MuiBottomNavigationAction-label${selected(index === current)}`}
+              sx={label}
+            >
+              {text}
+            </Box>
+          </BaseButton>
         ))}
-      </BottomNavigation>
+      </Box>
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { reportError } from "../../shared/report-error";
+import { RIPPLE } from "../kit/BaseButton";
 import { later } from "../kit/later";
 
 // The parts the first page does not show, each in a chunk loaded right after the first paint
@@ -18,4 +19,5 @@ export function loadLaterParts(): void {
   void FLOATING_BUTTON.load();
   void NOTICES.load();
   void RECAP.load();
+  void RIPPLE.load();
 }

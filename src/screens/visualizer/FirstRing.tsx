@@ -10,12 +10,15 @@ import { CirclePainter } from "./circle_painter";
 
 const RADIUS_PX = 80;
 
+let plainPath: string | undefined; // made once: the page draws it at hydration and at every mount
+const plainRingPath = (): string => (plainPath ??= arcsPath());
+
 /**
  * The painter's line with no batch, as arcs: from the bottom up the right half to the top, back
  * down to the bottom (under the button, but for the gap between it and the ring), and up the
  * left half, between the very points the painter joins.
  */
-function plainRingPath(): string {
+function arcsPath(): string {
   const points = new CirclePainter(undefined, RING_QUIET).toPoints(undefined);
   const half = points.length / 2;
   const [start, rightEnd, leftStart, end] = [0, half - 1, half, points.length - 1].map((i) =>

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
+import { BaseButton } from "../kit/BaseButton";
 import { ButtonIcon } from "../kit/ButtonIcon";
 import { cssColor } from "../kit/css-color";
 import {
@@ -145,8 +145,7 @@ export function VisualizerPage({ view }: { view: MonitorView }) {
       ) : (
         <StartHint />
       )}
-      <ButtonBase
-        focusRipple
+      <BaseButton
         aria-label={label}
         data-testid="big-button"
         {...{ [BIG_BUTTON_ATTRIBUTE]: "" }}
@@ -154,7 +153,7 @@ export function VisualizerPage({ view }: { view: MonitorView }) {
         sx={{ ...contained, bgcolor: buttonColor(view) }}
       >
         <ButtonIcon name={view._isRecording ? "stop" : "volume_up"} sx={{ fontSize: 96 }} />
-      </ButtonBase>
+      </BaseButton>
     </>
   );
 }
