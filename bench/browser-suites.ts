@@ -95,6 +95,25 @@ export async function ringCentre(
   return centre;
 }
 
+/** The bare reference ring, opened, capturing and warmed up, ready to measure. */
+export async function openReference(
+  browser: Browser,
+  origin: string,
+  centre: { x: number; y: number },
+  deviceRatio: number,
+  canvas: number,
+  throttle: number,
+  stroke = "single",
+): Promise<Opened> {
+  const url = `${origin}/bench/reference.html?ratio=${canvas}&x=${centre.x}&y=${centre.y}&stroke=${stroke}`;
+  const o = await openPage(browser, url, deviceRatio, throttle);
+  await o.page.mouse.click(5, 5); // starts its capture, a gesture as the app's start is
+  for (let i = 0; i < 100 && !(await o.page.evaluate("window.capturing === true")); i++)
+    await o.page.waitForTimeout(50);
+  await o.page.waitForTimeout(REF_WARM_UP_MS);
+  return o;
+}
+
 export async function reference(
   browser: Browser,
   origin: string,
@@ -105,12 +124,7 @@ export async function reference(
   stroke = "single",
   windowMs = MEASURE_MS,
 ): Promise<FrameFigures> {
-  const url = `${origin}/bench/reference.html?ratio=${canvas}&x=${centre.x}&y=${centre.y}&stroke=${stroke}`;
-  const o = await openPage(browser, url, deviceRatio, throttle);
-  await o.page.mouse.click(5, 5); // starts its capture, a gesture as the app's start is
-  for (let i = 0; i < 100 && !(await o.page.evaluate("window.capturing === true")); i++)
-    await o.page.waitForTimeout(50);
-  await o.page.waitForTimeout(REF_WARM_UP_MS);
+  const o = await openReference(browser, origin, centre, deviceRatio, canvas, throttle, stroke);
   const figures = await measure(o, windowMs);
   await o.context.close();
   return figures;

@@ -20,7 +20,7 @@ export function percentile(sorted: number[], q: number): number {
 }
 
 /** The main thread: the CrRendererMain thread with the most frames (or tasks, when idle). */
-function mainThread(events: TraceEvent[]): string | undefined {
+export function mainThread(events: TraceEvent[]): string | undefined {
   const names = new Map<string, string>();
   for (const e of events) {
     if (e.name === "thread_name" && e.args?.name === "CrRendererMain")

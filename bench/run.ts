@@ -24,6 +24,7 @@ import {
   strokes,
 } from "./browser-suites";
 import { framePairs } from "./frame-pairs";
+import { frameParts } from "./frame-parts";
 import { historyExport, historyOpen, historyWriteCost } from "./history-suites";
 import { moduleSizes } from "./module-sizes";
 import { talkCost } from "./talk-suites";
@@ -158,6 +159,7 @@ async function browserBenchmarks(): Promise<void> {
     if (wants("delivery")) await deliveryBenchmark(browser, origin);
     if (wants("strokes")) await strokes(browser, origin);
     if (wants("frames")) await frameSuites(browser, origin);
+    if (only?.includes("frame-parts")) await frameParts(browser, origin);
     if (only?.includes("frame-pairs")) await framePairs(browser, origin, beforeServer?.origin);
     if (wants("idle")) await idle(browser, origin);
     if (wants("startup")) await startUp(browser, origin, 3);
