@@ -95,6 +95,26 @@ export async function ringCentre(
   return centre;
 }
 
+/** The app, opened, recording on `on` and warmed up (its canvas ratio settled), ready to measure. */
+export async function openApp(
+  browser: Browser,
+  origin: string,
+  on: "visualizer" | "dashboard",
+  deviceRatio: number,
+  throttle: number,
+): Promise<Opened> {
+  const o = await openPage(
+    browser,
+    `${origin}/`,
+    deviceRatio,
+    throttle,
+    QUIET_CONSOLE ? QUIET : undefined,
+  );
+  await startRecording(o.page, on);
+  await o.page.waitForTimeout(APP_WARM_UP_MS);
+  return o;
+}
+
 /** The bare reference ring, opened, capturing and warmed up, ready to measure. */
 export async function openReference(
   browser: Browser,
@@ -175,9 +195,7 @@ export async function frameSuites(browser: Browser, origin: string): Promise<voi
   for (const throttle of THROTTLES) {
     for (const ratio of RATIOS) {
       const init = QUIET_CONSOLE ? QUIET : undefined;
-      const o = await openPage(browser, `${origin}/`, ratio, throttle, init);
-      await startRecording(o.page, "visualizer");
-      await o.page.waitForTimeout(APP_WARM_UP_MS);
+      const o = await openApp(browser, origin, "visualizer", ratio, throttle);
       const from = await canvasRatio(o.page);
       const app = await measure(o);
       const canvas = await canvasRatio(o.page);

@@ -4,17 +4,14 @@
 // gives a ratio; the table gives their median and their spread.
 import type { Browser } from "@playwright/test";
 import {
-  APP_WARM_UP_MS,
   canvasRatio,
   f2,
   list,
   measure,
-  openPage,
-  QUIET,
+  openApp,
   QUIET_CONSOLE,
   reference,
   ringCentre,
-  startRecording,
   table,
 } from "./browser-suites";
 import type { FrameFigures } from "./frames";
@@ -39,15 +36,7 @@ async function app(
   ratio: number,
   throttle: number,
 ): Promise<{ figures: FrameFigures; canvas: number }> {
-  const o = await openPage(
-    browser,
-    `${origin}/`,
-    ratio,
-    throttle,
-    QUIET_CONSOLE ? QUIET : undefined,
-  );
-  await startRecording(o.page, on);
-  await o.page.waitForTimeout(APP_WARM_UP_MS);
+  const o = await openApp(browser, origin, on, ratio, throttle);
   const from = on === "visualizer" ? await canvasRatio(o.page) : Number.NaN;
   const figures = await measure(o, WINDOW_MS);
   // A step up on trial at the window's end is not the ratio the window was drawn at.

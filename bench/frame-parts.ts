@@ -4,17 +4,14 @@
 // yardstick: a row the app has and the reference has not is work beyond the ring.
 import type { Browser } from "@playwright/test";
 import {
-  APP_WARM_UP_MS,
   canvasRatio,
   f2,
   list,
   type Opened,
-  openPage,
+  openApp,
   openReference,
-  QUIET,
   QUIET_CONSOLE,
   ringCentre,
-  startRecording,
   table,
 } from "./browser-suites";
 import { frameFigures, mainThread } from "./frames";
@@ -81,30 +78,11 @@ async function parts(o: Opened): Promise<Parts> {
   return { figures: frameFigures(events, WINDOW_MS), self: selfTimes(events) };
 }
 
-async function app(
-  browser: Browser,
-  origin: string,
-  on: "visualizer" | "dashboard",
-  ratio: number,
-  throttle: number,
-): Promise<Opened> {
-  const o = await openPage(
-    browser,
-    `${origin}/`,
-    ratio,
-    throttle,
-    QUIET_CONSOLE ? QUIET : undefined,
-  );
-  await startRecording(o.page, on);
-  await o.page.waitForTimeout(APP_WARM_UP_MS);
-  return o;
-}
-
 export async function frameParts(browser: Browser, origin: string): Promise<void> {
   const centre = await ringCentre(browser, origin);
   for (const throttle of list("BENCH_THROTTLES", [4])) {
     for (const ratio of list("BENCH_RATIOS", [1])) {
-      const visualizerPage = await app(browser, origin, "visualizer", ratio, throttle);
+      const visualizerPage = await openApp(browser, origin, "visualizer", ratio, throttle);
       const canvas = await canvasRatio(visualizerPage.page);
       const pages: Array<[string, Parts]> = [
         ["visualizer", await parts(visualizerPage)],
@@ -112,7 +90,7 @@ export async function frameParts(browser: Browser, origin: string): Promise<void
           "reference",
           await parts(await openReference(browser, origin, centre, ratio, canvas, throttle)),
         ],
-        ["dashboard", await parts(await app(browser, origin, "dashboard", ratio, throttle))],
+        ["dashboard", await parts(await openApp(browser, origin, "dashboard", ratio, throttle))],
       ];
       const perFrame = (p: Parts, label: string) =>
         (p.self.get(label)?.us ?? 0) / Math.max(1, p.figures.frames);
