@@ -24,7 +24,8 @@ async function* yieldEach(parts: readonly string[]): AsyncGenerator<string> {
   yield* parts;
 }
 
-describe("browserFileExport", () => {
+// Megabytes of text joined and compared: seconds on a busy machine, so the hang guard is 30 s.
+describe("browserFileExport", { timeout: 30_000 }, () => {
   // A megabyte is the size at which the text so far becomes a blob: these cross it several times,
   // on a piece's edge and inside pieces of every size.
   it.each([

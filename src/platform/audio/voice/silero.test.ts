@@ -36,7 +36,9 @@ async function heardShare(clip: Int16Array): Promise<{ counted: number; share: n
   return { counted, share: heard / counted };
 }
 
-describe("the voice detector on generated clips", () => {
+// Each clip is made by the speech tools and run through the model window by window: seconds on a
+// busy machine, so the hang guard is a minute, not the default five seconds.
+describe("the voice detector on generated clips", { timeout: 60_000 }, () => {
   it.each(Object.keys(VOICE_CLASSES) as VoiceClass[])(
     "hears speech in at least 90 percent of the loud batches of %s",
     async (name) => {
